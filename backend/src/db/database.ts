@@ -1,0 +1,160 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+import pg from 'pg';
+
+/** Something SQL can be sent to: the database itself or one open transaction. */
+export interface Sql {
+  query<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<{ rows: T[] }>;
+}
+
+/** The back end's one database: embedded PGlite by default, PostgreSQL when a connection string is given. */
+export interface Database extends Sql {
+  readonly kind: 'pglite' | 'postgres';
+  /** Runs `fn` in one transaction; a throw rolls it back. */
+  transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
+  /** Applies a named schema step once per database (also when several processes start together). */
+  migrate(name: string, sql: string): Promise<void>;
+  /** Subscribes to a LISTEN/NOTIFY channel; resolves to the unsubscribe function. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  notify(channel: string, payload: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface DatabaseOptions {
+  dataDir: string;
+  databaseUrl?: string;
+}
+
+export async function openDatabase(options: DatabaseOptions): Promise<Database> {
+  const db = options.databaseUrl ? openPostgres(options.databaseUrl) : await openPglite(options.dataDir);
+  await db.query(
+    `CREATE TABLE IF NOT EXISTS _migrations (name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())`,
+  );
+  return db;
+}
+
+// A fixed key for the advisory lock that serialises schema steps between processes.
+const MIGRATION_LOCK = 727_001;
+
+function migrateWith(db: Pick<Database, 'transaction'>) {
+  return (name: string, sql: string) =>
+    db.transaction(async (tx) => {
+      await tx.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+      const done = await tx.query('SELECT 1 FROM _migrations WHERE name = $1', [name]);
+      if (done.rows.length > 0) return;
+      for (const statement of splitStatements(sql)) await tx.query(statement);
+      await tx.query('INSERT INTO _migrations (name) VALUES ($1)', [name]);
+    });
+}
+
+/** Splits a schema script on semicolons that end a line; schema scripts keep one statement per such end. */
+function splitStatements(sql: string): string[] {
+  return sql
+    .split(/;\s*$/m)
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0);
+}
+
+async function openPglite(dataDir: string): Promise<Database> {
+  const dir = path.join(dataDir, 'pglite');
+  await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+  const pgl = await PGlite.create(dir);
+  const db: Database = {
+    kind: 'pglite',
+    query: async <T>(text: string, params?: unknown[]) => {
+      const result = await pgl.query<T>(text, params);
+      return { rows: result.rows };
+    },
+    transaction: (fn) =>
+      pgl.transaction((tx) =>
+        fn({
+          query: async <T>(text: string, params?: unknown[]) => ({ rows: (await tx.query<T>(text, params)).rows }),
+        }),
+      ),
+    migrate: (name, sql) => migrateWith(db)(name, sql),
+    listen: async (channel, onPayload) => {
+      const unsubscribe = await pgl.listen(channel, onPayload);
+      return () => unsubscribe();
+    },
+    notify: async (channel, payload) => {
+      await pgl.query('SELECT pg_notify($1, $2)', [channel, payload]);
+    },
+    close: () => pgl.close(),
+  };
+  return db;
+}
+
+function openPostgres(connectionString: string): Database {
+  const pool = new pg.Pool({ connectionString, max: 10 });
+  let listener: pg.Client | undefined;
+  const handlers = new Map<string, Set<(payload: string) => void>>();
+
+  async function listenerClient(): Promise<pg.Client> {
+    if (listener) return listener;
+    const client = new pg.Client({ connectionString });
+    await client.connect();
+    client.on('notification', (msg) => {
+      for (const handler of handlers.get(msg.channel) ?? []) handler(msg.payload ?? '');
+    });
+    listener = client;
+    return client;
+  }
+
+  const db: Database = {
+    kind: 'postgres',
+    query: async <T>(text: string, params?: unknown[]) => {
+      const result = await pool.query(text, params);
+      return { rows: result.rows as T[] };
+    },
+    transaction: async (fn) => {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const value = await fn({
+          query: async <T>(text: string, params?: unknown[]) => ({
+            rows: (await client.query(text, params)).rows as T[],
+          }),
+        });
+        await client.query('COMMIT');
+        return value;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    migrate: (name, sql) => migrateWith(db)(name, sql),
+    listen: async (channel, onPayload) => {
+      const client = await listenerClient();
+      let set = handlers.get(channel);
+      if (!set) {
+        set = new Set();
+        handlers.set(channel, set);
+        await client.query(`LISTEN ${quoteIdent(channel)}`);
+      }
+      set.add(onPayload);
+      return async () => {
+        set.delete(onPayload);
+        if (set.size === 0) {
+          handlers.delete(channel);
+          await client.query(`UNLISTEN ${quoteIdent(channel)}`);
+        }
+      };
+    },
+    notify: async (channel, payload) => {
+      await pool.query('SELECT pg_notify($1, $2)', [channel, payload]);
+    },
+    close: async () => {
+      await listener?.end();
+      await pool.end();
+    },
+  };
+  return db;
+}
+
+// LISTEN takes an identifier, not a parameter; channel names are our own constants, quoted all the same.
+function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}

@@ -1,0 +1,3 @@
+export { buildServer, type Backend, type ServerOptions } from './http/server.ts';
+export { configFromEnv, type BackendConfig } from './config.ts';
+export { openDatabase, type Database, type Sql } from './db/database.ts';

@@ -1,0 +1,94 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildServer, type Backend } from '@velmora/backend';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const appDir = path.join(root, 'app/dist');
+
+/** A phone's viewport, in CSS pixels. */
+export const PHONE = { width: 390, height: 844 } as const;
+
+export interface TestBackend {
+  backend: Backend;
+  baseUrl: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the real back end on a free port with a fresh data folder, serving the built app. */
+export async function startBackend(): Promise<TestBackend> {
+  if (!fs.existsSync(path.join(appDir, 'index.html'))) {
+    throw new Error('The app is not built; run the end-to-end tests through `npm run test:e2e`.');
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
+  const backend = await buildServer({ dataDir, appDir, port: 0, host: '127.0.0.1' });
+  const baseUrl = await backend.listen();
+  return {
+    backend,
+    baseUrl,
+    dataDir,
+    async stop() {
+      await backend.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The chromium to drive: the CHROMIUM_PATH setting, else the first `chromium` on PATH. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      try {
+        fs.accessSync(candidate, fs.constants.X_OK);
+        return candidate;
+      } catch {
+        // not here; keep looking
+      }
+    }
+  }
+  throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+/** Launches headless chromium; the sandbox is turned off only when running as root, where it cannot start. */
+export function launchBrowser(): Promise<Browser> {
+  const isRoot = process.getuid?.() === 0;
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    chromiumSandbox: !isRoot,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A fresh browser profile the size of a phone, with touch, opening addresses relative to `baseUrl`. */
+export function phoneContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL: baseUrl,
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-GB',
+  });
+}
+
+/** A page of a fresh phone-sized profile opened at `location`. */
+export async function openPhonePage(browser: Browser, baseUrl: string, location = '/'): Promise<Page> {
+  const context = await phoneContext(browser, baseUrl);
+  const page = await context.newPage();
+  await page.goto(location);
+  return page;
+}

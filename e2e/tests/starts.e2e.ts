@@ -1,0 +1,30 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openPhonePage, PHONE, startBackend, type TestBackend } from '../src/harness.ts';
+
+let server: TestBackend;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startBackend(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('a fresh start', () => {
+  test('serves the app at a phone size and the app reaches its back end', async () => {
+    const page = await openPhonePage(browser, server.baseUrl);
+    expect(page.viewportSize()).toEqual(PHONE);
+    await expect.poll(() => page.title()).toBe('Velmora');
+    await page.getByRole('status').filter({ hasText: 'Connected' }).waitFor();
+    expect(await page.getByRole('heading', { name: 'Velmora' }).isVisible()).toBe(true);
+  });
+
+  test('opens a deep location inside the app rather than a missing page', async () => {
+    const page = await openPhonePage(browser, server.baseUrl, '/courses/subject/abc');
+    await page.getByRole('heading', { name: 'Velmora' }).waitFor();
+  });
+});

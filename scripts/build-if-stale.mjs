@@ -1,0 +1,35 @@
+// Builds the app with Vite when its build is missing or older than any of its sources (or the packages it uses).
+import fs from 'node:fs';
+import path from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const built = path.join(root, 'app/dist/index.html');
+const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'packages', 'package-lock.json'];
+
+function newest(target) {
+  let stat;
+  try {
+    stat = fs.statSync(target);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = stat.mtimeMs;
+  for (const entry of fs.readdirSync(target)) {
+    if (entry === 'node_modules' || entry === 'dist') continue;
+    latest = Math.max(latest, newest(path.join(target, entry)));
+  }
+  return latest;
+}
+
+const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0;
+const sourcesAt = Math.max(...sources.map((s) => newest(path.join(root, s))));
+if (builtAt >= sourcesAt) {
+  console.log('The app build is up to date.');
+} else {
+  console.log(builtAt === 0 ? 'Building the app…' : 'The app changed since its last build; building it…');
+  const result = spawnSync('npm', ['run', 'build', '-w', '@velmora/app'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
