@@ -1,1 +1,6 @@
-export {};
+export * from './errors.ts';
+export * from './timestamp.ts';
+export * from './values.ts';
+export * from './paths.ts';
+export * from './store_wire.ts';
+export * from './services_wire.ts';
