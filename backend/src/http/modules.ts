@@ -1,17 +1,49 @@
 import type { FastifyInstance } from 'fastify';
+import { CodedError, type ServerSocketMessage } from '@velmora/protocol';
 import type { Database } from '../db/database.ts';
 import type { BackendConfig } from '../config.ts';
+import { signedOutCaller, type Authenticate, type Caller } from '../auth/caller.ts';
+
+/** One open WebSocket of an app instance. */
+export interface SocketConnection {
+  readonly id: string;
+  /** The caller as of the socket's last "auth" message. */
+  readonly caller: Caller;
+  send(message: ServerSocketMessage): void;
+  /** Per-connection state of other parts of the back end (for example the push token it listens for). */
+  readonly data: Map<string, unknown>;
+}
+
+/** The socket endpoint's hooks for the parts of the back end that speak over it besides the store's watches. */
+export interface SocketHub {
+  connections(): Iterable<SocketConnection>;
+  /** Handles a client message type that the store does not know ("listen-push", …). */
+  onMessage(type: string, handler: (connection: SocketConnection, message: Record<string, unknown>) => void): void;
+  onDisconnect(handler: (connection: SocketConnection) => void): void;
+}
 
 /** What a part of the back end gets when it is set up: the server to add routes to, the database, the settings. */
 export interface BackendContext {
   app: FastifyInstance;
   db: Database;
   config: BackendConfig;
+  /** Resolves bearer tokens; the account service replaces the default, which knows nobody. */
+  authenticate: Authenticate;
+  /** Set by the store when its socket endpoint is up. */
+  sockets?: SocketHub;
+  /** Called with a uid whenever that user's sessions or claims change, so open watches are checked again. */
+  sessionChanged: Set<(uid: string) => void>;
   /** Run in reverse order when the server closes, before the database closes. */
   onClose: Array<() => Promise<void>>;
 }
 
 export type BackendModule = (context: BackendContext) => Promise<void>;
 
-/** The parts of the back end, set up in this order. */
+/** The parts of the back end, set up in this order (the account service first: the others authenticate through it). */
 export const backendModules: BackendModule[] = [];
+
+/** Until an account service is set up, nobody can sign in: no token is signed out, any token is refused. */
+export const defaultAuthenticate: Authenticate = (token) =>
+  token === undefined
+    ? Promise.resolve(signedOutCaller)
+    : Promise.reject(new CodedError('unauthenticated', 'Please log in again.'));

@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type Database } from '../db/database.ts';
 import type { BackendConfig } from '../config.ts';
-import { backendModules, type BackendContext } from './modules.ts';
+import { backendModules, defaultAuthenticate, type BackendContext } from './modules.ts';
 
 export interface ServerOptions extends Partial<BackendConfig> {
   dataDir: string;
@@ -16,6 +16,8 @@ export interface Backend {
   app: FastifyInstance;
   db: Database;
   config: BackendConfig;
+  /** The set-up parts of the back end (authentication, sockets, …), for tests and tools. */
+  context: BackendContext;
   /** Starts listening; resolves to the base address (`http://127.0.0.1:PORT`). */
   listen(): Promise<string>;
   close(): Promise<void>;
@@ -45,7 +47,14 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
 
   app.get('/healthz', () => ({ ok: true }));
 
-  const context: BackendContext = { app, db, config, onClose: [] };
+  const context: BackendContext = {
+    app,
+    db,
+    config,
+    authenticate: defaultAuthenticate,
+    sessionChanged: new Set(),
+    onClose: [],
+  };
   for (const register of backendModules) await register(context);
 
   if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
@@ -64,6 +73,7 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     app,
     db,
     config,
+    context,
     async listen() {
       await app.listen({ port: config.port, host: config.host });
       const address = app.server.address();

@@ -136,6 +136,8 @@ export type ClientSocketMessage =
   /** Starts (or, after a reconnect, resumes) watch `id`. */
   | { type: 'watch'; id: string; target: WatchTarget }
   | { type: 'unwatch'; id: string }
+  /** Asks for the push messages of this device token on this socket (see `pushRoutes`). */
+  | { type: 'listen-push'; token: string }
   /** Keeps the connection known to be alive. */
   | { type: 'ping' };
 
