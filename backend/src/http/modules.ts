@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { CodedError, type ServerSocketMessage } from '@velmora/protocol';
 import type { Database } from '../db/database.ts';
 import type { BackendConfig } from '../config.ts';
+import type { DocumentStore } from '../store/document_store.ts';
 import { signedOutCaller, type Authenticate, type Caller } from '../auth/caller.ts';
 
 /** One open WebSocket of an app instance. */
@@ -31,6 +32,8 @@ export interface BackendContext {
   authenticate: Authenticate;
   /** Set by the store when its socket endpoint is up. */
   sockets?: SocketHub;
+  /** The document store with full rights, for the back end's own code; set by the store module. */
+  store?: DocumentStore;
   /** Called with a uid whenever that user's sessions or claims change, so open watches are checked again. */
   sessionChanged: Set<(uid: string) => void>;
   /** Run in reverse order when the server closes, before the database closes. */
