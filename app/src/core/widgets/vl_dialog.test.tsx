@@ -1,0 +1,143 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
+import { useVlContext, type VlContext } from './vl_context.ts';
+import { VlDialog, VlDialogButton, closeTopVlDialog, showVlConfirm, showVlDialog } from './vl_dialog.tsx';
+import { VlHost } from './vl_host.tsx';
+
+afterEach(cleanup);
+
+let context: VlContext;
+function Catch() {
+  context = useVlContext();
+  return null;
+}
+
+function renderHost() {
+  render(
+    <AppThemeProvider mode="light">
+      <VlHost>
+        <Catch />
+      </VlHost>
+    </AppThemeProvider>,
+  );
+}
+
+function confirmExit(): Promise<boolean> {
+  let answer!: Promise<boolean>;
+  act(() => {
+    answer = showVlConfirm(context, 'Exit app?', 'Are you sure you want to exit Velmora?', 'Exit');
+  });
+  return answer;
+}
+
+describe('showVlConfirm', () => {
+  test('shows the question with "Cancel" first and the confirm button second', () => {
+    renderHost();
+    void confirmExit();
+    const dialog = screen.getByRole('dialog', { name: 'Exit app?' });
+    expect(dialog.textContent).toContain('Are you sure you want to exit Velmora?');
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['Cancel', 'Exit']);
+  });
+
+  test.each([
+    ['the confirm button', () => fireEvent.click(screen.getByRole('button', { name: 'Exit' })), true],
+    ['"Cancel"', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })), false],
+    ['a tap beside the dialog', () => fireEvent.click(document.querySelector('[data-dialog-barrier]')!), false],
+    ['the Escape key', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }), false],
+    ['a back press', () => expect(closeTopVlDialog()).toBe(true), false],
+  ])('%s answers %s and closes the dialog', async (_name, answerWith, expected) => {
+    renderHost();
+    const answer = confirmExit();
+    answerWith();
+    await expect(answer).resolves.toBe(expected);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  test('a tap inside the dialog does not close it', async () => {
+    renderHost();
+    void confirmExit();
+    fireEvent.click(screen.getByRole('heading', { name: 'Exit app?' }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  test('a back press with no dialog open is left to the next handler', () => {
+    renderHost();
+    expect(closeTopVlDialog()).toBe(false);
+  });
+
+  test('a back press closes only the dialog on top', async () => {
+    renderHost();
+    const below = confirmExit();
+    let above!: Promise<boolean>;
+    act(() => {
+      above = showVlConfirm(context, 'Log out?', 'Are you sure you want to log out of Velmora?', 'Log out');
+    });
+    act(() => {
+      closeTopVlDialog();
+    });
+    await expect(above).resolves.toBe(false);
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Log out?' })).toBeNull());
+    expect(screen.getByRole('dialog', { name: 'Exit app?' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Exit' }));
+    await expect(below).resolves.toBe(true);
+  });
+});
+
+describe('VlDialog', () => {
+  function open(actions: number, message?: string) {
+    renderHost();
+    act(() => {
+      void showVlDialog<number>(context, (close) => (
+        <VlDialog
+          title="Pick one"
+          message={message}
+          actions={Array.from({ length: actions }, (_, i) => (
+            <VlDialogButton key={i} label={`Option ${i + 1}`} primary={i === 0} onPressed={() => close(i)} />
+          ))}
+        />
+      ));
+    });
+    return screen.getByRole('dialog', { name: 'Pick one' });
+  }
+
+  test.each([
+    [1, 'row'],
+    [2, 'row'],
+    [3, 'column'],
+  ])('with %i actions lays them out in a %s', (count, direction) => {
+    const dialog = open(count);
+    expect(dialog.querySelector('[data-actions]')?.getAttribute('data-actions')).toBe(direction);
+  });
+
+  test.each([
+    [undefined, false],
+    ['', false],
+    ['Choose the class for this course.', true],
+  ])('with the message %o has a message line: %s', (message, shown) => {
+    const dialog = open(2, message);
+    expect(dialog.hasAttribute('aria-describedby')).toBe(shown);
+  });
+
+  test('closes with the result of the pressed action', async () => {
+    renderHost();
+    let answer!: Promise<number | undefined>;
+    act(() => {
+      answer = showVlDialog<number>(context, (close) => (
+        <VlDialog
+          title="Pick one"
+          actions={[1, 2, 3].map((n) => (
+            <VlDialogButton key={n} label={`Option ${n}`} primary={n === 1} onPressed={() => close(n)} />
+          ))}
+        />
+      ));
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Option 3' }));
+    await expect(answer).resolves.toBe(3);
+  });
+
+  test('opening a dialog outside a host fails at once', async () => {
+    await expect(showVlConfirm({ messenger: null, dialogs: null }, 'A', 'B', 'C')).rejects.toThrow(/dialog host/);
+  });
+});
