@@ -1,0 +1,52 @@
+import { describe, expect, test } from 'vitest';
+import { SharedPreferences, type PreferenceStorage } from './shared_preferences.ts';
+
+function memory(): PreferenceStorage & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  };
+}
+
+describe('SharedPreferences', () => {
+  test('keeps texts and numbers apart and reads them back after reopening', async () => {
+    const storage = memory();
+    const first = await SharedPreferences.open(storage);
+    await first.setString('language', 'bm');
+    await first.setDouble('video_speed', 1.5);
+    const again = await SharedPreferences.open(storage);
+    expect([again.getString('language'), again.getDouble('video_speed'), again.getString('video_speed')]).toEqual([
+      'bm',
+      1.5,
+      null,
+    ]);
+    expect(again.getInt('video_speed')).toBeNull();
+    await again.remove('language');
+    expect(again.getString('language')).toBeNull();
+  });
+
+  test('a value written by something else reads as absent', async () => {
+    const storage = memory();
+    storage.items.set('velmora.prefs.theme_mode', 'not json');
+    expect((await SharedPreferences.open(storage)).getString('theme_mode')).toBeNull();
+  });
+
+  test('opening fails when the storage refuses writes, and a refused write resolves to false', async () => {
+    const refusing: PreferenceStorage = {
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+      removeItem: () => undefined,
+    };
+    await expect(SharedPreferences.open(refusing)).rejects.toThrow('full');
+    await expect(SharedPreferences.open(null)).rejects.toThrow('Local storage is not available');
+    const storage = memory();
+    const prefs = await SharedPreferences.open(storage);
+    storage.setItem = refusing.setItem;
+    expect(await prefs.setString('language', 'en')).toBe(false);
+  });
+});
