@@ -456,6 +456,7 @@ export function VlFab({ label, onPressed, icon }: { label: string; onPressed: ()
       onClick={onPressed}
       sx={{
         display: 'inline-flex',
+        width: 'fit-content',
         alignItems: 'center',
         gap: '8px',
         padding: '14px 18px',
