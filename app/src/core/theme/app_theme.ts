@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { createTheme, type CSSProperties, type Theme } from '@mui/material/styles';
 import type { AppColors } from './app_colors.ts';
 import { darkColors, fixedColors, lightColors, withOpacity } from './app_colors.ts';
@@ -33,6 +34,27 @@ const buttonText = (): CSSProperties => lexend(14, 700, { textTransform: 'none',
 // The material type scale (size / line height / weight / tracking), mapped onto MUI's variants.
 function typeScale(px: number, lineHeight: number, fontWeight: number, letterSpacing: number): CSSProperties {
   return lexend(px, fontWeight, { lineHeight: lineHeight / px, letterSpacing: `${letterSpacing / px}em` });
+}
+
+// The check box of the app: a rounded square outlined in `muted`, filled `primary` with a white check when ticked.
+function checkBox(palette: AppColors, checked: boolean) {
+  const box = {
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxSizing: 'border-box',
+    width: 18,
+    height: 18,
+    borderRadius: 5,
+    border: checked ? 'none' : `1.5px solid ${palette.muted}`,
+    backgroundColor: checked ? palette.primary : 'transparent',
+  } as const;
+  const check = createElement(
+    'svg',
+    { viewBox: '0 0 24 24', width: 14, height: 14, fill: 'none', stroke: '#FFFFFF', strokeWidth: 3.2 },
+    createElement('path', { d: 'M5 12.5l4.5 4.5L19 7.5', strokeLinecap: 'round', strokeLinejoin: 'round' }),
+  );
+  return createElement('span', { style: box, 'aria-hidden': true }, checked ? check : null);
 }
 
 const dialogShadow = `0 8px 24px ${fixedColors.shadow}`;
@@ -220,7 +242,10 @@ function build(palette: AppColors, brightness: Brightness): Theme {
           },
         },
       },
-      MuiCheckbox: { styleOverrides: { root: { color: c.muted, '&.Mui-checked': { color: c.primary } } } },
+      MuiCheckbox: {
+        defaultProps: { icon: checkBox(c, false), checkedIcon: checkBox(c, true) },
+        styleOverrides: { root: { color: c.muted, '&.Mui-checked': { color: c.primary } } },
+      },
       MuiRadio: { styleOverrides: { root: { color: c.muted, '&.Mui-checked': { color: c.primary } } } },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
       MuiOutlinedInput: {

@@ -1,8 +1,16 @@
+import { useMemo, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
 import { useVlContext, type VlContext } from './vl_context.ts';
-import { VlDialog, VlDialogButton, closeTopVlDialog, showVlConfirm, showVlDialog } from './vl_dialog.tsx';
+import {
+  VlDialog,
+  VlDialogButton,
+  closeTopVlDialog,
+  overlayDialogs,
+  showVlConfirm,
+  showVlDialog,
+} from './vl_dialog.tsx';
 import { VlHost } from './vl_host.tsx';
 
 afterEach(cleanup);
@@ -139,5 +147,66 @@ describe('VlDialog', () => {
 
   test('opening a dialog outside a host fails at once', async () => {
     await expect(showVlConfirm({ messenger: null, dialogs: null }, 'A', 'B', 'C')).rejects.toThrow(/dialog host/);
+  });
+});
+
+describe('dialogs through an outside overlay layer', () => {
+  // A minimal overlay layer of the router's shape: builders drawn above the page, each closed with a value.
+  interface Overlay {
+    readonly id: number;
+    readonly node: ReactNode;
+    readonly close: (value?: unknown) => void;
+  }
+  let dismissTop: () => void;
+  function OverlayLayer({ children }: { children: ReactNode }) {
+    const [overlays, setOverlays] = useState<readonly Overlay[]>([]);
+    const dialogs = useMemo(() => {
+      let lastId = 0;
+      const open: Overlay[] = [];
+      dismissTop = () => open.at(-1)?.close(undefined);
+      return overlayDialogs(
+        <T,>(build: (close: (result?: T) => void) => ReactNode) =>
+          new Promise<T | undefined>((resolve) => {
+            const id = ++lastId;
+            const close = (value?: unknown) => {
+              open.splice(
+                open.findIndex((o) => o.id === id),
+                1,
+              );
+              setOverlays([...open]);
+              resolve(value as T | undefined);
+            };
+            open.push({ id, node: build(close), close });
+            setOverlays([...open]);
+          }),
+      );
+    }, []);
+    return (
+      <VlHost dialogs={dialogs}>
+        {children}
+        {overlays.map((o) => (
+          <span key={o.id}>{o.node}</span>
+        ))}
+      </VlHost>
+    );
+  }
+
+  test.each([
+    ['the confirm button', () => fireEvent.click(screen.getByRole('button', { name: 'Exit' })), true],
+    ['a tap beside the dialog', () => fireEvent.click(document.querySelector('[data-dialog-barrier]')!), false],
+    ['the layer closing it (a back press)', () => act(() => dismissTop()), false],
+  ])('%s answers %s', async (_name, answerWith, expected) => {
+    render(
+      <AppThemeProvider mode="light">
+        <OverlayLayer>
+          <Catch />
+        </OverlayLayer>
+      </AppThemeProvider>,
+    );
+    const answer = confirmExit();
+    expect(screen.getByRole('dialog', { name: 'Exit app?' })).toBeTruthy();
+    answerWith();
+    await expect(answer).resolves.toBe(expected);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 });

@@ -145,7 +145,7 @@ interface OpenDialog {
   readonly close: (result?: unknown) => void;
 }
 
-// The mounted hosts, the latest last, so that a back press can close the dialog on top.
+// The mounted hosts with their own layer, the latest last, so that a back press can close the dialog on top.
 const hosts: { closeTop(): boolean }[] = [];
 
 /** Closes the dialog on top, without a result, as a back press does; false when no dialog is open. */
@@ -156,8 +156,63 @@ export function closeTopVlDialog(): boolean {
 
 let lastDialogId = 0;
 
-/** Hosts the modal dialogs opened by the views inside it. */
-export function VlDialogHost({ children }: { children?: ReactNode }) {
+/**
+ * The modal layer around a dialog: it dims the page, keeps the focus inside, and calls `onDismiss` on a tap beside
+ * the dialog or the Escape key.
+ */
+export function VlModal({
+  open = true,
+  onDismiss,
+  onExited,
+  children,
+}: {
+  open?: boolean;
+  onDismiss: () => void;
+  onExited?: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Modal open onClose={onDismiss} closeAfterTransition>
+      <Fade in={open} appear onExited={onExited}>
+        <Box
+          data-dialog-barrier=""
+          onClick={(event) => {
+            if (event.target === event.currentTarget) onDismiss();
+          }}
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            outline: 'none',
+          }}
+        >
+          {children}
+        </Box>
+      </Fade>
+    </Modal>
+  );
+}
+
+/**
+ * Dialogs opened through an overlay layer the caller owns, such as the router's, whose back press closes the top
+ * overlay; each dialog is drawn in `VlModal`.
+ */
+export function overlayDialogs(
+  openOverlay: <T>(build: (close: (result?: T) => void) => ReactNode) => Promise<T | undefined>,
+): VlDialogs {
+  return {
+    open: <T,>(build: (close: (result?: T) => void) => ReactNode) =>
+      openOverlay<T>((close) => <VlModal onDismiss={() => close(undefined)}>{build(close)}</VlModal>),
+  };
+}
+
+/**
+ * Hosts the modal dialogs opened by the views inside it: in its own layer, or through `dialogs` when given (the
+ * app passes the router's overlay layer, see `overlayDialogs`).
+ */
+export function VlDialogHost({ dialogs, children }: { dialogs?: VlDialogs; children?: ReactNode }) {
   const outer = useContext(VlReactContext);
   // The list lives in a ref so that a back press can read the dialog on top between renders.
   const dialogsRef = useRef<readonly OpenDialog[]>([]);
@@ -202,33 +257,20 @@ export function VlDialogHost({ children }: { children?: ReactNode }) {
     };
   }, [host]);
 
-  const context = useMemo<VlContext>(() => ({ ...outer, dialogs: host }), [outer, host]);
+  const context = useMemo<VlContext>(() => ({ ...outer, dialogs: dialogs ?? host }), [outer, dialogs, host]);
 
   return (
     <VlReactContext.Provider value={context}>
       {children}
       {dialogsRef.current.map((dialog) => (
-        <Modal key={dialog.id} open onClose={() => dialog.close(undefined)} closeAfterTransition>
-          <Fade in={dialog.open} appear onExited={() => host.remove(dialog.id)}>
-            <Box
-              data-dialog-barrier=""
-              onClick={(event) => {
-                // A tap beside the dialog closes it without a result.
-                if (event.target === event.currentTarget) dialog.close(undefined);
-              }}
-              sx={{
-                position: 'fixed',
-                inset: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                outline: 'none',
-              }}
-            >
-              {dialog.node}
-            </Box>
-          </Fade>
-        </Modal>
+        <VlModal
+          key={dialog.id}
+          open={dialog.open}
+          onDismiss={() => dialog.close(undefined)}
+          onExited={() => host.remove(dialog.id)}
+        >
+          {dialog.node}
+        </VlModal>
       ))}
     </VlReactContext.Provider>
   );

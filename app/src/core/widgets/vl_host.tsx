@@ -1,22 +1,25 @@
 import type { ReactNode } from 'react';
-import type { VlMessenger } from './vl_context.ts';
+import type { VlDialogs, VlMessenger } from './vl_context.ts';
 import { VlDialogHost } from './vl_dialog.tsx';
 import { VlMessengerHost } from './vl_toast.tsx';
 
 /**
- * Hosts the toasts and dialogs of everything inside it; the app mounts one inside its theme and router, with
- * `appMessengerKey` as `messengerKey`.
+ * Hosts the toasts and dialogs of everything inside it. The app mounts one inside its theme, with
+ * `appMessengerKey` as `messengerKey` and the router's overlay layer as `dialogs` (`overlayDialogs`), so that a
+ * back press closes an open dialog.
  */
 export function VlHost({
   messengerKey,
+  dialogs,
   children,
 }: {
   messengerKey?: { current: VlMessenger | null };
+  dialogs?: VlDialogs;
   children?: ReactNode;
 }) {
   return (
     <VlMessengerHost messengerKey={messengerKey}>
-      <VlDialogHost>{children}</VlDialogHost>
+      <VlDialogHost dialogs={dialogs}>{children}</VlDialogHost>
     </VlMessengerHost>
   );
 }
