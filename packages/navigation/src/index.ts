@@ -1,1 +1,51 @@
-export {};
+export {
+  ROOT_NAVIGATOR,
+  parseLocation,
+  type BranchedShellRoute,
+  type PageRoute,
+  type ParsedLocation,
+  type RouteNode,
+  type ShellBranch,
+  type ShellRoute,
+} from './route_table.ts';
+export {
+  createRouter,
+  REDIRECT_LIMIT,
+  Router,
+  type BackHandler,
+  type BackOutcome,
+  type ErrorEntry,
+  type GoBranchOptions,
+  type NavigateOptions,
+  type OverlayEntry,
+  type OverlayHandle,
+  type OverlayOptions,
+  type PageEntry,
+  type Redirect,
+  type RedirectState,
+  type RefreshSignal,
+  type RootItem,
+  type RouterOptions,
+  type RouterState,
+  type ShellEntry,
+} from './router.ts';
+export {
+  createAppRouter,
+  type AppRouter,
+  type OverlayBuilder,
+  type PageBuilder,
+  type PageState,
+  type RouteTable,
+  type ShellBuilder,
+  type ShellProps,
+} from './router_context.ts';
+export {
+  openOverlay,
+  useBackHandler,
+  usePageOnScreen,
+  usePageState,
+  useRouteParams,
+  useRouter,
+  useRouterState,
+} from './router_hooks.ts';
+export { RouterView, type RouterViewProps } from './router_view.tsx';
