@@ -85,7 +85,7 @@ export function AppThemeProvider({ mode, children }: { mode: AppThemeMode; child
 
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
+      <CssBaseline enableColorScheme />
       {children}
     </ThemeProvider>
   );
