@@ -6,3 +6,4 @@ export * from './store_wire.ts';
 export * from './services_wire.ts';
 export * from './store_types.ts';
 export * from './write_apply.ts';
+export * from './query_match.ts';

@@ -1,0 +1,465 @@
+import {
+  Timestamp,
+  applyWrite,
+  collectionOf,
+  decodeDocument,
+  decodeTimestamp,
+  encodeQuery,
+  encodeTimestamp,
+  encodeWrite,
+  decodeWrite,
+  encodeDocument,
+  queryCoversPath,
+  storeRoutes,
+  type DocumentData,
+  type DocumentRecord,
+  type Query as StoreQuery,
+  type WireCommitResult,
+  type WireDocument,
+  type Write,
+} from '@velmora/protocol';
+import type { BackendApp } from '../app.ts';
+import { getAuth, type Auth } from '../auth.ts';
+import { getConnection, type Connection, type Connectivity } from '../connection.ts';
+import { FirestoreError, NetworkFailure, RemoteFailure } from '../errors.ts';
+import { requestJson } from '../http.ts';
+import { LocalStore, type StoredDocument } from './local_store.ts';
+
+/** A failed commit for want of network is tried again after this wait, doubling up to the maximum. */
+const RETRY_FIRST_MS = 1_000;
+const RETRY_MAX_MS = 30_000;
+
+interface RemoteEntry {
+  /** The store's commit sequence at which this state was known; 0 for a state from a plain read. */
+  seq: number;
+  doc: DocumentRecord;
+}
+
+interface PendingBatch {
+  batchId: number;
+  writes: Write[];
+  localTime: Timestamp;
+  /** Resolves once the batch is in the durable queue. */
+  stored: Promise<void>;
+  /** The caller waiting for the server's answer; none for a batch restored from an earlier run. */
+  settle?: { resolve: () => void; reject: (error: unknown) => void };
+  authRetried?: boolean;
+}
+
+/** A document as this client shows it: the server's last known state with the pending writes applied on top. */
+export interface LocalView {
+  path: string;
+  data: DocumentData | null;
+  /** Whether the cache knows anything about the document (a state, even "missing", or a pending write). */
+  known: boolean;
+  pending: boolean;
+  /** Changes whenever what the view shows may have changed. */
+  signature: string;
+}
+
+/** Something that shows local views and is told whenever they may have changed (the watches). */
+export interface ViewListener {
+  update(): void;
+  connectivityChanged(state: Connectivity): void;
+}
+
+/**
+ * The document store's client: the local cache (in memory, written through to IndexedDB), the queue of writes not
+ * yet confirmed, and the watches that show both. Every read and watch waits until the cache has been read at start.
+ */
+export class Firestore {
+  readonly app: BackendApp;
+  readonly auth: Auth;
+  readonly connection: Connection;
+  readonly ready: Promise<void>;
+  private local: LocalStore | undefined;
+  private isReady = false;
+  private readonly remote = new Map<string, RemoteEntry>();
+  private readonly byCollection = new Map<string, Set<string>>();
+  private readonly knownQueries = new Set<string>();
+  private batches: PendingBatch[] = [];
+  private nextBatchId = 1;
+  private readonly listeners = new Set<ViewListener>();
+  private recomputing = false;
+  private dirty = false;
+  private writing = false;
+  private wakeWriter: (() => void) | undefined;
+  private retryDelay = 0;
+  private closed = false;
+
+  constructor(app: BackendApp) {
+    this.app = app;
+    this.auth = getAuth(app);
+    this.connection = getConnection(app);
+    this.ready = this.start();
+    this.connection.onConnectivity((state) => {
+      for (const listener of [...this.listeners]) listener.connectivityChanged(state);
+      if (state === 'online') this.wakeWriter?.();
+      this.recompute();
+    });
+    app.onDelete(() => this.close());
+  }
+
+  private async start(): Promise<void> {
+    this.local = await LocalStore.open(this.app.indexedDB, `velmora-store-${this.app.name}`);
+    const saved = await this.local.load().catch((error: unknown) => {
+      console.warn('The document cache could not be read; starting empty:', error);
+      return { documents: [], batches: [], queries: [] };
+    });
+    for (const stored of saved.documents) {
+      // A watch may have answered while the cache was being read; its state is the newer one.
+      if (this.remote.has(stored.path)) continue;
+      try {
+        this.setRemote(decodeDocument(stored.document), stored.seq);
+      } catch {
+        // A cached entry that no longer reads is simply forgotten.
+      }
+    }
+    for (const key of saved.queries) this.knownQueries.add(key);
+    const restored: PendingBatch[] = [];
+    for (const stored of saved.batches) {
+      try {
+        restored.push({
+          batchId: stored.batchId,
+          writes: stored.writes.map(decodeWrite),
+          localTime: decodeTimestamp(stored.localTime),
+          stored: Promise.resolve(),
+        });
+      } catch {
+        void this.local.settleBatch(stored.batchId, []);
+      }
+      this.nextBatchId = Math.max(this.nextBatchId, stored.batchId + 1);
+    }
+    // Writes made before the cache was read go after the restored ones, keeping the order they were made in.
+    const early = this.batches;
+    this.batches = restored;
+    this.isReady = true;
+    for (const batch of early) this.enqueue(batch);
+    this.recompute();
+    if (this.batches.length > 0) void this.runWriter();
+  }
+
+  get connectivity(): Connectivity | undefined {
+    return this.connection.connectivity;
+  }
+
+  get hasLoaded(): boolean {
+    return this.isReady;
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // The local view
+
+  localView(path: string): LocalView {
+    const entry = this.remote.get(path);
+    let data: DocumentData | null = entry?.doc.exists ? entry.doc.data : null;
+    let version = entry?.doc.exists ? entry.doc.version : 0;
+    let known = entry !== undefined;
+    let pending = false;
+    let signature = entry ? (entry.doc.exists ? `v${entry.doc.version}` : 'gone') : 'unknown';
+    for (const batch of this.batches) {
+      for (const write of batch.writes) {
+        if (write.path !== path) continue;
+        pending = true;
+        signature += `+${batch.batchId}`;
+        try {
+          data = applyWrite({ data, version }, write, batch.localTime);
+          version++;
+          known = true;
+        } catch {
+          // A write that cannot apply to what the cache knows (an update of a document it never saw) waits for the
+          // server's answer instead of being shown.
+        }
+      }
+    }
+    return { path, data, known, pending, signature };
+  }
+
+  /** The paths of every document the cache or the pending writes hold that the query could include. */
+  candidatePaths(query: StoreQuery, newerThan?: number): Set<string> {
+    const out = new Set<string>();
+    const consider = (paths: Iterable<string>) => {
+      for (const path of paths) {
+        if (newerThan !== undefined && (this.remote.get(path)?.seq ?? 0) <= newerThan) continue;
+        out.add(path);
+      }
+    };
+    if (query.allDescendants) {
+      consider([...this.remote.keys()].filter((path) => queryCoversPath(query, path)));
+    } else {
+      consider(this.byCollection.get(query.collection) ?? []);
+    }
+    for (const path of this.pendingPaths()) if (queryCoversPath(query, path)) out.add(path);
+    return out;
+  }
+
+  private pendingPaths(): Set<string> {
+    const out = new Set<string>();
+    for (const batch of this.batches) for (const write of batch.writes) out.add(write.path);
+    return out;
+  }
+
+  isKnownQuery(query: StoreQuery): boolean {
+    return this.knownQueries.has(queryKey(query));
+  }
+
+  markQuery(query: StoreQuery): void {
+    const key = queryKey(query);
+    if (this.knownQueries.has(key)) return;
+    this.knownQueries.add(key);
+    void this.local?.putQuery(key);
+  }
+
+  /** Takes documents the server sent into the cache, unless the cache already knows a later state of them. */
+  applyRemote(documents: Array<WireDocument | DocumentRecord>, seq: number): StoredDocument[] {
+    const stored: StoredDocument[] = [];
+    for (const item of documents) {
+      const doc = 'id' in item ? item : decodeDocument(item);
+      const old = this.remote.get(doc.path);
+      if (old) {
+        if (seq > 0 && old.seq > seq) continue;
+        if (seq === 0 && old.doc.exists && doc.exists && doc.version < old.doc.version) continue;
+      }
+      const entrySeq = seq > 0 ? seq : (old?.seq ?? 0);
+      this.setRemote(doc, entrySeq);
+      stored.push({ path: doc.path, seq: entrySeq, document: 'id' in item ? encodeDocument(item) : item });
+    }
+    return stored;
+  }
+
+  /** `applyRemote`, written through to the persistent cache. */
+  cacheRemote(documents: Array<WireDocument | DocumentRecord>, seq: number): void {
+    const stored = this.applyRemote(documents, seq);
+    void this.local?.putDocuments(stored);
+  }
+
+  private setRemote(doc: DocumentRecord, seq: number): void {
+    this.remote.set(doc.path, { seq, doc });
+    const collection = collectionOf(doc.path);
+    let paths = this.byCollection.get(collection);
+    if (!paths) this.byCollection.set(collection, (paths = new Set()));
+    paths.add(doc.path);
+  }
+
+  /** The commit sequence at which the cache learnt the document's state. */
+  remoteSeq(path: string): number {
+    return this.remote.get(path)?.seq ?? 0;
+  }
+
+  addListener(listener: ViewListener): () => void {
+    this.listeners.add(listener);
+    if (this.isReady) listener.update();
+    return () => void this.listeners.delete(listener);
+  }
+
+  /** Tells every watch that the views may have changed; a change made by a watch's own callback is handled after. */
+  recompute(): void {
+    if (!this.isReady) return;
+    if (this.recomputing) {
+      this.dirty = true;
+      return;
+    }
+    this.recomputing = true;
+    try {
+      do {
+        this.dirty = false;
+        for (const listener of [...this.listeners]) listener.update();
+      } while (this.dirty);
+    } finally {
+      this.recomputing = false;
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // Reads
+
+  /** Reads documents from the server into the cache. */
+  async fetchDocuments(paths: string[], signal?: AbortSignal): Promise<void> {
+    const answer = (await this.request(storeRoutes.get, { paths }, signal)) as { documents: WireDocument[] };
+    this.cacheRemote(answer.documents, 0);
+    this.recompute();
+  }
+
+  /** Runs a query on the server; its documents go into the cache. Returns their paths in the server's order. */
+  async fetchQuery(query: StoreQuery, signal?: AbortSignal): Promise<string[]> {
+    const answer = (await this.request(storeRoutes.query, { query: encodeQuery(query) }, signal)) as {
+      documents: WireDocument[];
+    };
+    this.cacheRemote(answer.documents, 0);
+    this.markQuery(query);
+    this.recompute();
+    return answer.documents.map((d) => d.path);
+  }
+
+  async count(query: StoreQuery): Promise<number> {
+    const answer = (await this.request(storeRoutes.count, { query: encodeQuery(query) })) as { count: number };
+    return answer.count;
+  }
+
+  /** A call of the store's HTTP API, failing with the store's error codes ("unavailable" without network). */
+  async request(route: string, body: unknown, signal?: AbortSignal): Promise<unknown> {
+    let token: string | null = null;
+    try {
+      token = await this.auth.idToken();
+    } catch {
+      // Sent without a token; a protected read then answers "unauthenticated" or "permission-denied".
+    }
+    try {
+      return await requestJson(this.app, route, { body, token, signal });
+    } catch (error) {
+      if (signal?.aborted) throw new FirestoreError('unavailable', 'The server did not answer in time.');
+      throw storeError(error);
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // Writes
+
+  /**
+   * Shows the writes in every view at once, keeps them in the durable queue and sends them when the server can be
+   * reached. Resolves when the server has committed them (the views then hold the committed state); rejects, with
+   * the views rolled back, when the server refuses them.
+   */
+  write(writes: Write[]): Promise<void> {
+    if (this.closed) return Promise.reject(new FirestoreError('failed-precondition', 'The client was closed.'));
+    for (const write of writes) encodeWrite(write);
+    return new Promise<void>((resolve, reject) => {
+      const batch: PendingBatch = {
+        batchId: 0,
+        writes,
+        localTime: Timestamp.now(),
+        stored: Promise.resolve(),
+        settle: { resolve, reject },
+      };
+      if (this.isReady) this.enqueue(batch);
+      else this.batches.push(batch);
+    });
+  }
+
+  /** Resolves once every write made so far has been answered by the server. */
+  async waitForPendingWrites(): Promise<void> {
+    await this.ready;
+    await Promise.allSettled(this.batches.map((batch) => new Promise<void>((resolve) => onSettled(batch, resolve))));
+  }
+
+  private enqueue(batch: PendingBatch): void {
+    batch.batchId = this.nextBatchId++;
+    this.batches.push(batch);
+    batch.stored =
+      this.local
+        ?.putBatch({
+          batchId: batch.batchId,
+          writes: batch.writes.map(encodeWrite),
+          localTime: encodeTimestamp(batch.localTime),
+        })
+        .catch(() => undefined) ?? Promise.resolve();
+    this.recompute();
+    this.wakeWriter?.();
+    void this.runWriter();
+  }
+
+  /** Sends the queued batches one at a time, oldest first, so the server applies them in the order they were made. */
+  private async runWriter(): Promise<void> {
+    if (this.writing) return;
+    this.writing = true;
+    try {
+      while (!this.closed) {
+        const batch = this.batches[0];
+        if (!batch) break;
+        await batch.stored;
+        if (this.batches[0] !== batch) continue;
+        let result: WireCommitResult;
+        try {
+          result = (await this.request(storeRoutes.commit, {
+            writes: batch.writes.map(encodeWrite),
+          })) as WireCommitResult;
+        } catch (error) {
+          if (this.closed) return;
+          const code = error instanceof FirestoreError ? error.code : 'internal';
+          if (code === 'unavailable') {
+            await this.waitToRetry();
+            continue;
+          }
+          if (code === 'unauthenticated' && !batch.authRetried) {
+            // The token may have expired while the batch waited in the queue: refresh it once and send again.
+            batch.authRetried = true;
+            await this.auth.refresh().catch(() => undefined);
+            continue;
+          }
+          this.settleBatch(batch, [], 0);
+          reportRefusal(batch, error);
+          continue;
+        }
+        this.retryDelay = 0;
+        this.settleBatch(batch, result.documents, result.sequence);
+        batch.settle?.resolve();
+      }
+    } finally {
+      this.writing = false;
+    }
+  }
+
+  private settleBatch(batch: PendingBatch, documents: WireDocument[], seq: number): void {
+    this.batches = this.batches.filter((b) => b !== batch);
+    let stored: StoredDocument[] = [];
+    try {
+      stored = this.applyRemote(documents, seq);
+    } catch {
+      // A malformed answer: the views fall back to what the watches report.
+    }
+    void this.local?.settleBatch(batch.batchId, stored);
+    this.recompute();
+    for (const waiter of settledWaiters.get(batch) ?? []) waiter();
+  }
+
+  private waitToRetry(): Promise<void> {
+    this.retryDelay = this.retryDelay === 0 ? RETRY_FIRST_MS : Math.min(RETRY_MAX_MS, this.retryDelay * 2);
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.wakeWriter = undefined;
+        resolve();
+      };
+      const timer = setTimeout(done, this.retryDelay);
+      // The connection coming back, or a new write, tries again at once.
+      this.wakeWriter = done;
+    });
+  }
+
+  private async close(): Promise<void> {
+    this.closed = true;
+    this.wakeWriter?.();
+    this.listeners.clear();
+    await this.ready.catch(() => undefined);
+    await this.local?.close();
+  }
+}
+
+const settledWaiters = new WeakMap<PendingBatch, Array<() => void>>();
+
+function onSettled(batch: PendingBatch, waiter: () => void): void {
+  const list = settledWaiters.get(batch) ?? [];
+  list.push(waiter);
+  settledWaiters.set(batch, list);
+}
+
+function reportRefusal(batch: PendingBatch, error: unknown): void {
+  if (batch.settle) batch.settle.reject(error);
+  else console.warn('A queued write was refused by the server and undone:', error);
+}
+
+function queryKey(query: StoreQuery): string {
+  return JSON.stringify(encodeQuery(query));
+}
+
+/** The store's error for a failed call: "unavailable" when no answer came, else the server's code and message. */
+export function storeError(error: unknown): unknown {
+  if (error instanceof NetworkFailure) return new FirestoreError('unavailable', 'The server could not be reached.');
+  if (error instanceof RemoteFailure) return new FirestoreError(error.standardCode, error.message, error.details);
+  return error;
+}
+
+/** The store client of `app` (one per app). */
+export function getFirestore(app: BackendApp): Firestore {
+  return app.service('firestore', () => new Firestore(app));
+}

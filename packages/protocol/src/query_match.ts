@@ -1,0 +1,134 @@
+import { DOCUMENT_ID_FIELD } from './paths.ts';
+import { collectionOf, documentIdOf, type Cursor, type Filter, type Query } from './store_types.ts';
+import { compareStrings, compareValues, typeOf, valuesEqual, type DocumentData, type Value } from './values.ts';
+import { getField } from './write_apply.ts';
+
+// Evaluates a decoded query on documents held in memory, by the same rules as the store's SQL (see the notes at the
+// top of store_types.ts): the app's client uses it to answer queries from its local cache and to keep the results
+// of its watches up to date with its own writes before the server confirms them.
+
+/** A document that a query can be run on. */
+export interface MatchableDocument {
+  path: string;
+  data: DocumentData;
+}
+
+/** Whether a document at `path` belongs to the collection (or, with `allDescendants`, the collection id) queried. */
+export function queryCoversPath(query: Query, path: string): boolean {
+  const collection = collectionOf(path);
+  if (!query.allDescendants) return collection === query.collection;
+  return documentIdOf(collection) === query.collection;
+}
+
+/** Whether the document passes every filter and has every ordered field. */
+export function matchesQuery(query: Query, doc: MatchableDocument): boolean {
+  if (!queryCoversPath(query, doc.path)) return false;
+  for (const order of query.orderBy) {
+    if (fieldValue(doc, order.field) === undefined) return false;
+  }
+  return query.where.every((filter) => matchesFilter(filter, doc));
+}
+
+export function matchesFilter(filter: Filter, doc: MatchableDocument): boolean {
+  const value = fieldValue(doc, filter.field);
+  if (value === undefined) return false;
+  const operand = filter.value;
+  switch (filter.op) {
+    case '==':
+      return valuesEqual(value, operand);
+    case '!=':
+      return value !== null && !valuesEqual(value, operand);
+    case 'in':
+      return asList(operand).some((item) => valuesEqual(value, item));
+    case 'not-in':
+      return value !== null && !asList(operand).some((item) => valuesEqual(value, item));
+    case '<':
+    case '<=':
+    case '>':
+    case '>=': {
+      if (typeOf(value) !== typeOf(operand)) return false;
+      const c = compareValues(value, operand);
+      if (filter.op === '<') return c < 0;
+      if (filter.op === '<=') return c <= 0;
+      if (filter.op === '>') return c > 0;
+      return c >= 0;
+    }
+    case 'array-contains':
+      return Array.isArray(value) && value.some((item) => valuesEqual(item, operand));
+    case 'array-contains-any':
+      return Array.isArray(value) && value.some((item) => asList(operand).some((o) => valuesEqual(item, o)));
+  }
+}
+
+/** The order of two matching documents in the query: its order fields, then the document id. */
+export function compareInQuery(query: Query, a: MatchableDocument, b: MatchableDocument): number {
+  for (const order of query.orderBy) {
+    const c = compareValues(fieldValue(a, order.field) ?? null, fieldValue(b, order.field) ?? null);
+    if (c !== 0) return order.direction === 'desc' ? -c : c;
+  }
+  const c = compareIds(a.path, b.path);
+  return lastDirection(query) === 'desc' ? -c : c;
+}
+
+/**
+ * Runs the query on `docs`: keeps the documents of the queried collection that match, orders them, applies the
+ * cursors and the limit (the last `limit` documents with `limitToLast`, still returned in the query's order).
+ */
+export function runQuery<T extends MatchableDocument>(query: Query, docs: Iterable<T>): T[] {
+  const matching: T[] = [];
+  for (const doc of docs) if (matchesQuery(query, doc)) matching.push(doc);
+  matching.sort((a, b) => compareInQuery(query, a, b));
+  const inRange = matching.filter(
+    (doc) =>
+      (!query.startAt || !beforeStart(query, query.startAt, doc)) &&
+      (!query.endAt || !afterEnd(query, query.endAt, doc)),
+  );
+  if (query.limit === undefined) return inRange;
+  return query.limitToLast ? inRange.slice(Math.max(0, inRange.length - query.limit)) : inRange.slice(0, query.limit);
+}
+
+function beforeStart(query: Query, cursor: Cursor, doc: MatchableDocument): boolean {
+  const c = compareToCursor(query, cursor, doc);
+  return cursor.inclusive ? c < 0 : c <= 0;
+}
+
+function afterEnd(query: Query, cursor: Cursor, doc: MatchableDocument): boolean {
+  const c = compareToCursor(query, cursor, doc);
+  return cursor.inclusive ? c > 0 : c >= 0;
+}
+
+/** The document's place against the cursor in the query's order: negative before it, 0 at it, positive after. */
+function compareToCursor(query: Query, cursor: Cursor, doc: MatchableDocument): number {
+  const fields = [...query.orderBy.map((o) => o.field)];
+  if (!fields.includes(DOCUMENT_ID_FIELD)) fields.push(DOCUMENT_ID_FIELD);
+  for (let i = 0; i < cursor.values.length && i < fields.length; i++) {
+    const field = fields[i];
+    const direction = query.orderBy[i]?.direction ?? lastDirection(query);
+    let c: number;
+    if (field === DOCUMENT_ID_FIELD) {
+      const position = cursor.values[i];
+      c = compareStrings(documentIdOf(doc.path), typeof position === 'string' ? documentIdOf(position) : '');
+    } else {
+      c = compareValues(fieldValue(doc, field) ?? null, cursor.values[i]);
+    }
+    if (c !== 0) return direction === 'desc' ? -c : c;
+  }
+  return 0;
+}
+
+function lastDirection(query: Query): 'asc' | 'desc' {
+  return query.orderBy.length > 0 ? query.orderBy[query.orderBy.length - 1].direction : 'asc';
+}
+
+function compareIds(a: string, b: string): number {
+  return compareStrings(documentIdOf(a), documentIdOf(b)) || compareStrings(a, b);
+}
+
+function fieldValue(doc: MatchableDocument, field: string): Value | undefined {
+  if (field === DOCUMENT_ID_FIELD) return documentIdOf(doc.path);
+  return getField(doc.data, field);
+}
+
+function asList(operand: Value): Value[] {
+  return Array.isArray(operand) ? operand : [operand];
+}
