@@ -30,3 +30,40 @@ export function bearerToken(header: string | undefined): string | undefined {
   const match = /^Bearer\s+(\S+)$/i.exec(header);
   return match ? match[1] : undefined;
 }
+
+/** Administrators: claim `admin` true, or claim `role` "admin" (the back end mints both). */
+export function isAdmin(claims: CustomClaims): boolean {
+  return claims.admin === true || claims.role === 'admin';
+}
+
+/** Admins, and staff members whose `perms` hold `perm`. Teachers never pass: their rights go with their courses. */
+export function hasStaffPermission(claims: CustomClaims, perm: string): boolean {
+  if (isAdmin(claims)) return true;
+  return claims.role === 'staff' && Array.isArray(claims.perms) && claims.perms.includes(perm);
+}
+
+/** A teacher whose `perms` hold `perm` and whose `courses` hold `courseId`. */
+export function isTeacherOf(claims: CustomClaims, perm: string, courseId: string): boolean {
+  return (
+    claims.role === 'teacher' &&
+    Array.isArray(claims.perms) &&
+    claims.perms.includes(perm) &&
+    Array.isArray(claims.courses) &&
+    claims.courses.includes(courseId)
+  );
+}
+
+/** Admins and staff members: they see every student, course and enrolment. */
+export function isGlobalStaff(claims: CustomClaims): boolean {
+  return isAdmin(claims) || claims.role === 'staff';
+}
+
+/** Any console user: admins, staff members and teachers. */
+export function isAnyStaff(claims: CustomClaims): boolean {
+  return isGlobalStaff(claims) || claims.role === 'teacher';
+}
+
+/** Whether the caller may do `perm` work on a course: admins, staff with `perm`, or the course's teachers with it. */
+export function mayWorkOnCourse(claims: CustomClaims, perm: string, courseId: string): boolean {
+  return hasStaffPermission(claims, perm) || isTeacherOf(claims, perm, courseId);
+}

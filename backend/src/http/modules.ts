@@ -4,6 +4,13 @@ import type { Database } from '../db/database.ts';
 import type { BackendConfig } from '../config.ts';
 import type { DocumentStore } from '../store/document_store.ts';
 import { signedOutCaller, type Authenticate, type Caller } from '../auth/caller.ts';
+import { accountModule } from '../auth/account_module.ts';
+import { storageModule } from '../storage/storage_module.ts';
+import { mailModule } from '../mail/mail_module.ts';
+import { pushModule } from '../messaging/push_module.ts';
+import { monitoringModule } from '../monitoring/monitoring_module.ts';
+import { functionsModule } from '../functions/functions_module.ts';
+import { jobsModule } from '../jobs/jobs_module.ts';
 
 /** One open WebSocket of an app instance. */
 export interface SocketConnection {
@@ -43,7 +50,15 @@ export interface BackendContext {
 export type BackendModule = (context: BackendContext) => Promise<void>;
 
 /** The parts of the back end, set up in this order (the account service first: the others authenticate through it). */
-export const backendModules: BackendModule[] = [];
+export const backendModules: BackendModule[] = [
+  accountModule,
+  storageModule,
+  mailModule,
+  pushModule,
+  monitoringModule,
+  functionsModule,
+  jobsModule,
+];
 
 /** Until an account service is set up, nobody can sign in: no token is signed out, any token is refused. */
 export const defaultAuthenticate: Authenticate = (token) =>

@@ -1,0 +1,60 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { AuthTokens, CustomClaims } from '@velmora/protocol';
+import { authRoutes } from '@velmora/protocol';
+import { buildServer, type Backend } from '../http/server.ts';
+import { requireService } from './services.ts';
+
+/** A back end on a fresh data folder and a free port, for tests; `close` also removes the folder. */
+export interface TestServer {
+  backend: Backend;
+  address: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(options: { production?: boolean } = {}): Promise<TestServer> {
+  // Cheap password hashes in tests only; production keeps the default cost.
+  process.env.AUTH_SCRYPT_COST ??= '10';
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-test-'));
+  const backend = await buildServer({ dataDir, production: options.production ?? false });
+  const address = await backend.listen();
+  return {
+    backend,
+    address,
+    dataDir,
+    async close() {
+      await backend.close();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** POSTs JSON and returns the status and the parsed answer. */
+export async function postJson(
+  address: string,
+  route: string,
+  body: unknown,
+  idToken?: string,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(`${address}${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(idToken ? { authorization: `Bearer ${idToken}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+/** Makes an account and signs it in. */
+export async function signedInUser(
+  server: TestServer,
+  email: string,
+  claims: CustomClaims = {},
+  password = 'correct horse battery',
+): Promise<AuthTokens> {
+  await requireService(server.backend.context, 'accounts').createUser({ email, password, claims });
+  const { status, body } = await postJson(server.address, authRoutes.signIn, { email, password });
+  if (status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(body)}`);
+  return body as unknown as AuthTokens;
+}

@@ -1,0 +1,7 @@
+import type { BackendContext } from '../http/modules.ts';
+import type { JobDefinition } from './scheduler.ts';
+
+/** Makes the jobs of one area for a server; each area that has scheduled work adds its maker here. */
+export type JobMaker = (context: BackendContext) => JobDefinition[];
+
+export const appJobs: JobMaker[] = [];

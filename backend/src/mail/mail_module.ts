@@ -1,0 +1,71 @@
+import { Timestamp } from '@velmora/protocol';
+import { routePlugin } from '../functions/wire_errors.ts';
+import type { BackendModule } from '../http/modules.ts';
+import { servicesOf } from '../functions/services.ts';
+import { serviceSettingsFromEnv } from '../functions/settings.ts';
+import { Mailer, OUTBOX, type MailTransport } from './mailer.ts';
+import { escapeMailHtml } from './templates.ts';
+
+export const DEV_OUTBOX_ROUTE = '/dev/outbox';
+
+/** A transport to use instead of `SMTP_URL` (tests); set before the server is built. */
+export const mailTransportOverride: { transport?: MailTransport } = {};
+
+/** The outbox and its sender; in development mode the outbox can be read at /dev/outbox. */
+export const mailModule: BackendModule = async (context) => {
+  const services = servicesOf(context);
+  const settings = serviceSettingsFromEnv();
+  const mailer = new Mailer(
+    {
+      store: () => context.store,
+      clock: () => services.clock,
+      log: context.app.log,
+      from: settings.mailFrom,
+      replyTo: settings.supportEmail,
+      smtpUrl: context.config.smtpUrl,
+      production: context.config.production,
+    },
+    mailTransportOverride.transport,
+  );
+  services.mail = mailer;
+  mailer.onQueued = () => void services.jobs?.runSoon(MAIL_JOB).catch(() => undefined);
+
+  if (context.config.production) return;
+  await context.app.register(
+    routePlugin((scope) => {
+      scope.get(DEV_OUTBOX_ROUTE, async (_request, reply) => {
+        const mails = context.store
+          ? await context.store.query({
+              collection: OUTBOX,
+              where: [],
+              orderBy: [{ field: 'createdAt', direction: 'desc' }],
+              limit: 50,
+            })
+          : [];
+        const items = mails.map((mail) => {
+          const data = mail.data;
+          const text = (value: unknown) => escapeMailHtml(typeof value === 'string' ? value : '');
+          const created = data.createdAt instanceof Timestamp ? data.createdAt.toDate().toISOString() : '';
+          return `<article><h2>${text(data.subject)}</h2>
+<p><small>To ${text(data.to)} · ${text(data.template)} · ${created}</small></p>
+<pre>${linkify(text(data.text))}</pre></article>`;
+        });
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-store')
+          .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+          .send(
+            `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Outbox · Velmora</title>
+<style>body{font-family:system-ui,sans-serif;max-width:760px;margin:24px auto;padding:0 16px}article{border-bottom:1px solid #ddd;padding:8px 0}pre{white-space:pre-wrap}</style>
+</head><body><h1>Outbox (development mode)</h1>${items.join('\n') || '<p>No mail yet.</p>'}</body></html>`,
+          );
+      });
+    }),
+  );
+};
+
+export const MAIL_JOB = 'mail-send';
+
+function linkify(escaped: string): string {
+  return escaped.replace(/https?:\/\/[^\s<]+/g, (url) => `<a href="${url}">${url}</a>`);
+}

@@ -1,0 +1,42 @@
+/** A mail as it is stored in the outbox and sent. */
+export interface RenderedMail {
+  subject: string;
+  text: string;
+  html: string;
+}
+
+/** A template gets its values already stripped of line breaks; `html` escapes them itself (with `escape`). */
+export type MailTemplate = (values: Record<string, string>, escape: (text: string) => string) => RenderedMail;
+
+export function escapeMailHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function layout(title: string, body: string): string {
+  return `<!doctype html><html><body style="font-family: system-ui, sans-serif; color: #1d1f2a; padding: 16px">
+<h1 style="font-size: 20px">${title}</h1>${body}
+<p style="color: #6b6f80; font-size: 13px">Velmora</p></body></html>`;
+}
+
+function button(href: string, label: string): string {
+  return `<p><a href="${href}" style="display: inline-block; padding: 12px 20px; background: #4b5bdc; color: #fff; border-radius: 10px; text-decoration: none">${label}</a></p>`;
+}
+
+/** The fixed mail templates, by name; each part of the back end that mails adds its own here. */
+export const mailTemplates: Record<string, MailTemplate> = {
+  'password-reset': (values, escape) => ({
+    subject: 'Reset your Velmora password',
+    text: [
+      'Someone asked to reset the password of your Velmora account.',
+      '',
+      `Choose a new password here: ${values.link}`,
+      '',
+      'The link works for one hour. If you did not ask for it, ignore this mail; your password stays the same.',
+    ].join('\n'),
+    html: layout(
+      'Reset your password',
+      `<p>Someone asked to reset the password of your Velmora account.</p>${button(escape(values.link), 'Choose a new password')}
+<p>The link works for one hour. If you did not ask for it, ignore this mail; your password stays the same.</p>`,
+    ),
+  }),
+};
