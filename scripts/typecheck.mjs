@@ -12,6 +12,7 @@ const projects = [
   'backend',
   'app',
   'e2e',
+  'e2e/fixtures/navigation',
 ];
 
 const tsc = new URL('../node_modules/typescript/bin/tsc', import.meta.url).pathname;

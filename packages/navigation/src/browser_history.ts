@@ -62,6 +62,8 @@ export class BrowserHistorySync {
       this.writeRecord('replace', 'go');
       this.write('go');
     }
+    // The pages keep their own scroll offsets; the browser's restoring on back and forward would undo them.
+    this.win.history.scrollRestoration = 'manual';
     this.win.addEventListener('popstate', this.onPopState);
   }
 

@@ -1,4 +1,4 @@
-import { Fragment, memo, useLayoutEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { Fragment, memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { ErrorEntry, PageEntry, RootItem, ShellEntry } from './router.ts';
 import {
   pageStateOf,
@@ -100,12 +100,11 @@ const PageView = memo(function PageView(props: {
   onScreen: boolean;
 }): ReactNode {
   const { entry, hidden, onScreen } = props;
-  const ref = useRef<HTMLDivElement>(null);
-  useScrollMemory(ref, onScreen);
+  useScrollMemory(onScreen);
   const scope = useMemo<Scope>(() => ({ ownerKey: entry.key, page: entry, onScreen }), [entry, onScreen]);
   const content = useMemo(() => entry.page(pageStateOf(entry)), [entry]);
   return (
-    <div ref={ref} data-router-page={entry.matchedLocation} style={displayed(!hidden)} hidden={hidden}>
+    <div data-router-page={entry.matchedLocation} style={displayed(!hidden)} hidden={hidden}>
       <ScopeContext.Provider value={scope}>{content}</ScopeContext.Provider>
     </div>
   );
@@ -117,37 +116,22 @@ function displayed(showing: boolean): { display: 'contents' | 'none' } {
 }
 
 /**
- * Browsers forget the scroll offsets of content that stops being displayed, so the page keeps them itself: it
- * notes every scroll inside it while on screen and puts the offsets back when it is on screen again.
+ * A page scrolled with the whole document would lose its offset to the page shown over it (which would open
+ * scrolled, or clamp the offset to its own height), so each page notes the document's offset while it is on screen
+ * and puts it back when it shows again. Offsets inside a page survive its being hidden without help.
  */
-function useScrollMemory(ref: RefObject<HTMLDivElement | null>, onScreen: boolean): void {
-  const offsets = useRef(new Map<Element, { left: number; top: number }>());
-  const windowOffset = useRef({ left: 0, top: 0 });
+function useScrollMemory(onScreen: boolean): void {
+  const offset = useRef({ left: 0, top: 0 });
   useLayoutEffect(() => {
-    const root = ref.current;
-    if (!onScreen || !root) return;
-    for (const [element, { left, top }] of offsets.current) {
-      if (!element.isConnected) {
-        offsets.current.delete(element);
-        continue;
-      }
-      element.scrollLeft = left;
-      element.scrollTop = top;
-    }
-    const { left, top } = windowOffset.current;
+    if (!onScreen) return;
+    const { left, top } = offset.current;
     if (window.scrollX !== left || window.scrollY !== top) window.scrollTo(left, top);
-    const onScroll = (event: Event) => {
-      const target = event.target;
-      if (target === document) {
-        windowOffset.current = { left: window.scrollX, top: window.scrollY };
-      } else if (target instanceof Element && root.contains(target)) {
-        offsets.current.set(target, { left: target.scrollLeft, top: target.scrollTop });
-      }
+    const onScroll = () => {
+      offset.current = { left: window.scrollX, top: window.scrollY };
     };
-    // Scroll events do not bubble; they are caught on their way down instead.
-    document.addEventListener('scroll', onScroll, true);
-    return () => document.removeEventListener('scroll', onScroll, true);
-  }, [ref, onScreen]);
+    window.addEventListener('scroll', onScroll, { passive: true });
+    return () => window.removeEventListener('scroll', onScroll);
+  }, [onScreen]);
 }
 
 function defaultErrorPage(error: ErrorEntry): ReactNode {
