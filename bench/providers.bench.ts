@@ -1,0 +1,63 @@
+// One change fanned out to 10,000 providers that watch it, each listened, against a plain loop that computes the
+// same values and calls the same listeners; both in the same run. Prints the time per change and the ratio.
+import { ProviderContainer, notifierProvider, Notifier, provider } from '@velmora/providers';
+
+const COUNT = 10_000;
+const ROUNDS = 200;
+
+class Source extends Notifier<number> {
+  build(): number {
+    return 0;
+  }
+}
+
+let sum = 0;
+const listeners = Array.from({ length: COUNT }, (_, i) => (previous: number | undefined, next: number) => {
+  sum += next - (previous ?? 0) + i;
+});
+const derive = (value: number, i: number) => value * 2 + i;
+
+function runContainer(): number {
+  const container = new ProviderContainer();
+  const source = notifierProvider(() => new Source());
+  const derived = Array.from({ length: COUNT }, (_, i) => provider((ref) => derive(ref.watch(source), i)));
+  derived.forEach((p, i) => container.listen(p, listeners[i]));
+  const notifier = container.read(source.notifier);
+  const start = performance.now();
+  for (let round = 1; round <= ROUNDS; round++) notifier.state = round;
+  const elapsed = performance.now() - start;
+  container.dispose();
+  return elapsed / ROUNDS;
+}
+
+function runPlain(): number {
+  const values = Array.from({ length: COUNT }, (_, i) => derive(0, i));
+  const start = performance.now();
+  for (let round = 1; round <= ROUNDS; round++) {
+    for (let i = 0; i < COUNT; i++) {
+      const next = derive(round, i);
+      const previous = values[i];
+      if (next !== previous) {
+        values[i] = next;
+        listeners[i](previous, next);
+      }
+    }
+  }
+  return (performance.now() - start) / ROUNDS;
+}
+
+const gc = (globalThis as { gc?: () => void }).gc;
+// Warm both paths up before measuring, then keep the best of a few runs of each.
+runContainer();
+runPlain();
+let container = Infinity;
+let plain = Infinity;
+for (let run = 0; run < 5; run++) {
+  gc?.();
+  container = Math.min(container, runContainer());
+  gc?.();
+  plain = Math.min(plain, runPlain());
+}
+console.log(`one change to ${COUNT} listened providers: ${(container * 1000).toFixed(0)} µs`);
+console.log(`plain loop over the same ${COUNT} listeners: ${(plain * 1000).toFixed(0)} µs`);
+console.log(`ratio: ${(container / plain).toFixed(1)}× (checksum ${sum % 1000})`);

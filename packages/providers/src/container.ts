@@ -1,0 +1,939 @@
+import { AsyncValue } from './async_value.ts';
+import { systemClock, type Clock, type TimerHandle } from './clock.ts';
+import { bindNotifier, type AsyncNotifier, type Notifier } from './notifier.ts';
+import {
+  familyImplOf,
+  FamilyImpl,
+  Listenable,
+  ProviderImpl,
+  type OverrideImpl,
+  type AnyBuild,
+  type AnyFamily,
+  type AnyProvider,
+  type Override,
+  type ProviderListenable,
+  type StreamSource,
+  type View,
+} from './providers.ts';
+import type { KeepAliveLink, ListenOptions, ProviderSubscription, Ref } from './ref.ts';
+
+/** Options of a container. */
+export interface ProviderContainerOptions {
+  /** Providers (or whole families) replaced in this container. */
+  overrides?: readonly Override[];
+  /** The time and timers of keep-alive rules; the real clock by default. */
+  clock?: Clock;
+}
+
+/** Thrown when providers depend on each other in a circle. */
+export class ProviderCycleError extends Error {
+  constructor(readonly providers: readonly string[]) {
+    super(`Providers depend on each other in a cycle: ${providers.join(' → ')}`);
+    this.name = 'ProviderCycleError';
+  }
+}
+
+/** The promise of `.future` of a provider disposed before its value arrived rejects with this. */
+export class ProviderDisposedError extends Error {
+  constructor(name: string) {
+    super(`${name} was disposed before its value was ready.`);
+    this.name = 'ProviderDisposedError';
+  }
+}
+
+// A node is clean (its value is current), to check (some provider it depends on may have changed) or dirty
+// (it must run its build again before it is read).
+const CLEAN = 0;
+const CHECK = 1;
+const DIRTY = 2;
+
+// How long a provider first read by a render stays unclaimed before it may be disposed: React subscribes in an
+// effect after the commit, and a concurrent render may be thrown away without ever committing.
+const RENDER_HOLD_MS = 5000;
+
+/** A failed build of a plain or notifier provider, stored as its value. */
+class ErrorBox {
+  constructor(readonly error: unknown) {}
+}
+
+class Deferred {
+  settled = false;
+  resolve!: (value: unknown) => void;
+  reject!: (error: unknown) => void;
+  readonly promise: Promise<unknown>;
+
+  constructor() {
+    this.promise = new Promise((resolve, reject) => {
+      this.resolve = (value) => {
+        this.settled = true;
+        resolve(value);
+      };
+      this.reject = (error) => {
+        this.settled = true;
+        // The build's own failure is passed on as it was thrown, whatever its type.
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
+        reject(error);
+      };
+    });
+    // Nobody may be waiting for it; a rejection is seen by those who are.
+    this.promise.catch(() => undefined);
+  }
+}
+
+/** A subscription of a watching node or of a listener to a node. */
+class Edge {
+  active = true;
+  /** Place in the source's `subs`. */
+  index = -1;
+  constructor(
+    readonly source: Node,
+    readonly target: Node | null,
+    readonly listener: ((previous: unknown, next: unknown) => void) | null,
+    readonly onError: ((error: unknown) => void) | null,
+    readonly view: View,
+    readonly selector: ((state: unknown) => unknown) | undefined,
+    readonly equals: ((a: unknown, b: unknown) => boolean) | undefined,
+    public last: unknown,
+    public stamp: number,
+  ) {}
+}
+
+class Node {
+  status = DIRTY;
+  value: unknown = undefined;
+  hasState = false;
+  deps: Edge[] = [];
+  owned: Edge[] | null = null;
+  /** Watchers and listeners in subscription order; a removed one leaves a hole until the list is compacted. */
+  subs: (Edge | null)[] = [];
+  subCount = 0;
+  listenerCount = 0;
+  /** How many `watch` calls the current build has made: the next one most likely matches `deps[depCursor]`. */
+  depCursor = 0;
+  generation = 0;
+  ref: RefImpl | null = null;
+  building = false;
+  tornDown = false;
+  disposed = false;
+  refreshing = false;
+  queued = false;
+  checkQueued = false;
+  cancelled = false;
+  links = 0;
+  awaiting = 0;
+  holdTimer: TimerHandle = undefined;
+  onDispose: (() => void)[] | null = null;
+  onCancel: (() => void)[] | null = null;
+  onResume: (() => void)[] | null = null;
+  notifier: Notifier<unknown> | AsyncNotifier<unknown> | null = null;
+  notifierError: ErrorBox | null = null;
+  deferred: Deferred | null = null;
+  readonly isAsync: boolean;
+
+  constructor(
+    readonly provider: ProviderImpl,
+    readonly build: AnyBuild,
+    readonly fixed: { value: unknown } | undefined,
+  ) {
+    const kind = provider.kind;
+    this.isAsync = kind === 'future' || kind === 'stream' || kind === 'asyncNotifier';
+  }
+}
+
+function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
+function report(error: unknown): void {
+  // A failing callback must not leave the graph half-updated; it surfaces as an uncaught error instead.
+  queueMicrotask(() => {
+    throw error;
+  });
+}
+
+function runAll(callbacks: (() => void)[] | null): void {
+  if (!callbacks) return;
+  for (const callback of callbacks) {
+    try {
+      callback();
+    } catch (error) {
+      report(error);
+    }
+  }
+}
+
+function asListenable(listenable: ProviderListenable<unknown>): Listenable {
+  if (listenable instanceof Listenable) return listenable;
+  throw new TypeError('Expected a provider, a selection of one, its .future or its .notifier.');
+}
+
+/** Internal entry points of the React bindings. */
+export const renderRead = Symbol('renderRead');
+
+/** What a build's `Ref` needs of its container beyond the public methods. */
+interface Internals {
+  watch(target: Node, l: Listenable): unknown;
+  listen(
+    owner: Node,
+    l: Listenable,
+    listener: (previous: unknown, next: unknown) => void,
+    options: ListenOptions,
+  ): ProviderSubscription<unknown>;
+  invalidate(node: Node): void;
+  scheduleCheck(node: Node): void;
+}
+
+/** Holds the state of providers: builds them, tracks who depends on whom, and disposes what nobody uses. */
+export class ProviderContainer {
+  readonly clock: Clock;
+  private readonly nodes = new Map<ProviderImpl, Node>();
+  private readonly overrides = new Map<ProviderImpl | FamilyImpl, OverrideImpl>();
+  private readonly buildStack: Node[] = [];
+  private queue: Node[] = [];
+  private calls: unknown[] = [];
+  private flushing = false;
+  private checks: Node[] = [];
+  private checksScheduled = false;
+  private disposed = false;
+  private readonly internals: Internals = {
+    watch: (target, l) => this.watchFrom(target, l),
+    listen: (owner, l, listener, options) => this.listenFrom(owner, l, listener, options),
+    invalidate: (node) => {
+      this.invalidateNode(node);
+      this.flush();
+    },
+    scheduleCheck: (node) => this.scheduleCheck(node),
+  };
+
+  constructor(options: ProviderContainerOptions = {}) {
+    this.clock = options.clock ?? systemClock;
+    for (const override of options.overrides ?? []) {
+      const impl = override as unknown as OverrideImpl;
+      this.overrides.set(impl.target, impl);
+    }
+  }
+
+  /** Reads a provider's current value, building it when needed; a failed plain build throws its error. */
+  read<T>(listenable: ProviderListenable<T>): T {
+    const value = this.readListenable(asListenable(listenable), false) as T;
+    this.flush();
+    return value;
+  }
+
+  /** Calls `listener(previous, next)` whenever the value changes; the provider is built and kept while listened. */
+  listen<T>(
+    listenable: ProviderListenable<T>,
+    listener: (previous: T | undefined, next: T) => void,
+    options: ListenOptions = {},
+  ): ProviderSubscription<T> {
+    const subscription = this.listenFrom(
+      null,
+      asListenable(listenable),
+      listener as (previous: unknown, next: unknown) => void,
+      options,
+    );
+    this.flush();
+    return subscription as ProviderSubscription<T>;
+  }
+
+  /**
+   * Disposes the current build of a provider (or of every member of a family) at once; it is built again on its
+   * next read, at once when something listens to it, and whatever was built on it follows.
+   */
+  invalidate(target: AnyProvider | AnyFamily): void {
+    const familyImpl = familyImplOf(target);
+    if (familyImpl) {
+      for (const node of [...this.nodes.values()]) if (node.provider.family === familyImpl) this.invalidateNode(node);
+    } else {
+      const node = this.nodes.get(asListenable(target as AnyProvider).provider);
+      if (node) this.invalidateNode(node);
+    }
+    this.flush();
+  }
+
+  /** Invalidates the provider behind `listenable` and reads it again; `refresh(p.future)` waits for the new value. */
+  refresh<T>(listenable: ProviderListenable<T>): T {
+    const l = asListenable(listenable);
+    const node = this.nodes.get(l.provider);
+    if (node) this.invalidateNode(node);
+    return this.read(listenable);
+  }
+
+  /** Disposes every provider; the container cannot be used afterwards. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const node of this.nodes.values()) this.disposeNode(node, false);
+    this.nodes.clear();
+  }
+
+  /** Reads for a render: like `read`, but a provider nobody listens to yet is held until React subscribes. */
+  [renderRead](listenable: Listenable): unknown {
+    const value = this.readListenable(listenable, true);
+    this.flush();
+    return value;
+  }
+
+  // ---- reading and subscribing
+
+  private assertOpen(): void {
+    if (this.disposed) throw new Error('The provider container was disposed.');
+  }
+
+  private nodeOf(provider: ProviderImpl): Node {
+    let node = this.nodes.get(provider);
+    if (node) return node;
+    this.assertOpen();
+    let build = provider.build;
+    let fixed: { value: unknown } | undefined;
+    const override = this.overrides.get(provider) ?? (provider.family && this.overrides.get(provider.family));
+    if (override?.target instanceof FamilyImpl) {
+      const replacement = (override.create as (arg: unknown) => unknown)(provider.arg);
+      if (!(replacement instanceof ProviderImpl) || replacement.kind !== provider.kind) {
+        throw new TypeError(`The override of ${provider.family?.name} must return a provider of the same kind.`);
+      }
+      build = replacement.build;
+    } else if (override) {
+      if (override.create) build = override.create as AnyBuild;
+      fixed = override.value;
+    }
+    node = new Node(provider, build, fixed);
+    this.nodes.set(provider, node);
+    return node;
+  }
+
+  private readListenable(l: Listenable, forRender: boolean): unknown {
+    const node = this.nodeOf(l.provider);
+    this.ensureFresh(node);
+    if (node.subCount === 0) {
+      if (forRender) this.hold(node);
+      this.scheduleCheck(node);
+    }
+    const value = this.viewValue(node, l.view);
+    if (value instanceof ErrorBox) throw value.error;
+    if (l.view === 'future' && node.provider.autoDispose) this.keepUntilSettled(node);
+    return l.selector ? l.selector(value) : value;
+  }
+
+  /** Keeps an auto-dispose provider alive until the promise just read from its `.future` settles. */
+  private keepUntilSettled(node: Node): void {
+    const deferred = node.deferred;
+    if (!deferred || deferred.settled) return;
+    node.awaiting++;
+    const release = () => {
+      node.awaiting--;
+      if (node.awaiting === 0 && node.subCount === 0) this.scheduleCheck(node);
+    };
+    deferred.promise.then(release, release);
+  }
+
+  private viewValue(node: Node, view: View): unknown {
+    switch (view) {
+      case 'state':
+        return node.value;
+      case 'future':
+        return node.deferred!.promise;
+      case 'notifier':
+        return node.notifier ?? node.notifierError;
+    }
+  }
+
+  private selected(edge: Edge, node: Node): unknown {
+    const value = this.viewValue(node, edge.view);
+    if (!edge.selector || value instanceof ErrorBox) return value;
+    try {
+      return edge.selector(value);
+    } catch (error) {
+      return new ErrorBox(error);
+    }
+  }
+
+  private watchFrom(target: Node, l: Listenable): unknown {
+    const stamp = target.generation;
+    const deps = target.deps;
+    let edge: Edge | undefined = deps[target.depCursor];
+    if (!edge || edge.source.provider !== l.provider || edge.view !== l.view || edge.selector !== l.selector) {
+      edge = undefined;
+      for (const candidate of deps) {
+        if (
+          candidate.source.provider === l.provider &&
+          candidate.view === l.view &&
+          candidate.selector === l.selector
+        ) {
+          edge = candidate;
+          break;
+        }
+      }
+    }
+    target.depCursor++;
+    const source = edge ? edge.source : this.nodeOf(l.provider);
+    this.ensureFresh(source);
+    const value = edge || !l.selector ? this.viewValue(source, l.view) : undefined;
+    if (edge) {
+      edge.stamp = stamp;
+      edge.last = edge.selector ? this.selected(edge, source) : value;
+    } else {
+      edge = new Edge(source, target, null, null, l.view, l.selector, l.equals, undefined, stamp);
+      edge.last = this.selected(edge, source);
+      target.deps.push(edge);
+      this.addSub(source, edge);
+    }
+    if (edge.last instanceof ErrorBox) throw edge.last.error;
+    return edge.last;
+  }
+
+  private listenFrom(
+    owner: Node | null,
+    l: Listenable,
+    listener: (previous: unknown, next: unknown) => void,
+    options: ListenOptions,
+  ): ProviderSubscription<unknown> {
+    const source = this.nodeOf(l.provider);
+    this.ensureFresh(source);
+    const edge = new Edge(source, null, listener, options.onError ?? null, l.view, l.selector, l.equals, undefined, 0);
+    edge.last = this.selected(edge, source);
+    this.addSub(source, edge);
+    if (owner) (owner.owned ??= []).push(edge);
+    if (options.fireImmediately) this.calls.push(edge, undefined, edge.last);
+    return {
+      read: () => {
+        if (!edge.active) throw new Error(`The subscription to ${source.provider.name} was closed.`);
+        this.ensureFresh(source);
+        const value = this.selected(edge, source);
+        if (value instanceof ErrorBox) throw value.error;
+        return value;
+      },
+      close: () => this.removeSub(source, edge),
+    };
+  }
+
+  private addSub(node: Node, edge: Edge): void {
+    edge.index = node.subs.length;
+    node.subs.push(edge);
+    node.subCount++;
+    if (edge.listener) node.listenerCount++;
+    if (node.holdTimer !== undefined) {
+      this.clock.clearTimeout(node.holdTimer);
+      node.holdTimer = undefined;
+    }
+    if (node.cancelled) {
+      node.cancelled = false;
+      runAll(node.onResume);
+    }
+  }
+
+  private removeSub(node: Node, edge: Edge): void {
+    if (!edge.active) return;
+    edge.active = false;
+    node.subs[edge.index] = null;
+    node.subCount--;
+    if (edge.listener) node.listenerCount--;
+    if (node.subs.length > 8 && node.subCount * 2 < node.subs.length) {
+      const kept: Edge[] = [];
+      for (const sub of node.subs) {
+        if (sub === null) continue;
+        sub.index = kept.length;
+        kept.push(sub);
+      }
+      node.subs = kept;
+    }
+    if (node.subCount === 0) this.scheduleCheck(node);
+  }
+
+  private hold(node: Node): void {
+    if (node.holdTimer !== undefined || !node.provider.autoDispose) return;
+    node.holdTimer = this.clock.setTimeout(() => {
+      node.holdTimer = undefined;
+      this.scheduleCheck(node);
+    }, RENDER_HOLD_MS);
+  }
+
+  // ---- lifetimes
+
+  private scheduleCheck(node: Node): void {
+    if (node.checkQueued || node.disposed) return;
+    node.checkQueued = true;
+    this.checks.push(node);
+    if (this.checksScheduled) return;
+    this.checksScheduled = true;
+    // At the end of the turn, so that a listener that leaves and comes back in one render loses nothing.
+    queueMicrotask(() => this.runChecks());
+  }
+
+  private runChecks(): void {
+    for (let i = 0; i < this.checks.length; i++) {
+      const node = this.checks[i];
+      node.checkQueued = false;
+      if (node.disposed || node.subCount > 0 || node.holdTimer !== undefined) continue;
+      if (!node.cancelled && !node.tornDown) {
+        node.cancelled = true;
+        runAll(node.onCancel);
+        if (node.subCount > 0) continue;
+      }
+      if (node.provider.autoDispose && node.links === 0 && node.awaiting === 0) this.disposeNode(node, true);
+    }
+    this.checks = [];
+    this.checksScheduled = false;
+    this.flush();
+  }
+
+  /** Ends the current build: its callbacks run, its listeners and links close, its pending work is ignored. */
+  private teardown(node: Node): void {
+    node.tornDown = true;
+    node.generation++;
+    if (node.ref) node.ref.alive = false;
+    node.cancelled = false;
+    node.links = 0;
+    node.onCancel = null;
+    node.onResume = null;
+    const owned = node.owned;
+    node.owned = null;
+    if (owned) for (const edge of owned) this.removeSub(edge.source, edge);
+    const callbacks = node.onDispose;
+    node.onDispose = null;
+    runAll(callbacks);
+  }
+
+  private disposeNode(node: Node, unlink: boolean): void {
+    if (!node.tornDown) this.teardown(node);
+    node.disposed = true;
+    if (node.holdTimer !== undefined) this.clock.clearTimeout(node.holdTimer);
+    if (node.deferred && !node.deferred.settled) node.deferred.reject(new ProviderDisposedError(node.provider.name));
+    if (!unlink) return;
+    for (const edge of node.deps) this.removeSub(edge.source, edge);
+    node.deps = [];
+    this.nodes.delete(node.provider);
+  }
+
+  private invalidateNode(node: Node): void {
+    if (node.disposed) return;
+    if (!node.building && !node.tornDown) this.teardown(node);
+    node.refreshing = true;
+    this.markDirty(node);
+    if (node.subCount === 0) this.scheduleCheck(node);
+  }
+
+  // ---- change propagation
+
+  private markDirty(node: Node): void {
+    if (node.status === DIRTY) return;
+    const wasClean = node.status === CLEAN;
+    node.status = DIRTY;
+    if (node.listenerCount > 0 && !node.queued) {
+      node.queued = true;
+      this.queue.push(node);
+    }
+    // Whatever is built on this node may change too: mark it to check, so that a read pulls fresh values.
+    if (wasClean && node.subCount > node.listenerCount) this.markToCheck(node);
+  }
+
+  private markToCheck(node: Node): void {
+    const stack: Node[] = [node];
+    while (stack.length > 0) {
+      const subs = stack.pop()!.subs;
+      for (let i = 0, n = subs.length; i < n; i++) {
+        const target = subs[i]?.target;
+        if (!target || target.status !== CLEAN) continue;
+        target.status = CHECK;
+        if (target.listenerCount > 0 && !target.queued) {
+          target.queued = true;
+          this.queue.push(target);
+        }
+        if (target.subCount > target.listenerCount) stack.push(target);
+      }
+    }
+  }
+
+  /** Tells the subscribers of a node that changed: watchers become dirty, listeners are called in `flush`. */
+  private notify(node: Node): void {
+    const subs = node.subs;
+    const state = node.value;
+    for (let i = 0, n = subs.length; i < n; i++) {
+      const edge = subs[i];
+      if (edge === null) continue;
+      const next = edge.view === 'state' && edge.selector === undefined ? state : this.selected(edge, node);
+      const previous = edge.last;
+      if (edge.selector && !(next instanceof ErrorBox) && !(previous instanceof ErrorBox)) {
+        if (edge.equals!(previous, next)) continue;
+      } else if (Object.is(previous, next)) {
+        continue;
+      }
+      edge.last = next;
+      const target = edge.target;
+      if (target === null) this.calls.push(edge, previous, next);
+      // A watcher in the middle of its build that has not reached this dependency yet will read the new value.
+      else if (!target.building || edge.stamp === target.generation) this.markDirty(target);
+    }
+  }
+
+  /** Brings a node up to date: checks what it depends on, and builds it again when one of them changed. */
+  private ensureFresh(node: Node): void {
+    if (node.building) {
+      const names = this.buildStack.slice(this.buildStack.indexOf(node)).map((n) => n.provider.name);
+      throw new ProviderCycleError([...names, node.provider.name]);
+    }
+    if (node.status === CLEAN) return;
+    if (node.status === CHECK) {
+      for (const edge of node.deps) {
+        this.ensureFresh(edge.source);
+        if (node.status !== CHECK) break;
+      }
+      if (node.status === CHECK) {
+        node.status = CLEAN;
+        return;
+      }
+    }
+    this.rebuild(node);
+  }
+
+  /** Calls waiting listeners and rebuilds listened nodes until nothing is left; runs only at the outermost level. */
+  private flush(): void {
+    if (this.flushing || this.buildStack.length > 0) return;
+    this.flushing = true;
+    try {
+      let call = 0;
+      let next = 0;
+      for (;;) {
+        if (call < this.calls.length) {
+          const edge = this.calls[call] as Edge;
+          const previous = this.calls[call + 1];
+          const value = this.calls[call + 2];
+          call += 3;
+          if (!edge.active) continue;
+          try {
+            if (value instanceof ErrorBox) edge.onError?.(value.error);
+            else edge.listener!(previous instanceof ErrorBox ? undefined : previous, value);
+          } catch (error) {
+            report(error);
+          }
+        } else if (next < this.queue.length) {
+          const node = this.queue[next++];
+          node.queued = false;
+          if (node.disposed || node.listenerCount === 0) continue;
+          try {
+            this.ensureFresh(node);
+          } catch (error) {
+            report(error);
+          }
+        } else {
+          break;
+        }
+      }
+    } finally {
+      this.calls = [];
+      this.queue = [];
+      this.flushing = false;
+    }
+  }
+
+  // ---- building
+
+  private rebuild(node: Node): void {
+    if (!node.tornDown && node.hasState) this.teardown(node);
+    node.tornDown = false;
+    const generation = node.generation;
+    const reload = !node.refreshing;
+    node.refreshing = false;
+    node.status = CLEAN;
+    node.depCursor = 0;
+    const ref = new RefImpl(this, this.internals, node);
+    node.ref = ref;
+    node.building = true;
+    this.buildStack.push(node);
+    try {
+      if (node.isAsync) this.buildAsync(node, generation, reload);
+      else this.buildSync(node);
+    } finally {
+      node.building = false;
+      this.buildStack.pop();
+    }
+  }
+
+  private buildSync(node: Node): void {
+    let value: unknown;
+    try {
+      if (node.fixed) {
+        value = node.fixed.value;
+      } else if (node.provider.kind === 'notifier') {
+        const notifier = this.notifierOf(node) as Notifier<unknown>;
+        value = notifier.build();
+      } else {
+        value = node.build(node.ref!);
+      }
+    } catch (error) {
+      value = new ErrorBox(error);
+    }
+    this.prune(node, node.generation);
+    this.setState(node, value);
+  }
+
+  private buildAsync(node: Node, generation: number, reload: boolean): void {
+    const previous = node.hasState ? (node.value as AsyncValue<unknown>) : undefined;
+    if (node.fixed) {
+      this.setAsync(node, node.fixed.value as AsyncValue<unknown>);
+      return;
+    }
+    const current = () => node.generation === generation && !node.disposed;
+    let result: unknown;
+    try {
+      if (node.provider.kind === 'asyncNotifier') {
+        result = (this.notifierOf(node) as AsyncNotifier<unknown>).build();
+      } else {
+        result = node.build(node.ref!);
+      }
+    } catch (error) {
+      this.prune(node, generation);
+      this.setAsync(node, AsyncValue.error(error, previous));
+      return;
+    }
+    if (node.provider.kind === 'stream') {
+      this.prune(node, generation);
+      this.setAsync(node, AsyncValue.loading(previous, { reload }));
+      this.subscribeStream(node, result as StreamSource<unknown>, current);
+      return;
+    }
+    if (!isPromiseLike(result)) {
+      this.prune(node, generation);
+      this.setAsync(node, AsyncValue.data(result));
+      return;
+    }
+    this.setAsync(node, AsyncValue.loading(previous, { reload }));
+    // Dependencies watched after an `await` are kept until the build settles, so they are not dropped meanwhile.
+    result.then(
+      (value) => {
+        if (!current()) return;
+        this.prune(node, generation);
+        this.setAsync(node, AsyncValue.data(value));
+        this.flush();
+      },
+      (error: unknown) => {
+        if (!current()) return;
+        this.prune(node, generation);
+        this.setAsync(node, AsyncValue.error(error, node.value as AsyncValue<unknown>));
+        this.flush();
+      },
+    );
+  }
+
+  private subscribeStream(node: Node, source: StreamSource<unknown>, current: () => boolean): void {
+    const next = (value: unknown) => {
+      if (!current()) return;
+      this.setAsync(node, AsyncValue.data(value));
+      this.flush();
+    };
+    const fail = (error: unknown) => {
+      if (!current()) return;
+      this.setAsync(node, AsyncValue.error(error, node.value as AsyncValue<unknown>));
+      this.flush();
+    };
+    const ref = node.ref!;
+    if (typeof (source as AsyncIterable<unknown>)[Symbol.asyncIterator] === 'function') {
+      const iterator = (source as AsyncIterable<unknown>)[Symbol.asyncIterator]();
+      ref.onDispose(() => {
+        void Promise.resolve(iterator.return?.()).catch(() => undefined);
+      });
+      const pump = async () => {
+        for (;;) {
+          const step = await iterator.next();
+          if (!current() || step.done) return;
+          next(step.value);
+        }
+      };
+      pump().catch(fail);
+      return;
+    }
+    const subscribable = source as { subscribe?: unknown };
+    if (typeof subscribable.subscribe !== 'function') {
+      fail(new TypeError(`${node.provider.name} must return an async iterable or an object with subscribe().`));
+      return;
+    }
+    const handle = (source as Extract<StreamSource<unknown>, { subscribe: unknown }>).subscribe({
+      next,
+      error: fail,
+      complete: () => undefined,
+    });
+    ref.onDispose(() => {
+      if (typeof handle === 'function') handle();
+      else handle.unsubscribe();
+    });
+  }
+
+  private notifierOf(node: Node): Notifier<unknown> | AsyncNotifier<unknown> {
+    if (node.notifier) return node.notifier;
+    let notifier: Notifier<unknown> | AsyncNotifier<unknown>;
+    try {
+      notifier = node.build(node.ref!) as Notifier<unknown> | AsyncNotifier<unknown>;
+    } catch (error) {
+      node.notifierError = new ErrorBox(error);
+      throw error;
+    }
+    bindNotifier(notifier, {
+      ref: () => {
+        if (!node.ref) throw new Error(`${node.provider.name} is not built.`);
+        return node.ref;
+      },
+      getState: () => {
+        if (node.building) throw new Error(`${node.provider.name}: state is not set until build() returns.`);
+        this.ensureFresh(node);
+        if (node.value instanceof ErrorBox) throw node.value.error;
+        return node.value;
+      },
+      setState: (state) => {
+        if (node.building) {
+          throw new Error(`${node.provider.name}: build() returns the first state; it cannot set it.`);
+        }
+        if (node.disposed || node.tornDown) return;
+        if (node.isAsync) this.setAsync(node, state as AsyncValue<unknown>);
+        else this.setState(node, state);
+        this.flush();
+      },
+    });
+    node.notifier = notifier;
+    return notifier;
+  }
+
+  /** Drops the dependencies that the build of `generation` no longer watches. */
+  private prune(node: Node, generation: number): void {
+    const deps = node.deps;
+    let first = 0;
+    while (first < deps.length && deps[first].stamp === generation) first++;
+    if (first === deps.length) return;
+    let kept = first;
+    for (let i = first; i < deps.length; i++) {
+      const edge = deps[i];
+      if (edge.stamp === generation) deps[kept++] = edge;
+      else this.removeSub(edge.source, edge);
+    }
+    deps.length = kept;
+  }
+
+  private setState(node: Node, value: unknown): void {
+    if (node.hasState && Object.is(node.value, value)) return;
+    node.value = value;
+    node.hasState = true;
+    this.notify(node);
+  }
+
+  private setAsync(node: Node, next: AsyncValue<unknown>): void {
+    const previous = node.value as AsyncValue<unknown> | undefined;
+    const isData = !next.isLoading && !next.hasError;
+    if (
+      previous &&
+      isData &&
+      !previous.isLoading &&
+      !previous.hasError &&
+      previous.hasValue &&
+      Object.is(previous.value, next.value)
+    ) {
+      return;
+    }
+    node.value = next;
+    node.hasState = true;
+    // `.future` is a promise of the current outcome: a pending one settles in place, a settled one is replaced.
+    const deferred = node.deferred;
+    if (next.isLoading) {
+      if (!deferred || deferred.settled) node.deferred = new Deferred();
+    } else {
+      const target = deferred && !deferred.settled ? deferred : (node.deferred = new Deferred());
+      if (next.hasError) target.reject(next.error);
+      else target.resolve(next.value);
+    }
+    this.notify(node);
+  }
+}
+
+class RefImpl implements Ref {
+  alive = true;
+
+  constructor(
+    private readonly container: ProviderContainer,
+    private readonly internals: Internals,
+    private readonly node: Node,
+  ) {}
+
+  private assertAlive(method: string): void {
+    if (!this.alive || this.node.disposed) {
+      throw new Error(`${this.node.provider.name}: ref.${method}() was called after its build ended.`);
+    }
+  }
+
+  get mounted(): boolean {
+    return this.alive && !this.node.disposed;
+  }
+
+  get clock(): Clock {
+    return this.container.clock;
+  }
+
+  watch<T>(listenable: ProviderListenable<T>): T {
+    this.assertAlive('watch');
+    return this.internals.watch(this.node, asListenable(listenable)) as T;
+  }
+
+  read<T>(listenable: ProviderListenable<T>): T {
+    return this.container.read(listenable);
+  }
+
+  listen<T>(
+    listenable: ProviderListenable<T>,
+    listener: (previous: T | undefined, next: T) => void,
+    options: ListenOptions = {},
+  ): ProviderSubscription<T> {
+    this.assertAlive('listen');
+    return this.internals.listen(
+      this.node,
+      asListenable(listenable),
+      listener as (previous: unknown, next: unknown) => void,
+      options,
+    ) as ProviderSubscription<T>;
+  }
+
+  invalidate(target: AnyProvider | AnyFamily): void {
+    this.container.invalidate(target);
+  }
+
+  invalidateSelf(): void {
+    if (this.alive) this.internals.invalidate(this.node);
+  }
+
+  refresh<T>(listenable: ProviderListenable<T>): T {
+    return this.container.refresh(listenable);
+  }
+
+  onDispose(callback: () => void): void {
+    this.assertAlive('onDispose');
+    (this.node.onDispose ??= []).push(callback);
+  }
+
+  onCancel(callback: () => void): void {
+    this.assertAlive('onCancel');
+    (this.node.onCancel ??= []).push(callback);
+  }
+
+  onResume(callback: () => void): void {
+    this.assertAlive('onResume');
+    (this.node.onResume ??= []).push(callback);
+  }
+
+  keepAlive(): KeepAliveLink {
+    this.assertAlive('keepAlive');
+    const node = this.node;
+    const generation = node.generation;
+    node.links++;
+    let open = true;
+    return {
+      close: () => {
+        if (!open) return;
+        open = false;
+        // A link of an earlier build was already dropped with that build.
+        if (node.generation !== generation || node.disposed) return;
+        node.links--;
+        if (node.links === 0 && node.subCount === 0) this.internals.scheduleCheck(node);
+      },
+    };
+  }
+}
