@@ -11,7 +11,6 @@ import { pushModule } from '../messaging/push_module.ts';
 import { monitoringModule } from '../monitoring/monitoring_module.ts';
 import { functionsModule } from '../functions/functions_module.ts';
 import { jobsModule } from '../jobs/jobs_module.ts';
-import { sessionModule } from '../functions/session/session_module.ts';
 
 /** One open WebSocket of an app instance. */
 export interface SocketConnection {
@@ -59,7 +58,6 @@ export const backendModules: BackendModule[] = [
   monitoringModule,
   functionsModule,
   jobsModule,
-  sessionModule,
 ];
 
 /** Until an account service is set up, nobody can sign in: no token is signed out, any token is refused. */
