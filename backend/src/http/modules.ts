@@ -5,12 +5,14 @@ import type { BackendConfig } from '../config.ts';
 import type { DocumentStore } from '../store/document_store.ts';
 import { signedOutCaller, type Authenticate, type Caller } from '../auth/caller.ts';
 import { accountModule } from '../auth/account_module.ts';
+import { storeModule } from '../store/store_module.ts';
 import { storageModule } from '../storage/storage_module.ts';
 import { mailModule } from '../mail/mail_module.ts';
 import { pushModule } from '../messaging/push_module.ts';
 import { monitoringModule } from '../monitoring/monitoring_module.ts';
 import { functionsModule } from '../functions/functions_module.ts';
 import { jobsModule } from '../jobs/jobs_module.ts';
+import { sessionModule } from '../functions/session/session_module.ts';
 
 /** One open WebSocket of an app instance. */
 export interface SocketConnection {
@@ -52,12 +54,14 @@ export type BackendModule = (context: BackendContext) => Promise<void>;
 /** The parts of the back end, set up in this order (the account service first: the others authenticate through it). */
 export const backendModules: BackendModule[] = [
   accountModule,
+  storeModule,
   storageModule,
   mailModule,
   pushModule,
   monitoringModule,
   functionsModule,
   jobsModule,
+  sessionModule,
 ];
 
 /** Until an account service is set up, nobody can sign in: no token is signed out, any token is refused. */

@@ -58,6 +58,12 @@ interface Row {
 
 class Conflict extends Error {}
 
+/** Reads inside `readAt`. */
+export interface StoreReader {
+  get(path: string): Promise<DocumentRecord>;
+  query(query: Query): Promise<ExistingDocument[]>;
+}
+
 /** The document store on the back end's database (PGlite or PostgreSQL). */
 export class SqlDocumentStore implements DocumentStore {
   readonly bus: ChangeBus;
@@ -109,6 +115,28 @@ export class SqlDocumentStore implements DocumentStore {
       sequence = clock.rows[0]?.sequence ?? 0;
     }
     return { documents, sequence };
+  }
+
+  /**
+   * Runs reads on one snapshot of the database and tells the sequence of the last commit that snapshot holds, so a
+   * watch can start from it and apply exactly the commits after it.
+   */
+  async readAt<T>(read: (reader: StoreReader) => Promise<T>): Promise<{ value: T; sequence: number }> {
+    return this.db.transaction(async (tx) => {
+      await tx.query('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ');
+      const clock = await tx.query<{ sequence: number }>('SELECT sequence::float8 AS sequence FROM store_clock');
+      const reader: StoreReader = {
+        get: async (path) => (await readDocuments(tx, [path]))[0],
+        query: async (query) => {
+          const sql = querySql(query);
+          const documents = (await tx.query<Row>(sql.text, sql.params)).rows.map(rowToDocument);
+          if (query.limitToLast) documents.reverse();
+          return documents;
+        },
+      };
+      const value = await read(reader);
+      return { value, sequence: clock.rows[0].sequence };
+    });
   }
 
   async count(query: Query): Promise<number> {

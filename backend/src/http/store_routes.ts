@@ -1,0 +1,92 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  CodedError,
+  decodeQuery,
+  decodeWrites,
+  encodeDocument,
+  encodeTimestamp,
+  httpStatusOf,
+  isErrorCode,
+  isPlainObject,
+  storeRoutes,
+  Timestamp,
+  type WireCommitResult,
+  type WireError,
+} from '@velmora/protocol';
+import { bearerToken, type Authenticate } from '../auth/caller.ts';
+import type { ClientStore } from '../store/client_store.ts';
+
+const MAX_GET_PATHS = 500;
+
+/** Answers a failure as `{"error": {code, message}}`; an unexpected one is logged and answered without its text. */
+export function sendError(request: FastifyRequest, reply: FastifyReply, error: unknown): FastifyReply {
+  let coded: CodedError;
+  if (error instanceof CodedError) {
+    coded = error;
+  } else {
+    const status = (error as FastifyError).statusCode;
+    if (status === 413) coded = new CodedError('invalid-argument', 'The request is too large.');
+    else if (status !== undefined && status >= 400 && status < 500) {
+      coded = new CodedError('invalid-argument', 'The request is not valid JSON.');
+    } else {
+      request.log.error(error);
+      coded = new CodedError('internal', 'Something went wrong on the server.');
+    }
+  }
+  const code = isErrorCode(coded.code) ? coded.code : 'internal';
+  const body: WireError = { error: { code, message: coded.message } };
+  return reply.code(httpStatusOf[code]).send(body);
+}
+
+/** The store's HTTP API: reads, queries, counts and commits, each checked by the access rules. */
+export async function registerStoreRoutes(
+  app: FastifyInstance,
+  store: ClientStore,
+  authenticate: () => Authenticate,
+): Promise<void> {
+  await app.register((scope, _options, done) => {
+    scope.setErrorHandler((error, request, reply) => sendError(request, reply, error));
+
+    const caller = (request: FastifyRequest) => authenticate()(bearerToken(request.headers.authorization));
+    const body = (request: FastifyRequest): Record<string, unknown> => {
+      if (!isPlainObject(request.body))
+        throw new CodedError('invalid-argument', 'The request body must be a JSON map.');
+      return request.body;
+    };
+
+    scope.post(storeRoutes.get, async (request) => {
+      const who = await caller(request);
+      const { paths } = body(request);
+      if (!Array.isArray(paths) || paths.length === 0 || paths.length > MAX_GET_PATHS) {
+        throw new CodedError('invalid-argument', `"paths" must list 1 to ${MAX_GET_PATHS} document paths.`);
+      }
+      const documents = await store.getAll(who, paths as string[]);
+      return { documents: documents.map(encodeDocument) };
+    });
+
+    scope.post(storeRoutes.query, async (request) => {
+      const who = await caller(request);
+      const query = decodeQuery(body(request).query);
+      const documents = await store.query(who, query);
+      return { documents: documents.map(encodeDocument), readTime: encodeTimestamp(Timestamp.now()) };
+    });
+
+    scope.post(storeRoutes.count, async (request) => {
+      const who = await caller(request);
+      const query = decodeQuery(body(request).query);
+      return { count: await store.count(who, query) };
+    });
+
+    scope.post(storeRoutes.commit, async (request): Promise<WireCommitResult> => {
+      const who = await caller(request);
+      const writes = decodeWrites(body(request).writes);
+      const result = await store.commit(who, writes);
+      return {
+        commitTime: encodeTimestamp(result.commitTime),
+        sequence: result.sequence,
+        documents: result.documents.map(encodeDocument),
+      };
+    });
+    done();
+  });
+}

@@ -1,0 +1,36 @@
+import type { CommitResult, DocumentRecord, ExistingDocument, Query, Write } from '@velmora/protocol';
+import type { Caller } from '../auth/caller.ts';
+import type { RuleSet } from '../rules/rule_set.ts';
+import type { SqlDocumentStore } from './sql_store.ts';
+
+/** The store as clients reach it: every read, query, count and write is checked by the collection's rules first. */
+export class ClientStore {
+  constructor(
+    readonly store: SqlDocumentStore,
+    readonly rules: RuleSet,
+  ) {}
+
+  readonly fullRead = (path: string): Promise<DocumentRecord> => this.store.get(path);
+
+  async getAll(caller: Caller, paths: string[]): Promise<DocumentRecord[]> {
+    const documents = await this.store.getAll(paths);
+    for (const doc of documents) await this.rules.checkRead(caller, doc, this.fullRead);
+    return documents;
+  }
+
+  async query(caller: Caller, query: Query): Promise<ExistingDocument[]> {
+    await this.rules.checkQuery(caller, query, this.fullRead);
+    return this.store.query(query);
+  }
+
+  async count(caller: Caller, query: Query): Promise<number> {
+    await this.rules.checkQuery(caller, query, this.fullRead);
+    return this.store.count(query);
+  }
+
+  commit(caller: Caller, writes: Write[]): Promise<CommitResult> {
+    return this.store.commitWith(writes, {
+      check: (input, read) => this.rules.checkWrite(caller, { ...input, before: input.before?.data ?? null }, read),
+    });
+  }
+}
