@@ -216,6 +216,17 @@ describe('go and push', () => {
     await expect(saved).resolves.toBeUndefined();
   });
 
+  test.each<[string, (router: TestRouter) => unknown, boolean]>([
+    ['the first page of a tab', () => undefined, false],
+    ['a page pushed in a tab', (router) => router.push('/rewards/history'), true],
+    ['a page opened above the shell', (router) => router.push('/notifications'), true],
+    ['a tab page built below its leaf', (router) => router.go('/rewards/leaderboard'), true],
+  ])('can pop on %s: %s', (_, open, expected) => {
+    const { router } = start('signedIn', { at: '/rewards' });
+    open(router);
+    expect(router.canPop()).toBe(expected);
+  });
+
   test('replace swaps the page on screen, leaving the pages below', () => {
     const { router } = start('signedIn', { at: '/home' });
     void router.push('/lesson/l1');

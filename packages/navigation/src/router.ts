@@ -231,19 +231,16 @@ export class Router<P = unknown, S = unknown, O = unknown> {
       query: below?.query ?? {},
       extra: below?.extra,
     };
-    const promise = this.completion(entry.key);
-    if (navigator === ROOT_NAVIGATOR) {
-      this.commit([...this.current.stack, entry], { write: 'entry', kind: 'page' });
-    } else {
-      const shell = visible.shell;
-      if (!shell || shell.navigators[shell.currentIndex] !== navigator) {
-        throw new Error(`The navigator "${navigator}" is not on screen.`);
-      }
-      this.commit(this.withShellStack(shell, navigator, [...shell.stacks[navigator], entry]), {
-        write: 'entry',
-        kind: 'page',
-      });
+    const shell = visible.shell;
+    if (navigator !== ROOT_NAVIGATOR && shell?.navigators[shell.currentIndex] !== navigator) {
+      throw new Error(`The navigator "${navigator}" is not on screen.`);
     }
+    const promise = this.completion(entry.key);
+    const stack =
+      navigator === ROOT_NAVIGATOR
+        ? [...this.current.stack, entry]
+        : this.withShellStack(shell!, navigator, [...shell!.stacks[navigator], entry]);
+    this.commit(stack, { write: 'entry', kind: 'page' });
     return promise as Promise<T | undefined>;
   }
 
@@ -318,7 +315,7 @@ export class Router<P = unknown, S = unknown, O = unknown> {
    */
   handleBackPress(): BackOutcome {
     const outcome = this.runBackChain();
-    this.history?.write('replace');
+    if (outcome !== 'exit') this.history?.write('replace');
     return outcome;
   }
 
