@@ -1,4 +1,11 @@
-export { BackendApp, deleteApp, initializeApp, type ClientOptions, type KeyValueStorage } from './app.ts';
+export {
+  BackendApp,
+  deleteApp,
+  initializeApp,
+  type ClientOptions,
+  type KeyValueStorage,
+  type WebSocketConstructor,
+} from './app.ts';
 export {
   AuthError,
   BackendError,

@@ -215,7 +215,7 @@ export class UploadTask implements PromiseLike<UploadTaskSnapshot> {
         method: 'POST',
       })) as StorageMetadata;
       if (this.state === 'canceled') return;
-      this.metadata = fullMetadata(metadata);
+      this.metadata = fullMetadata(this.ref.storage, metadata);
       this.bytesTransferred = this.data.size;
       this.state = 'success';
       this.notify();
@@ -282,7 +282,7 @@ export async function uploadBytes(
     `${storageRoutes.upload}?path=${encodeURIComponent(reference.fullPath)}`,
     { method: 'POST', raw: blob, headers },
   )) as StorageMetadata;
-  return { ref: reference, metadata: fullMetadata(answer) };
+  return { ref: reference, metadata: fullMetadata(reference.storage, answer) };
 }
 
 /** The address the object can be downloaded from (it always contains "?"). */
@@ -295,7 +295,7 @@ export async function getMetadata(reference: StorageReference): Promise<FullMeta
   const answer = (await storageRequest(reference.storage, storageRoutes.metadata, {
     body: { path: reference.fullPath },
   })) as StorageMetadata;
-  return fullMetadata(answer);
+  return fullMetadata(reference.storage, answer);
 }
 
 /** Deletes the object; "object-not-found" when it is already gone. */
@@ -327,8 +327,10 @@ async function storageRequest(
   }
 }
 
-function fullMetadata(metadata: StorageMetadata): FullMetadata {
-  return { ...metadata, fullPath: metadata.path, name: metadata.path.split('/').pop() ?? '' };
+function fullMetadata(storage: Storage, metadata: StorageMetadata): FullMetadata {
+  // A back end without a public address configured answers addresses relative to itself.
+  const downloadUrl = new URL(metadata.downloadUrl, `${storage.app.baseUrl}/`).toString();
+  return { ...metadata, downloadUrl, fullPath: metadata.path, name: metadata.path.split('/').pop() ?? '' };
 }
 
 function toBlob(data: Blob | Uint8Array | ArrayBuffer, type?: string): Blob {
