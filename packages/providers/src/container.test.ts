@@ -235,6 +235,46 @@ describe('invalidation', () => {
     expect(container.refresh(item('a'))).toBe('a5');
   });
 
+  test('a provider can invalidate itself, for instance from an event it listens to', () => {
+    const container = new ProviderContainer();
+    const counter = notifierProvider(() => new Counter());
+    let builds = 0;
+    const stamp = provider((ref) => {
+      ref.listen(counter, (_, next) => {
+        if (next % 2 === 0) ref.invalidateSelf();
+      });
+      return ++builds;
+    });
+    container.listen(stamp, () => undefined);
+    const notifier = container.read(counter.notifier);
+    notifier.increment();
+    notifier.increment();
+    expect(container.read(stamp)).toBe(2);
+  });
+
+  test('listeners registered by a build end with that build', () => {
+    const container = new ProviderContainer();
+    const counter = notifierProvider(() => new Counter());
+    const heard: number[] = [];
+    const holder = provider(
+      (ref) => {
+        ref.listen(counter, (_, next) => heard.push(next));
+        return 'router';
+      },
+      { autoDispose: true },
+    );
+    const subscription = container.listen(holder, () => undefined);
+    const notifier = container.read(counter.notifier);
+    notifier.increment();
+    container.invalidate(holder);
+    notifier.increment();
+    subscription.close();
+    return turn().then(() => {
+      notifier.increment();
+      expect(heard).toEqual([1, 2]);
+    });
+  });
+
   test('a disposed container refuses reads and runs every dispose callback', () => {
     const container = new ProviderContainer();
     const disposed = vi.fn();

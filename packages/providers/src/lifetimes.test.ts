@@ -1,5 +1,16 @@
 import { describe, expect, test, vi } from 'vitest';
-import { futureProvider, ManualClock, provider, ProviderContainer, type Ref, type TimerHandle } from './index.ts';
+import { renderRead } from './container.ts';
+import {
+  futureProvider,
+  ManualClock,
+  notifierProvider,
+  Notifier,
+  provider,
+  ProviderContainer,
+  type Ref,
+  type TimerHandle,
+} from './index.ts';
+import type { Listenable } from './providers.ts';
 
 const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -84,6 +95,44 @@ describe('auto-dispose', () => {
     link!.close();
     await turn();
     expect(events).toEqual(['build 1', 'cancel', 'resume', 'cancel', 'dispose 1']);
+  });
+
+  test('a provider first read by a render is held until React subscribes, or for 5 s when it never does', async () => {
+    const clock = new ManualClock();
+    const container = new ProviderContainer({ clock });
+    const { p, events } = tracked();
+    container[renderRead](p as unknown as Listenable);
+    await turn();
+    expect(events).toEqual(['build 1']);
+    container.listen(p, () => undefined).close();
+    await turn();
+    expect(events).toEqual(['build 1', 'cancel', 'dispose 1']);
+    container[renderRead](p as unknown as Listenable);
+    clock.advance(5000);
+    await turn();
+    expect(events).toEqual(['build 1', 'cancel', 'dispose 1', 'build 2', 'cancel', 'dispose 2']);
+  });
+
+  test('a dependency watched after an await stays alive while the build waits', async () => {
+    const container = new ProviderContainer();
+    const { p: second, events } = tracked();
+    class Gate extends Notifier<number> {
+      build(): number {
+        return 0;
+      }
+    }
+    const gate = notifierProvider(() => new Gate());
+    const both = futureProvider(async (ref) => {
+      ref.watch(gate);
+      await turn();
+      await turn();
+      return ref.watch(second);
+    });
+    container.listen(both, () => undefined);
+    expect(await container.read(both.future)).toBe(1);
+    container.read(gate.notifier).state = 1;
+    expect(await container.read(both.future)).toBe(1);
+    expect(events).toEqual(['build 1']);
   });
 
   test('invalidation drops the links of the build, so an unwatched provider is then disposed', async () => {
