@@ -1,4 +1,5 @@
 import type { AnyFunctionDefinition } from './registry.ts';
+import { sessionFunctions } from './session/session_functions.ts';
 
 /** Every named function the app can call; each area adds its list here. */
-export const appFunctions: AnyFunctionDefinition[] = [];
+export const appFunctions: AnyFunctionDefinition[] = [...sessionFunctions];

@@ -39,4 +39,19 @@ export const mailTemplates: Record<string, MailTemplate> = {
 <p>The link works for one hour. If you did not ask for it, ignore this mail; your password stays the same.</p>`,
     ),
   }),
+  'signup-link': (values, escape) => ({
+    subject: 'Complete your Velmora registration',
+    text: [
+      'Welcome to Velmora! Someone asked to create an account with this email address.',
+      '',
+      `Complete registration here: ${values.link}`,
+      '',
+      'The link works for 24 hours. If you did not ask for it, ignore this mail; no account is made.',
+    ].join('\n'),
+    html: layout(
+      'Welcome to Velmora',
+      `<p>Someone asked to create an account with this email address.</p>${button(escape(values.link), 'Complete registration')}
+<p>The link works for 24 hours. If you did not ask for it, ignore this mail; no account is made.</p>`,
+    ),
+  }),
 };

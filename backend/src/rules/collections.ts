@@ -1,2 +1,5 @@
 // One line per collection rule file (`import './students_rules.ts';`); each adds its rules to `appRules`.
+import './students_rules.ts';
+import './config_onboarding_rules.ts';
+
 export {};

@@ -1,0 +1,172 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { CodedError, serverTimestamp, type DocumentData, type Query } from '@velmora/protocol';
+import type { BackendContext } from '../../http/modules.ts';
+import type { DocumentStore } from '../../store/document_store.ts';
+import { requireService, servicesOf } from '../../functions/services.ts';
+import { SIGNUP_PAGE_ROUTE } from '../../functions/session/routes.ts';
+import { consumeInvite, inviteEmail, restoreInvite } from '../../functions/session/signup_invites.ts';
+import {
+  CLASSES,
+  COUNTRIES,
+  WAITLIST,
+  newStudentFields,
+  studentDoc,
+} from '../../functions/session/student_document.ts';
+import {
+  classFromDoc,
+  countryFromDoc,
+  parseSignupForm,
+  signupValues,
+  sortedChoices,
+  type SignupClass,
+  type SignupCountry,
+} from './signup_form.ts';
+import { messagePage, signupFormPage } from './signup_html.ts';
+
+const EXPIRED = messagePage(
+  'This link has expired',
+  'This sign-up link has expired or was already used. Open Velmora and enter your email again to get a new one.',
+);
+const HAS_ACCOUNT = messagePage(
+  'You already have an account',
+  'This email already has a Velmora account. Open Velmora and sign in with your email and password.',
+);
+const DONE = messagePage(
+  'Your account is ready',
+  'Open Velmora and sign in with your email and the password you just chose.',
+);
+const FOREIGN = messagePage(
+  'Something went wrong',
+  'This form can only be sent from its own page. Open the link again.',
+);
+const FAILED = messagePage('Something went wrong', 'Your account could not be created. Please open the link again.');
+
+const tokenQuery = z.object({ token: z.string().max(200).catch('') });
+
+const everything = (collection: string): Query => ({ collection, where: [], orderBy: [] });
+
+async function choices(store: DocumentStore): Promise<{ countries: SignupCountry[]; classes: SignupClass[] }> {
+  const [countries, classes] = await Promise.all([
+    store.query(everything(COUNTRIES)),
+    store.query(everything(CLASSES)),
+  ]);
+  return sortedChoices(
+    countries.map((doc) => countryFromDoc(doc.id, doc.data)),
+    classes.map((doc) => classFromDoc(doc.id, doc.data)),
+  );
+}
+
+/**
+ * The form must come from this server's own page: browsers send Origin (and Sec-Fetch-Site) with a form post, so a
+ * post from another site is refused even before the invite token in it is looked at.
+ */
+function sameOrigin(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === request.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+function html(reply: FastifyReply, status: number, body: string): FastifyReply {
+  return reply.code(status).type('text/html; charset=utf-8').send(body);
+}
+
+/** The registration page a sign-up mail links to: a plain form, posted back to the same address. */
+export async function registerSignupPage(context: BackendContext): Promise<void> {
+  const services = servicesOf(context);
+  const store = () => {
+    if (!context.store) throw new Error('The document store is not set up.');
+    return context.store;
+  };
+  const now = () => new Date(services.clock.now());
+
+  await context.app.register((scope: FastifyInstance, _options, done) => {
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 16 * 1024 },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
+    scope.addHook('onSend', async (_request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      reply.header('Referrer-Policy', 'no-referrer');
+      reply.header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+      );
+    });
+    scope.setErrorHandler((error, request, reply) => {
+      request.log.error({ err: error }, 'registration page failed');
+      return html(reply, 500, FAILED);
+    });
+
+    scope.get(SIGNUP_PAGE_ROUTE, async (request, reply) => {
+      const { token } = tokenQuery.parse(request.query ?? {});
+      const email = await inviteEmail(context.db, token, now());
+      if (!email) return html(reply, 410, EXPIRED);
+      if (await requireService(context, 'accounts').findUserByEmail(email)) return html(reply, 409, HAS_ACCOUNT);
+      return html(reply, 200, signupFormPage({ email, token, ...(await choices(store())) }));
+    });
+
+    scope.post(SIGNUP_PAGE_ROUTE, async (request, reply) => {
+      if (!sameOrigin(request)) return html(reply, 403, FOREIGN);
+      const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
+        string,
+        unknown
+      >;
+      const token = typeof body.token === 'string' && body.token.length <= 200 ? body.token : '';
+      const email = await inviteEmail(context.db, token, now());
+      if (!email) return html(reply, 410, EXPIRED);
+
+      const accounts = requireService(context, 'accounts');
+      const offered = await choices(store());
+      const values = signupValues(body);
+      const outcome = parseSignupForm(values, offered.countries, offered.classes);
+      if (outcome.kind === 'invalid') {
+        return html(reply, 400, signupFormPage({ email, token, ...offered, values, errors: outcome.errors }));
+      }
+      // From here the invite is used up, so that two posts of one form make one account.
+      if (!(await consumeInvite(context.db, token, now()))) return html(reply, 410, EXPIRED);
+
+      if (outcome.kind === 'waitlist') {
+        await store().add(WAITLIST, { email, countryId: outcome.countryId, createdAt: serverTimestamp() });
+        const country = offered.countries.find((c) => c.id === outcome.countryId);
+        return html(
+          reply,
+          200,
+          messagePage(
+            "You're on the waitlist",
+            `Velmora is not open for sign-ups in ${country?.name || outcome.countryId} yet. We have put ${email} on the waitlist.`,
+          ),
+        );
+      }
+
+      if (await accounts.findUserByEmail(email)) return html(reply, 409, HAS_ACCOUNT);
+      let uid: string;
+      try {
+        uid = await accounts.createUser({ email, password: outcome.password });
+      } catch (error) {
+        await restoreInvite(context.db, token);
+        // Registered a moment ago through another link of the same address.
+        if (error instanceof CodedError && error.code === 'already-exists') return html(reply, 409, HAS_ACCOUNT);
+        throw error;
+      }
+      try {
+        const fields: DocumentData = newStudentFields({ ...outcome.student, email });
+        await store().create(studentDoc(uid), { ...fields, createdAt: serverTimestamp() });
+      } catch (error) {
+        // An account without its student document could sign in to nothing; take both back.
+        await accounts.deleteUser(uid);
+        await restoreInvite(context.db, token);
+        throw error;
+      }
+      return html(reply, 201, DONE);
+    });
+    done();
+  });
+}

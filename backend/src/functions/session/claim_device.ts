@@ -1,0 +1,146 @@
+import { z } from 'zod';
+import {
+  CodedError,
+  Timestamp,
+  newDocumentId,
+  serverTimestamp,
+  type DocumentData,
+  type Value,
+} from '@velmora/protocol';
+import { isAnyStaff } from '../../auth/caller.ts';
+import type { AccountService } from '../../auth/account_service.ts';
+import { defineFunction } from '../registry.ts';
+import {
+  MAX_KEPT_SWITCHES,
+  POSSIBLE_SHARING_ALERT,
+  deviceSwitchAlertType,
+  deviceSwitchSettings,
+  switchesInWindow,
+} from './device_switch.ts';
+import { ADMIN_ALERTS, CONFIG_XP_DOC, deviceSwitchesDoc, studentDoc } from './student_document.ts';
+
+export const BAD_DEVICE_MESSAGE = "Couldn't sign in on this device. Please try again.";
+export const NO_STUDENT_MESSAGE = "We couldn't find a student account for this email.";
+export const PAUSED_MESSAGE = 'Your account is paused. Please contact support.';
+
+const deviceArgs = z.object({
+  deviceId: z.string().regex(/^[0-9a-f]{32}$/),
+  model: z.string().min(1).max(100),
+  platform: z.string().min(1).max(40),
+});
+
+interface SwitchEntry {
+  at: Timestamp;
+  fromId: string;
+  toId: string;
+  from: string;
+  to: string;
+  ip: string;
+  platform: string;
+}
+
+function switchEntries(data: DocumentData | undefined): SwitchEntry[] {
+  const list = data?.switches;
+  if (!Array.isArray(list)) return [];
+  return list.filter((item): item is DocumentData & SwitchEntry => {
+    return (
+      typeof item === 'object' &&
+      item !== null &&
+      !Array.isArray(item) &&
+      (item as DocumentData).at instanceof Timestamp
+    );
+  });
+}
+
+function text(value: Value | undefined): string | undefined {
+  return typeof value === 'string' && value.length > 0 ? value : undefined;
+}
+
+/**
+ * Gives the account's one device slot to the calling device. A real switch (not the first claim) is recorded and
+ * raises a device alert for the console, a possible-sharing one when the account switched too often within the
+ * window of the XP settings. Only after the new device is committed are the account's other sessions told they
+ * lost the slot, so that the old device's watch still delivers the change and the app there leaves by itself.
+ */
+export const claimDevice = defineFunction({
+  name: 'claimDevice',
+  access: 'user',
+  // Checked by hand: every malformed argument gets the one text the app shows.
+  schema: z.object({
+    deviceId: z.unknown().optional(),
+    model: z.unknown().optional(),
+    platform: z.unknown().optional(),
+  }),
+  async handler(rawArgs, context) {
+    const parsed = deviceArgs.safeParse(rawArgs);
+    if (!parsed.success) throw new CodedError('invalid-argument', BAD_DEVICE_MESSAGE);
+    const args = parsed.data;
+    if (isAnyStaff(context.caller.claims)) return {};
+
+    const uid = context.uid;
+    const now = context.clock.now();
+    const switched = await context.transaction(async (tx) => {
+      const [student, config, history] = await tx.getAll([studentDoc(uid), CONFIG_XP_DOC, deviceSwitchesDoc(uid)]);
+      if (!student.exists) throw new CodedError('not-found', NO_STUDENT_MESSAGE);
+      const status = student.data.status;
+      if (status !== undefined && status !== null && status !== 'active') {
+        throw new CodedError('failed-precondition', PAUSED_MESSAGE);
+      }
+      if (student.data.isStaff === true) return false;
+
+      const device = student.data.activeDevice;
+      const previous =
+        typeof device === 'object' && device !== null && !Array.isArray(device) && !(device instanceof Timestamp)
+          ? device
+          : undefined;
+      const previousId = text(previous?.id);
+      if (previousId === args.deviceId) return false;
+
+      const fields: DocumentData & Record<string, unknown> = { activeDevice: { id: args.deviceId, model: args.model } };
+      if (previousId !== undefined) {
+        const entry: SwitchEntry = {
+          at: Timestamp.fromMillis(now),
+          fromId: previousId,
+          toId: args.deviceId,
+          from: text(previous?.model) ?? '?',
+          to: args.model,
+          ip: context.clientAddress,
+          platform: args.platform,
+        };
+        const entries = [...switchEntries(history.exists ? history.data : undefined), entry].slice(-MAX_KEPT_SWITCHES);
+        const settings = deviceSwitchSettings(config.exists ? config.data : undefined);
+        const count = switchesInWindow(
+          entries.map((e) => e.at.toDate()),
+          new Date(now),
+          settings.days,
+        );
+        const type = deviceSwitchAlertType(count, settings);
+        tx.set(deviceSwitchesDoc(uid), { uid, switches: entries as unknown as Value[] });
+        tx.set(`${ADMIN_ALERTS}/${newDocumentId()}`, {
+          uid,
+          name: typeof student.data.name === 'string' ? student.data.name : '',
+          from: entry.from,
+          to: entry.to,
+          ip: entry.ip,
+          type,
+          switchesInWindow: count,
+          read: false,
+          at: serverTimestamp(),
+        });
+        if (type === POSSIBLE_SHARING_ALERT) fields.sharingFlag = true;
+      }
+      tx.update(studentDoc(uid), fields);
+      return true;
+    });
+
+    if (switched) await releaseOtherSessions(context.accounts, uid, context.caller.sessionId);
+    return {};
+  },
+});
+
+/** Every other live session of the account loses the slot; the account service revokes them after its grace. */
+async function releaseOtherSessions(accounts: AccountService, uid: string, keep: string | null): Promise<void> {
+  for (const session of await accounts.sessionsOf(uid)) {
+    if (session.id !== keep && session.state === 'live') await accounts.setSessionState(session.id, 'slot-lost');
+  }
+}

@@ -1,0 +1,45 @@
+import { z } from 'zod';
+import { CodedError, serverTimestamp, type DataWithSentinels } from '@velmora/protocol';
+import { isAnyStaff } from '../../auth/caller.ts';
+import { defineFunction } from '../registry.ts';
+import { studentDoc } from './student_document.ts';
+
+export const NO_ADMIN_ACCESS_MESSAGE = "This account doesn't have admin access.";
+
+/**
+ * Gives a staff member the student document the app needs to open the console. Staff is decided by the verified
+ * token's claims alone; an existing document keeps its status, so a paused staff member stays paused.
+ */
+export const openStaffApp = defineFunction({
+  name: 'openStaffApp',
+  access: 'user',
+  schema: z.object({}),
+  async handler(_args, context) {
+    if (!isAnyStaff(context.caller.claims)) throw new CodedError('permission-denied', NO_ADMIN_ACCESS_MESSAGE);
+    const uid = context.uid;
+    const email = context.caller.email ?? (await context.accounts.getUser(uid))?.email ?? '';
+
+    await context.transaction(async (tx) => {
+      const [student, staff] = await tx.getAll([studentDoc(uid), `staff/${uid}`]);
+      if (student.exists) {
+        if (student.data.isStaff !== true || student.data.staffProfile !== true) {
+          tx.update(studentDoc(uid), { isStaff: true, staffProfile: true });
+        }
+        return;
+      }
+      const staffName = staff.exists && typeof staff.data.name === 'string' ? staff.data.name.trim() : '';
+      const created: DataWithSentinels = {
+        name: staffName || email.split('@')[0] || '',
+        email,
+        status: 'active',
+        xp: 0,
+        highestLevel: 1,
+        isStaff: true,
+        staffProfile: true,
+        createdAt: serverTimestamp(),
+      };
+      tx.create(studentDoc(uid), created);
+    });
+    return {};
+  },
+});
