@@ -3,3 +3,4 @@ export { configFromEnv, type BackendConfig } from './config.ts';
 export { openDatabase, type Database, type Sql } from './db/database.ts';
 export { requireService, servicesOf, type BackendServices } from './functions/services.ts';
 export type { AnyFunctionDefinition } from './functions/registry.ts';
+export { appRules } from './rules/index.ts';

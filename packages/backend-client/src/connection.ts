@@ -193,7 +193,9 @@ export class Connection {
     clearInterval(this.pingTimer);
     clearTimeout(this.pongTimer);
     this.pongTimer = undefined;
-    socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+    socket.onopen = socket.onmessage = socket.onclose = null;
+    // Closing a socket that is still connecting reports one more error; it is expected and ignored.
+    socket.onerror = () => undefined;
     try {
       socket.close();
     } catch {

@@ -32,6 +32,7 @@ const VERSION = 1;
  */
 export class LocalStore {
   private tail: Promise<unknown> = Promise.resolve();
+  private closed = false;
 
   private constructor(private readonly db: IDBPDatabase<CacheSchema> | null) {}
 
@@ -105,6 +106,7 @@ export class LocalStore {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     await this.tail.catch(() => undefined);
     this.db?.close();
   }
@@ -112,7 +114,8 @@ export class LocalStore {
   /** Runs database work one job after another, so that a later state never gets overwritten by an earlier one. */
   private run(job: (db: IDBPDatabase<CacheSchema>) => Promise<void>): Promise<void> {
     const db = this.db;
-    if (!db) return Promise.resolve();
+    // After close, what arrives late (a watch's last snapshot) is not kept: the next start reads the server anyway.
+    if (!db || this.closed) return Promise.resolve();
     const next = this.tail.then(
       () => job(db),
       () => job(db),

@@ -37,7 +37,7 @@ export interface GetOptions {
 const FALLBACK_AFTER_MS = 10_000;
 
 /** Data to write: values, `FieldValue` sentinels, and dates (stored as timestamps). */
-export type WithFieldValue<T> = { [K in keyof T]: T[K] | FieldValue | Date | WithFieldValue<T[K]> };
+export type WithFieldValue<T> = { [K in keyof T]: T[K] | FieldValue | Date };
 export type UpdateData = { [field: string]: unknown };
 
 export interface SetOptions {

@@ -1,6 +1,8 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+// The IndexedDB classes as globals (idb checks requests against them); each device still gets its own factory.
+import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { WebSocket as NodeWebSocket } from 'ws';
 import type { CustomClaims } from '@velmora/protocol';

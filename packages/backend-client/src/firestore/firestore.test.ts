@@ -1,0 +1,298 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { Timestamp } from '@velmora/protocol';
+import { appRules } from '@velmora/backend';
+import { deleteApp, type BackendApp } from '../app.ts';
+import { getAuth, signInWithEmailAndPassword } from '../auth.ts';
+import { getConnection } from '../connection.ts';
+import { FirestoreError } from '../errors.ts';
+import { startTestBackend, TestDevice, until, type TestBackend } from '../testing/test_backend.ts';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getCountFromServer,
+  getDoc,
+  getDocs,
+  getFirestore,
+  increment,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentSnapshot,
+  type Firestore,
+  type QuerySnapshot,
+} from '../index.ts';
+
+const PASSWORD = 'correct horse battery';
+let server: TestBackend;
+let removeRules: () => void;
+const apps: BackendApp[] = [];
+
+beforeAll(async () => {
+  server = await startTestBackend();
+  // A collection any signed-in user may use; "locked" is a field no client may write.
+  const anyValue = () => undefined;
+  removeRules = appRules.add('notes', {
+    read: ({ caller }) => caller.uid !== null,
+    list: ({ caller }) => caller.uid !== null,
+    create: ({ caller }) => caller.uid !== null,
+    update: ({ caller }) => caller.uid !== null,
+    delete: ({ caller }) => caller.uid !== null,
+    clientFields: { title: anyValue, n: anyValue, at: anyValue, tag: anyValue, order: anyValue },
+  });
+  await server.createUser('ana@example.com', PASSWORD);
+});
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
+});
+afterAll(async () => {
+  removeRules();
+  await server.close();
+});
+
+let counter = 0;
+/** A fresh document id for each test, so tests never see each other's notes. */
+function unique(prefix: string): string {
+  return `${prefix}-${++counter}-${Date.now()}`;
+}
+
+async function signedIn(device: TestDevice): Promise<{ app: BackendApp; db: Firestore }> {
+  const app = device.open();
+  apps.push(app);
+  const auth = getAuth(app);
+  if (!auth.currentUser) await signInWithEmailAndPassword(auth, 'ana@example.com', PASSWORD);
+  return { app, db: getFirestore(app) };
+}
+
+/** Closes an app as a page reload would, leaving its device's storage behind. */
+async function reload(app: BackendApp): Promise<void> {
+  apps.splice(apps.indexOf(app), 1);
+  await deleteApp(app);
+}
+
+function record<S>(): { list: S[]; next: (s: S) => void; last: () => S } {
+  const list: S[] = [];
+  return { list, next: (s) => list.push(s), last: () => list[list.length - 1] };
+}
+
+describe('reads by source', () => {
+  test('online and offline, from the server, the cache or the server with the cache as fallback', async () => {
+    const writer = await signedIn(new TestDevice(server.baseUrl));
+    const id = unique('read');
+    await setDoc(doc(writer.db, 'notes', id), { title: 'first', tag: id });
+
+    const device = new TestDevice(server.baseUrl);
+    const { db } = await signedIn(device);
+    const ref = doc(db, 'notes', id);
+    await expect(getDoc(ref, { source: 'cache' })).rejects.toMatchObject({ code: 'unavailable' });
+    const online = await getDoc(ref);
+    expect(online.data()).toEqual({ title: 'first', tag: id });
+    expect(online.metadata.fromCache).toBe(false);
+    await getDocs(query(collection(db, 'notes'), where('tag', '==', id)));
+
+    device.network.cut();
+    const cached = await getDoc(ref, { source: 'cache' });
+    expect(cached.data()?.title).toBe('first');
+    expect(cached.metadata.fromCache).toBe(true);
+    const fallback = await getDoc(ref);
+    expect(fallback.metadata.fromCache).toBe(true);
+    await expect(getDoc(ref, { source: 'server' })).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(getDoc(doc(db, 'notes', unique('never-seen')))).rejects.toMatchObject({ code: 'unavailable' });
+    const listed = await getDocs(query(collection(db, 'notes'), where('tag', '==', id)));
+    expect(listed.docs.map((d) => d.id)).toEqual([id]);
+    expect(listed.metadata.fromCache).toBe(true);
+  });
+
+  test('a cached missing document reads as missing, and queries keep the order, limit and count of the server', async () => {
+    const { db } = await signedIn(new TestDevice(server.baseUrl));
+    const tag = unique('order');
+    const batch = writeBatch(db);
+    for (const [i, order] of [3, 1, 2].entries()) batch.set(doc(db, 'notes', `${tag}-${i}`), { tag, order });
+    await batch.commit();
+    const q = query(collection(db, 'notes'), where('tag', '==', tag), orderBy('order', 'desc'), limit(2));
+    const fromServer = await getDocs(q);
+    const fromCache = await getDocs(q, { source: 'cache' });
+    expect(fromServer.docs.map((d) => d.data().order)).toEqual([3, 2]);
+    expect(fromCache.docs.map((d) => d.data().order)).toEqual([3, 2]);
+    expect((await getCountFromServer(query(collection(db, 'notes'), where('tag', '==', tag)))).data().count).toBe(3);
+
+    const missing = doc(db, 'notes', unique('missing'));
+    expect((await getDoc(missing)).exists()).toBe(false);
+    expect((await getDoc(missing, { source: 'cache' })).exists()).toBe(false);
+  });
+});
+
+describe('watches', () => {
+  test("after a reload a watch shows the cached value first, then the server's", async () => {
+    const id = unique('watch');
+    const device = new TestDevice(server.baseUrl);
+    const first = await signedIn(device);
+    await setDoc(doc(first.db, 'notes', id), { title: 'old' });
+    await reload(first.app);
+
+    const other = await signedIn(new TestDevice(server.baseUrl));
+    await setDoc(doc(other.db, 'notes', id), { title: 'new' });
+
+    const { db } = await signedIn(device);
+    const seen = record<DocumentSnapshot>();
+    onSnapshot(doc(db, 'notes', id), { includeMetadataChanges: true }, seen.next);
+    await until(() => seen.list.some((s) => !s.metadata.fromCache));
+    expect(seen.list[0].metadata.fromCache).toBe(true);
+    expect(seen.list[0].data()?.title).toBe('old');
+    expect(seen.last().data()?.title).toBe('new');
+  });
+
+  test('a watch of an existing document never reports it missing because the cache was empty', async () => {
+    const id = unique('exists');
+    const writer = await signedIn(new TestDevice(server.baseUrl));
+    await setDoc(doc(writer.db, 'notes', id), { title: 'here' });
+    const { db } = await signedIn(new TestDevice(server.baseUrl));
+    const seen = record<DocumentSnapshot>();
+    onSnapshot(doc(db, 'notes', id), seen.next);
+    await until(() => seen.list.length > 0);
+    expect(seen.list.every((s) => s.exists())).toBe(true);
+  });
+
+  test('an offline device shows the cache\'s "missing" rather than nothing', async () => {
+    const device = new TestDevice(server.baseUrl);
+    const { db } = await signedIn(device);
+    device.network.cut();
+    getConnection(db.app).disconnect();
+    const seen = record<DocumentSnapshot>();
+    onSnapshot(doc(db, 'notes', unique('offline')), seen.next);
+    await until(() => seen.list.length > 0);
+    expect(seen.last().exists()).toBe(false);
+    expect(seen.last().metadata.fromCache).toBe(true);
+  });
+
+  test('a change made while the socket was down arrives after the reconnect', async () => {
+    const tag = unique('reconnect');
+    const device = new TestDevice(server.baseUrl);
+    const { db } = await signedIn(device);
+    const seen = record<QuerySnapshot>();
+    onSnapshot(query(collection(db, 'notes'), where('tag', '==', tag)), seen.next);
+    await until(() => seen.list.length > 0 && !seen.last().metadata.fromCache);
+    expect(seen.last().size).toBe(0);
+
+    device.network.cut();
+    const other = await signedIn(new TestDevice(server.baseUrl));
+    await setDoc(doc(other.db, 'notes', `${tag}-a`), { tag, title: 'while away' });
+    device.network.restore();
+    await until(() => seen.last().size === 1, 15_000);
+    expect(seen.last().docs[0].data().title).toBe('while away');
+    expect(
+      seen
+        .last()
+        .docChanges()
+        .map((c) => c.type),
+    ).toEqual(['added']);
+  });
+});
+
+describe('local echo and the write queue', () => {
+  test('a write shows at once with a pending server timestamp as the local time, and the watch holds the committed value when it resolves', async () => {
+    const { db } = await signedIn(new TestDevice(server.baseUrl));
+    const ref = doc(db, 'notes', unique('echo'));
+    const seen = record<DocumentSnapshot>();
+    onSnapshot(ref, { includeMetadataChanges: true }, seen.next);
+    await until(() => seen.list.length > 0 && !seen.last().metadata.fromCache);
+
+    const before = Timestamp.now();
+    const written = setDoc(ref, { title: 'mine', at: serverTimestamp() });
+    const echo = seen.last();
+    expect(echo.metadata.hasPendingWrites).toBe(true);
+    expect(echo.data()?.title).toBe('mine');
+    const localAt = echo.get('at');
+    expect(localAt).toBeInstanceOf(Timestamp);
+    expect((localAt as Timestamp).toMillis()).toBeGreaterThanOrEqual(before.toMillis());
+
+    await written;
+    const committed = seen.last();
+    expect(committed.metadata.hasPendingWrites).toBe(false);
+    expect(committed.get('at')).toBeInstanceOf(Timestamp);
+  });
+
+  test('writes made offline are kept across a reload and sent in order when the network returns', async () => {
+    const id = unique('queued');
+    const device = new TestDevice(server.baseUrl);
+    const first = await signedIn(device);
+    device.network.cut();
+    const ref = doc(first.db, 'notes', id);
+    void setDoc(ref, { title: 'one', n: 1 });
+    void updateDoc(ref, { title: 'two', n: increment(5) });
+    void setDoc(doc(first.db, 'notes', `${id}-b`), { title: 'other' });
+    expect((await getDoc(ref, { source: 'cache' })).data()).toEqual({ title: 'two', n: 6 });
+    await reload(first.app);
+
+    const again = await signedIn(device);
+    const shown = await getDoc(doc(again.db, 'notes', id), { source: 'cache' });
+    expect(shown.data()).toEqual({ title: 'two', n: 6 });
+    expect(shown.metadata.hasPendingWrites).toBe(true);
+    device.network.restore();
+
+    const reader = await signedIn(new TestDevice(server.baseUrl));
+    await expectEventually(async () => (await getDoc(doc(reader.db, 'notes', id))).data(), { title: 'two', n: 6 });
+    expect((await getDoc(doc(reader.db, 'notes', `${id}-b`))).exists()).toBe(true);
+  });
+
+  test('a write the server refuses is undone in the watches and reported to the caller', async () => {
+    const { db } = await signedIn(new TestDevice(server.baseUrl));
+    const ref = doc(db, 'notes', unique('refused'));
+    await setDoc(ref, { title: 'kept' });
+    const seen = record<DocumentSnapshot>();
+    onSnapshot(ref, seen.next);
+    await until(() => seen.list.length > 0);
+
+    const refused = setDoc(ref, { title: 'changed', locked: true });
+    expect(seen.last().data()).toEqual({ title: 'changed', locked: true });
+    const error = await refused.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FirestoreError);
+    expect((error as FirestoreError).code).toBe('permission-denied');
+    expect(seen.last().data()).toEqual({ title: 'kept' });
+    expect(seen.last().metadata.hasPendingWrites).toBe(false);
+  });
+
+  test("a query watch shows this client's writes at once, in the query's order", async () => {
+    const tag = unique('qecho');
+    const { db } = await signedIn(new TestDevice(server.baseUrl));
+    const seen = record<QuerySnapshot>();
+    onSnapshot(query(collection(db, 'notes'), where('tag', '==', tag), orderBy('order')), seen.next);
+    await until(() => seen.list.length > 0);
+    const writes = [
+      setDoc(doc(db, 'notes', `${tag}-b`), { tag, order: 2 }),
+      setDoc(doc(db, 'notes', `${tag}-a`), { tag, order: 1 }),
+    ];
+    expect(seen.last().docs.map((d) => d.id)).toEqual([`${tag}-a`, `${tag}-b`]);
+    expect(seen.last().metadata.hasPendingWrites).toBe(true);
+    await Promise.all(writes);
+    void deleteDoc(doc(db, 'notes', `${tag}-a`));
+    expect(seen.last().docs.map((d) => d.id)).toEqual([`${tag}-b`]);
+  });
+
+  test('an update of a missing document fails with "not-found"', async () => {
+    const { db } = await signedIn(new TestDevice(server.baseUrl));
+    await expect(updateDoc(doc(db, 'notes', unique('none')), { title: 'x' })).rejects.toMatchObject({
+      code: 'not-found',
+    });
+  });
+});
+
+async function expectEventually<T>(read: () => Promise<T>, expected: T, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    try {
+      expect(value).toEqual(expected);
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
