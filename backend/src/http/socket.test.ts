@@ -1,0 +1,299 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { increment, type ServerSocketMessage, type WireQuery } from '@velmora/protocol';
+import { RuleSet } from '../rules/index.ts';
+import { createTestDatabase, databaseKinds, type TestDatabase } from '../store/test_databases.ts';
+import { startStoreServer, TestSocket, type StoreServer } from '../store/test_server.ts';
+
+type Snapshot = Extract<ServerSocketMessage, { type: 'snapshot' }>;
+
+function testRules(): RuleSet {
+  const rules = new RuleSet();
+  rules.add('boards', {
+    read: ({ caller, doc }) => caller.uid !== null && (doc === null || doc.data.hidden !== true),
+    list: ({ caller }) => caller.uid !== null,
+  });
+  rules.add('boards/{board}/items', {
+    read: ({ caller }) => caller.uid !== null,
+    list: ({ caller, requires }) => caller.uid !== null && requires('owner', caller.uid),
+  });
+  return rules;
+}
+
+/** The counter "n" of a snapshot's one document. */
+const countOf = (s: Snapshot) => {
+  const doc = s.changes[0].document;
+  return doc.exists ? doc.data.n : undefined;
+};
+
+const changeSummary = (s: Snapshot) => s.changes.map((c) => `${c.kind}:${c.document.path}`);
+
+describe.each(databaseKinds)('watches over the socket on %s', (kind) => {
+  let testDb: TestDatabase;
+  let server: StoreServer;
+  const sockets: TestSocket[] = [];
+  let n = 0;
+  const fresh = () => `b${++n}`;
+
+  async function signedIn(token = 'alice'): Promise<TestSocket> {
+    const socket = await TestSocket.open(server.url);
+    sockets.push(socket);
+    socket.send({ type: 'auth', token });
+    await socket.next((m) => m.type === 'auth-ok' || m.type === 'error');
+    return socket;
+  }
+
+  async function watch(socket: TestSocket, id: string, target: { document: string } | { query: WireQuery }) {
+    const from = socket.messages.length;
+    socket.send({ type: 'watch', id, target });
+    return socket.next<Snapshot | Extract<ServerSocketMessage, { type: 'watch-error' }>>(
+      (m) => (m.type === 'snapshot' || m.type === 'watch-error') && m.id === id,
+      { from },
+    );
+  }
+
+  /** Waits until watch `id` has received snapshots up to commit `sequence`. */
+  const upTo = (socket: TestSocket, id: string, sequence: number) =>
+    socket.next((m) => m.type === 'snapshot' && m.id === id && m.sequence >= sequence);
+
+  beforeAll(async () => {
+    testDb = await createTestDatabase(kind);
+    server = await startStoreServer({
+      dataDir: testDb.dataDir,
+      databaseUrl: testDb.databaseUrl,
+      rules: testRules(),
+      tokens: { alice: { uid: 'alice' }, bob: { uid: 'bob' } },
+    });
+  });
+
+  afterAll(async () => {
+    for (const socket of sockets) await socket.close();
+    await server?.close();
+    await testDb?.drop();
+  });
+
+  test('a document watch sends the document, then every change, including its absence', async () => {
+    const socket = await signedIn();
+    const path = `boards/${fresh()}`;
+    const first = (await watch(socket, 'w', { document: path })) as Snapshot;
+    expect(first).toMatchObject({ initial: true, changes: [{ kind: 'added', document: { path, exists: false } }] });
+
+    await server.store.set(path, { title: 'a' });
+    await server.store.update(path, { title: 'b' });
+    const last = await server.store.delete(path);
+    await upTo(socket, 'w', last.sequence);
+    const later = socket.snapshots('w').slice(1);
+    expect(later.map((s) => s.changes.map((c) => [c.kind, c.document.exists]))).toEqual([
+      [['added', true]],
+      [['modified', true]],
+      [['removed', false]],
+    ]);
+    expect(later[1].changes[0].document).toMatchObject({ data: { title: 'b' } });
+  });
+
+  test('a query watch follows adds, changes and removals, in order and within its limit', async () => {
+    const socket = await signedIn();
+    const board = fresh();
+    const items = `boards/${board}/items`;
+    for (const [id, rank] of [
+      ['i1', 1],
+      ['i2', 2],
+      ['i3', 3],
+      ['i4', 4],
+    ] as const) {
+      await server.store.set(`${items}/${id}`, { owner: 'alice', rank });
+    }
+    await server.store.set(`${items}/theirs`, { owner: 'bob', rank: 0 });
+    const query: WireQuery = {
+      collection: items,
+      where: [{ field: 'owner', op: '==', value: 'alice' }],
+      orderBy: [{ field: 'rank', direction: 'asc' }],
+      limit: 2,
+    };
+    const first = (await watch(socket, 'q', { query })) as Snapshot;
+    expect(changeSummary(first)).toEqual([`added:${items}/i1`, `added:${items}/i2`]);
+
+    await server.store.set(`${items}/i0`, { owner: 'alice', rank: 0 }); // enters, pushes i2 out
+    await server.store.update(`${items}/i0`, { note: 'x' }); // changes inside the window
+    await server.store.update(`${items}/theirs`, { rank: -1 }); // not matching: nothing to send
+    const last = await server.store.delete(`${items}/i1`); // leaves: i2 comes back from the database
+    await upTo(socket, 'q', last.sequence);
+    const later = socket.snapshots('q').slice(1);
+    expect(later.map(changeSummary)).toEqual([
+      [`removed:${items}/i2`, `added:${items}/i0`],
+      [`modified:${items}/i0`],
+      [`removed:${items}/i1`, `added:${items}/i2`],
+    ]);
+    const sequences = later.map((s) => s.sequence);
+    expect([...sequences].sort((a, b) => a - b)).toEqual(sequences);
+  });
+
+  test('concurrent writers: every watch sees every change in commit order and ends at the stored state', async () => {
+    const board = fresh();
+    const items = `boards/${board}/items`;
+    const socket = await signedIn();
+    const query: WireQuery = { collection: items, where: [{ field: 'owner', op: '==', value: 'alice' }] };
+    await watch(socket, 'all', { query });
+    await watch(socket, 'one', { document: `${items}/shared` });
+
+    const writers = 6;
+    const rounds = 10;
+    const results = await Promise.all(
+      Array.from({ length: writers }, async (_, w) => {
+        const sequences: Array<[number, number]> = [];
+        for (let r = 0; r < rounds; r++) {
+          const a = await server.store.set(`${items}/shared`, { owner: 'alice', n: increment(1) }, { merge: true });
+          const b = await server.store.set(`${items}/w${w}`, { owner: 'alice', r });
+          sequences.push([a.sequence, b.sequence]);
+        }
+        return sequences;
+      }),
+    );
+    await upTo(socket, 'all', Math.max(...results.flat(2)));
+    await upTo(socket, 'one', Math.max(...results.flat().map(([shared]) => shared)));
+
+    const snapshots = socket.snapshots('all');
+    const sequences = snapshots.map((s) => s.sequence);
+    expect(new Set(sequences).size).toBe(sequences.length);
+    expect([...sequences].sort((a, b) => a - b)).toEqual(sequences);
+    // Replaying the changes gives what the database holds.
+    const state = new Map<string, unknown>();
+    for (const snapshot of snapshots) {
+      for (const change of snapshot.changes) {
+        if (change.kind === 'removed') state.delete(change.document.path);
+        else state.set(change.document.path, change.document.exists ? change.document.data : null);
+      }
+    }
+    const stored = await server.store.query({ collection: items, where: [], orderBy: [] });
+    expect(Object.fromEntries(state)).toEqual(Object.fromEntries(stored.map((d) => [d.path, d.data])));
+    // The shared document's watch saw each of its 60 increments, one by one.
+    const counts = socket
+      .snapshots('one')
+      .slice(1)
+      .map((s) => countOf(s));
+    expect(counts).toEqual(Array.from({ length: writers * rounds }, (_, i) => i + 1));
+  });
+
+  test('a refused watch ends alone; the others go on', async () => {
+    const socket = await signedIn();
+    const board = fresh();
+    await watch(socket, 'ok', { document: `boards/${board}` });
+    const refused = await watch(socket, 'mine-only', {
+      query: { collection: `boards/${board}/items`, where: [{ field: 'owner', op: '==', value: 'bob' }] },
+    });
+    expect(refused).toMatchObject({ type: 'watch-error', code: 'permission-denied' });
+    const bad = await watch(socket, 'bad', { document: 'boards/../x' });
+    expect(bad).toMatchObject({ type: 'watch-error', code: 'invalid-argument' });
+    socket.sendRaw('{not json');
+    await socket.next((m) => m.type === 'error' && m.code === 'invalid-argument');
+
+    const { sequence } = await server.store.set(`boards/${board}`, { title: 't' });
+    await upTo(socket, 'ok', sequence);
+    // A document that its rule hides ends the watch on it.
+    await server.store.set(`boards/${board}`, { hidden: true });
+    await socket.next((m) => m.type === 'watch-error' && m.id === 'ok' && m.code === 'permission-denied');
+  });
+
+  test('watches are checked again when the session changes', async () => {
+    server.setToken('carol', { uid: 'carol' });
+    const socket = await signedIn('carol');
+    const board = fresh();
+    const first = await watch(socket, 'd', { document: `boards/${board}` });
+    expect(first.type).toBe('snapshot');
+    server.setToken('carol', null); // revoked
+    await socket.next((m) => m.type === 'error' && m.code === 'unauthenticated');
+    await socket.next((m) => m.type === 'watch-error' && m.id === 'd' && m.code === 'permission-denied');
+    const ping = socket.messages.length;
+    socket.send({ type: 'ping' });
+    await socket.next((m) => m.type === 'pong', { from: ping });
+  });
+
+  test('a watch resumed after a reconnect misses no change', async () => {
+    const board = fresh();
+    const path = `boards/${board}`;
+    let socket = await signedIn();
+    await watch(socket, 'r', { document: path });
+    const seen = await server.store.set(path, { v: 1 });
+    await upTo(socket, 'r', seen.sequence);
+    await socket.close();
+    await server.store.set(path, { v: 2 }); // while away
+    socket = await signedIn();
+    const resumed = (await watch(socket, 'r', { document: path })) as Snapshot;
+    expect(resumed.initial).toBe(true);
+    expect(resumed.changes[0].document).toMatchObject({ exists: true, data: { v: 2 } });
+    const next = await server.store.set(path, { v: 3 });
+    await upTo(socket, 'r', next.sequence);
+    expect(socket.snapshots('r').at(-1)?.changes[0].document).toMatchObject({ data: { v: 3 } });
+  });
+
+  test('a write reaches an open watch within the same turn of the event loop', async () => {
+    const socket = await signedIn();
+    const path = `boards/${fresh()}`;
+    await watch(socket, 't', { document: path });
+    const sent: string[] = [];
+    // Stand in for the socket: record what the watch hands over, synchronously with the commit's return.
+    const connection = [...server.context.sockets!.connections()].at(-1)!;
+    const original = connection.send.bind(connection);
+    connection.send = (message) => {
+      if (message.type === 'snapshot') sent.push(message.id);
+      original(message);
+    };
+    await server.store.set(path, { v: 1 });
+    expect(sent).toEqual(['t']);
+  });
+});
+
+describe.skipIf(!process.env.DATABASE_URL)('two back-end instances on one PostgreSQL', () => {
+  let testDb: TestDatabase;
+  let a: StoreServer;
+  let b: StoreServer;
+  const sockets: TestSocket[] = [];
+
+  beforeAll(async () => {
+    testDb = await createTestDatabase('postgres');
+    const options = {
+      dataDir: testDb.dataDir,
+      databaseUrl: testDb.databaseUrl,
+      rules: testRules(),
+      tokens: { alice: { uid: 'alice' } },
+    };
+    a = await startStoreServer(options);
+    b = await startStoreServer(options);
+  });
+
+  afterAll(async () => {
+    for (const socket of sockets) await socket.close();
+    await a?.close();
+    await b?.close();
+    await testDb?.drop();
+  });
+
+  test('a watch on one instance sees the writes of both, in commit order', async () => {
+    const socketA = await TestSocket.open(a.url);
+    const socketB = await TestSocket.open(b.url);
+    sockets.push(socketA, socketB);
+    for (const socket of [socketA, socketB]) {
+      socket.send({ type: 'auth', token: 'alice' });
+      socket.send({ type: 'watch', id: 'c', target: { document: 'boards/shared' } });
+      await socket.next((m) => m.type === 'snapshot' && m.id === 'c');
+    }
+    const rounds = 15;
+    const sequences = await Promise.all(
+      [a, b].map(async (server) => {
+        const done: number[] = [];
+        for (let i = 0; i < rounds; i++) {
+          done.push((await server.store.set('boards/shared', { n: increment(1) }, { merge: true })).sequence);
+        }
+        return done;
+      }),
+    );
+    const last = Math.max(...sequences.flat());
+    for (const socket of [socketA, socketB]) {
+      await socket.next((m) => m.type === 'snapshot' && m.id === 'c' && m.sequence >= last);
+      const counts = socket
+        .snapshots('c')
+        .slice(1)
+        .map((s) => countOf(s));
+      expect(counts).toEqual(Array.from({ length: 2 * rounds }, (_, i) => i + 1));
+    }
+  });
+});
