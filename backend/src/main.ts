@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './http/server.ts';
 import { configFromEnv } from './config.ts';
+import { DEMO_LOGINS_FILE, formatLogins, seedDemoContent } from './seed/demo_seed.ts';
 
 const defaultAppDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 
@@ -10,6 +11,11 @@ async function main(): Promise<void> {
   const backend = await buildServer({ ...config, appDir: config.appDir ?? defaultAppDir, logger: true });
   const address = await backend.listen();
   console.log(`Velmora is running at ${address}`);
+  const logins = await seedDemoContent(backend);
+  if (logins) {
+    // Shown once, on the start that made them (not through the request log, which never carries secrets).
+    console.log(`\n${formatLogins(logins)}(also written to ${path.join(config.dataDir, DEMO_LOGINS_FILE)})\n`);
+  }
 
   const stop = (signal: string) => {
     console.log(`${signal}: shutting down`);

@@ -159,4 +159,18 @@ describe('function transport', () => {
     expect((await as('testUser')).body).toMatchObject({ error: { code: 'unauthenticated' } });
     expect(await as('testLeave')).toEqual({ status: 200, body: { result: { ok: true } } });
   });
+
+  test('a paused student may only call the leave operations; a missing status counts as active', async () => {
+    const tokens = await signedInUser(server, 'paused-student@example.com');
+    const as = (name: string) => postJson(server.address, functionRoute(name), { data: {} }, tokens.idToken);
+    const store = server.backend.context.store!;
+    await store.set(`students/${tokens.user.uid}`, { name: 'Ann' });
+    expect((await as('testUser')).status).toBe(200);
+    await store.set(`students/${tokens.user.uid}`, { status: 'paused', pausedReason: 'Unpaid' });
+    expect(await as('testUser')).toEqual({
+      status: 400,
+      body: { error: { code: 'failed-precondition', message: 'Your account is paused. Please contact support.' } },
+    });
+    expect((await as('testLeave')).status).toBe(200);
+  });
 });

@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { monitoringRoutes } from '@velmora/protocol';
+import { postJson, signedInUser, startTestServer, type TestServer } from '../functions/testing.ts';
+import { MONITORING } from './monitoring_module.ts';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+describe('monitoring', () => {
+  test('keeps crash reports and traces with the sender’s uid, and answers attestation', async () => {
+    const user = await signedInUser(server, 'crash@example.com');
+    const crash = {
+      fatal: false,
+      reason: 'Screen failed to load',
+      message: 'TypeError: x is undefined',
+      stack: 'at Catalog (catalog.tsx:10)',
+      userId: user.user.uid,
+      at: '2026-12-30T07:00:00.000Z',
+    };
+    expect(await postJson(server.address, monitoringRoutes.crash, crash, user.idToken)).toEqual({
+      status: 200,
+      body: {},
+    });
+    expect(
+      await postJson(server.address, monitoringRoutes.trace, {
+        name: 'catalog_load',
+        durationMs: 412,
+        attributes: { ok: 'yes' },
+      }),
+    ).toEqual({ status: 200, body: {} });
+    expect((await postJson(server.address, monitoringRoutes.crash, { fatal: 'yes' })).status).toBe(400);
+
+    const entries = await server.backend.context.store!.query({ collection: MONITORING, where: [], orderBy: [] });
+    const byKind = Object.fromEntries(entries.map((e) => [e.data.kind as string, e.data]));
+    expect(byKind.crash).toMatchObject({
+      fatal: false,
+      reason: 'Screen failed to load',
+      uid: user.user.uid,
+      stack: crash.stack,
+    });
+    expect(byKind.trace).toMatchObject({ name: 'catalog_load', durationMs: 412, attributes: { ok: 'yes' }, uid: null });
+
+    const attest = await postJson(server.address, monitoringRoutes.attest, {});
+    expect(typeof attest.body.token).toBe('string');
+  });
+});

@@ -1,0 +1,114 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { CustomClaims } from '@velmora/protocol';
+import type { Backend } from '../http/server.ts';
+import type { DocumentStore } from '../store/document_store.ts';
+import type { AccountService } from '../auth/account_service.ts';
+import { requireService } from '../functions/services.ts';
+
+export const DEMO_LOGINS_FILE = 'demo-logins.txt';
+
+export type DemoRole = 'admin' | 'staff' | 'teacher' | 'student';
+
+export interface DemoLogin {
+  role: DemoRole;
+  uid: string;
+  email: string;
+  password: string;
+}
+
+/** What a seeding step gets: the store with full rights, the accounts, and the demo users made before it. */
+export interface DemoSeedContext {
+  store: DocumentStore;
+  accounts: AccountService;
+  users: Record<DemoRole, DemoLogin>;
+  now: number;
+}
+
+/** The steps that fill the demo content after the accounts exist; each part of the app adds its own here. */
+export const demoSeedSteps: Array<(context: DemoSeedContext) => Promise<void>> = [
+  // The welcome screen reads this; an empty list falls back to its built-in slide.
+  async ({ store }) => {
+    await store.set('config/onboarding', { slides: [], showCount: 0 });
+  },
+];
+
+const STAFF_PERMS = [
+  'students',
+  'content',
+  'quizzes',
+  'review',
+  'levels',
+  'badges',
+  'countries',
+  'banners',
+  'live',
+  'notify',
+  'alerts',
+  'requests',
+];
+
+const demoUsers: Array<{ role: DemoRole; email: string; claims: CustomClaims }> = [
+  { role: 'admin', email: 'admin@velmora.test', claims: { admin: true } },
+  { role: 'staff', email: 'staff@velmora.test', claims: { role: 'staff', perms: STAFF_PERMS } },
+  {
+    role: 'teacher',
+    email: 'teacher@velmora.test',
+    claims: { role: 'teacher', perms: ['students', 'content', 'quizzes', 'review'], courses: [] },
+  },
+  { role: 'student', email: 'student@velmora.test', claims: {} },
+];
+
+const SCHEMA = `
+CREATE TABLE demo_seed (
+  name text PRIMARY KEY,
+  done_at timestamptz NOT NULL DEFAULT now()
+);
+`;
+
+/** A password that is easy to type from a console: 16 letters and digits without look-alikes. */
+function demoPassword(): string {
+  const alphabet = 'abcdefghjkmnpqrstuvwxyzACDEFGHJKLMNPQRSTUVWXYZ23456789';
+  const bytes = crypto.randomBytes(16);
+  return Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
+}
+
+/**
+ * On the first start on an empty database: makes one admin, one staff member, one teacher and one student with
+ * passwords generated now, fills the demo content, and writes the logins to the data folder (owner-only). Resolves
+ * to the logins when it seeded, or `undefined` when the database already had accounts or was seeded before.
+ */
+export async function seedDemoContent(backend: Backend): Promise<DemoLogin[] | undefined> {
+  const { db, context } = backend;
+  await db.migrate('demo-seed-1', SCHEMA);
+  const seeded = await db.query('SELECT 1 FROM demo_seed WHERE name = $1', ['demo']);
+  if (seeded.rows.length > 0) return undefined;
+  const existing = await db.query('SELECT 1 FROM auth_users LIMIT 1');
+  if (existing.rows.length > 0) return undefined;
+  const store = context.store;
+  if (!store) throw new Error('The document store is not set up.');
+  const accounts = requireService(context, 'accounts');
+
+  const logins: DemoLogin[] = [];
+  for (const user of demoUsers) {
+    const password = demoPassword();
+    const uid = await accounts.createUser({ email: user.email, password, claims: user.claims });
+    logins.push({ role: user.role, uid, email: user.email, password });
+  }
+  const users = Object.fromEntries(logins.map((login) => [login.role, login])) as Record<DemoRole, DemoLogin>;
+  for (const step of demoSeedSteps) await step({ store, accounts, users, now: Date.now() });
+
+  await fs.writeFile(path.join(backend.config.dataDir, DEMO_LOGINS_FILE), formatLogins(logins), { mode: 0o600 });
+  await db.query('INSERT INTO demo_seed (name) VALUES ($1) ON CONFLICT DO NOTHING', ['demo']);
+  return logins;
+}
+
+export function formatLogins(logins: DemoLogin[]): string {
+  const width = Math.max(...logins.map((l) => l.email.length));
+  return [
+    'Demo logins (generated on the first start; change or delete them before real use):',
+    ...logins.map((l) => `  ${l.role.padEnd(8)} ${l.email.padEnd(width)}  ${l.password}`),
+    '',
+  ].join('\n');
+}
