@@ -1,15 +1,21 @@
 import { monitoringRoutes } from '@velmora/protocol';
 import type { BackendApp } from './app.ts';
+import { getAuth } from './auth.ts';
 import { requestJson } from './http.ts';
 
 // Crash reports, performance traces and the attestation stand-in. Everything here sends in the background and
 // never throws into the caller: monitoring must not break what it watches.
 
-function send(app: BackendApp, route: string, body: unknown): Promise<void> {
-  return requestJson(app, route, { body, keepalive: true }).then(
-    () => undefined,
-    () => undefined,
-  );
+async function send(app: BackendApp, route: string, body: unknown): Promise<void> {
+  try {
+    // The sender's token lets the back end tell whose report it is; a report goes out without one too.
+    const token = await getAuth(app)
+      .idToken()
+      .catch(() => null);
+    await requestJson(app, route, { body, token, keepalive: true });
+  } catch {
+    // Lost reports are not retried: monitoring never gets in the app's way.
+  }
 }
 
 export class Crashlytics {

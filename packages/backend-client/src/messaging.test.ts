@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { requireService } from '@velmora/backend';
+import { deleteApp, type BackendApp } from './app.ts';
+import { deleteToken, getMessaging, getToken, onMessage, type PushMessage } from './messaging.ts';
+import { startTestBackend, TestDevice, until, type TestBackend } from './testing/test_backend.ts';
+
+let server: TestBackend;
+let app: BackendApp;
+
+beforeAll(async () => {
+  server = await startTestBackend();
+  app = new TestDevice(server.baseUrl).open();
+});
+afterAll(async () => {
+  await deleteApp(app);
+  await server.close();
+});
+
+describe('push messages', () => {
+  test('a message sent to the device token reaches the connected app', async () => {
+    const messaging = getMessaging(app);
+    const token = await getToken(messaging);
+    const received: PushMessage[] = [];
+    onMessage(messaging, (message) => received.push(message));
+    const push = requireService(server.backend.context, 'push');
+    // The socket may still be signing in: send again until the app listens.
+    await until(() => {
+      if (received.length === 0) {
+        void push.sendToTokens([token], { title: 'New lesson', body: 'Fractions', data: { route: '/lesson/l1' } });
+      }
+      return received.length > 0;
+    });
+    expect(received[0]).toMatchObject({
+      notification: { title: 'New lesson', body: 'Fractions' },
+      data: { route: '/lesson/l1' },
+    });
+  });
+
+  test('the token stays the same until it is deleted, and a new one comes after', async () => {
+    const messaging = getMessaging(app);
+    const first = await getToken(messaging);
+    expect(await getToken(messaging)).toBe(first);
+    await deleteToken(messaging);
+    expect(await getToken(messaging)).not.toBe(first);
+  });
+});
