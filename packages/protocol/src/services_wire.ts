@@ -40,7 +40,7 @@ export interface FunctionResponse {
 
 /** File storage. Paths are slash-separated object paths ("avatars/u1/photo"). */
 export const storageRoutes = {
-  /** POST raw bytes; query ?path=…; headers Content-Type, X-Cache-Control → StorageMetadata */
+  /** POST raw bytes; query ?path=…; headers Content-Type, X-Cache-Control, X-Custom-Metadata (JSON map) → StorageMetadata */
   upload: '/api/v1/storage/upload',
   /** POST {path, size, contentType, cacheControl?, customMetadata?} → {uploadId, chunkSize} */
   startUpload: '/api/v1/storage/uploads',
@@ -50,7 +50,7 @@ export const storageRoutes = {
   finishUpload: (uploadId: string) => `/api/v1/storage/uploads/${encodeURIComponent(uploadId)}/finish`,
   /** POST {path} → StorageMetadata */
   metadata: '/api/v1/storage/metadata',
-  /** POST {path} → {} ; "not-found" code "object-not-found" when missing */
+  /** POST {path} → {} ; "not-found" with details {reason: "object-not-found"} when missing */
   delete: '/api/v1/storage/delete',
   /** GET download addresses: <origin>/storage/v0/b/<bucket>/o/<percent-encoded path>?alt=media&token=… */
   downloadPrefix: '/storage/v0/b/',
@@ -64,7 +64,7 @@ export interface StorageMetadata {
   cacheControl?: string;
   customMetadata?: Record<string, string>;
   updated: string;
-  /** The full download address, always with a "?" in it. */
+  /** The download address, always with a "?" in it; root-relative unless the server has a public address set. */
   downloadUrl: string;
 }
 
