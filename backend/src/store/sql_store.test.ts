@@ -6,6 +6,7 @@ import {
   deleteField,
   increment,
   serverTimestamp,
+  runQuery as runCachedQuery,
   Timestamp,
   type DocumentData,
   type ExistingDocument,
@@ -331,8 +332,9 @@ describe.each(databaseKinds)('document store on %s', (kind) => {
       const query = q(parts);
       const result = await store.query(query);
       expect(ids(result)).toEqual(expected);
-      // The watches' evaluation in JS must agree with the SQL.
+      // The watches' evaluation in JS, and the client cache's, must agree with the SQL.
       expect(ids(runQuery(query, all))).toEqual(expected);
+      expect(ids(runCachedQuery(query, all))).toEqual(expected);
       expect(await store.count({ ...query, limitToLast: undefined })).toBe(
         Math.min(query.limit ?? Infinity, runQuery({ ...query, limit: undefined }, all).length),
       );
