@@ -15,11 +15,11 @@ afterAll(async () => {
 });
 
 describe('a fresh start', () => {
-  test('serves the app at a phone size and the app reaches its back end', async () => {
+  test('serves the app at a phone size and the app restores its session from the back end', async () => {
     const page = await openPhonePage(browser, server.baseUrl);
     expect(page.viewportSize()).toEqual(PHONE);
     await expect.poll(() => page.title()).toBe('Velmora');
-    await page.getByRole('status').filter({ hasText: 'Connected' }).waitFor();
+    await page.getByRole('status').filter({ hasText: 'Signed out' }).waitFor();
     expect(await page.getByRole('heading', { name: 'Velmora' }).isVisible()).toBe(true);
   });
 

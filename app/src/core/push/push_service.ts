@@ -1,0 +1,102 @@
+import {
+  arrayRemove,
+  arrayUnion,
+  deleteToken,
+  getInitialMessage,
+  getMessaging,
+  getToken,
+  onMessageOpenedApp,
+  onTokenRefresh,
+  requestPermission,
+  updateDoc,
+  type Firestore,
+  type Messaging,
+  type PushMessage,
+} from '@velmora/backend-client';
+import { provider } from '@velmora/providers';
+import { studentDoc } from '../../features/auth/data/student_paths.ts';
+import { backendAppProvider, firestoreProvider } from '../firebase/firebase_providers.ts';
+import { debugPrint } from '../monitoring/debug_log.ts';
+import { recordFatal } from '../monitoring/monitoring.ts';
+import { inAppRoute } from './push_route.ts';
+
+/**
+ * Keeps this device's push token in the signed-in user's student document and opens a tapped notification's
+ * route. Tokens are only ever added and removed one at a time, never by rewriting the list.
+ */
+export class PushService {
+  /** Goes to a location of the app; set by the root view to the router's "go". */
+  navigate: ((location: string) => void) | null = null;
+  private token: string | null = null;
+  private stopRefresh: (() => void) | null = null;
+  private listening = false;
+
+  constructor(
+    private readonly firestore: Firestore,
+    private readonly messaging: Messaging,
+  ) {}
+
+  /** Asks for permission and keeps this device's token in `students/{uid}`; never fails. */
+  async register(uid: string): Promise<void> {
+    if (uid === '') return;
+    try {
+      // Refused permission still leaves a token: a tab that is open gets its pushes over the socket.
+      await requestPermission();
+      const token = await getToken(this.messaging);
+      if (!token) return;
+      this.token = token;
+      await updateDoc(studentDoc(this.firestore, uid), { fcmTokens: arrayUnion(token) });
+      this.stopRefresh?.();
+      this.stopRefresh = onTokenRefresh(this.messaging, (next) => void this.replaceToken(uid, next));
+    } catch (error) {
+      debugPrint(`Push setup failed: ${String(error)}`);
+    }
+  }
+
+  /** Removes this device's token from `students/{uid}` and drops it at the back end; never fails. */
+  async unregister(uid: string): Promise<void> {
+    if (uid === '') return;
+    this.stopRefresh?.();
+    this.stopRefresh = null;
+    const token = this.token;
+    this.token = null;
+    try {
+      if (token) await updateDoc(studentDoc(this.firestore, uid), { fcmTokens: arrayRemove(token) });
+      await deleteToken(this.messaging);
+    } catch (error) {
+      debugPrint(`Push clean-up failed: ${String(error)}`);
+    }
+  }
+
+  /** Opens the routes of tapped notifications, also of the one that started the app; acts on its first call only. */
+  async listenForTaps(): Promise<void> {
+    if (this.listening) return;
+    this.listening = true;
+    onMessageOpenedApp(this.messaging, (message) => this.open(message));
+    const initial = await getInitialMessage(this.messaging);
+    if (initial) this.open(initial);
+  }
+
+  private open(message: PushMessage): void {
+    const route = inAppRoute((message.data as Record<string, unknown> | undefined)?.route);
+    if (route !== null) this.navigate?.(route);
+  }
+
+  private async replaceToken(uid: string, next: string): Promise<void> {
+    const old = this.token;
+    this.token = next;
+    const reference = studentDoc(this.firestore, uid);
+    try {
+      await updateDoc(reference, { fcmTokens: arrayUnion(next) });
+      if (old && old !== next) await updateDoc(reference, { fcmTokens: arrayRemove(old) });
+    } catch (error) {
+      // Nobody awaits a refresh: the failure is reported as an uncaught one would be, and the app runs on.
+      recordFatal(error);
+    }
+  }
+}
+
+export const pushServiceProvider = provider(
+  (ref) => new PushService(ref.watch(firestoreProvider), getMessaging(ref.watch(backendAppProvider))),
+  { name: 'pushServiceProvider' },
+);
