@@ -130,8 +130,9 @@ export class FileStorage {
     const found = folderOf(objectPath);
     if (!found) throw denied();
     if (caller === null) return found.folder;
-    if (!caller.uid) throw new CodedError('unauthenticated', 'Please log in again.');
-    if (caller.session !== 'live' || !found.folder.write(caller, found.params)) throw denied();
+    // A session that lost its device slot may only leave; it writes no files.
+    if (!caller.uid || caller.session !== 'live') throw new CodedError('unauthenticated', 'Please log in again.');
+    if (!found.folder.write(caller, found.params)) throw denied();
     return found.folder;
   }
 
@@ -302,7 +303,46 @@ export class FileStorage {
     await fsp.rename(temp, path.join(this.objectsDir, blob));
     const token = crypto.randomUUID();
     const now = this.clock().now();
-    const previous = await this.db.transaction(async (tx) => {
+    const previous = await this.pointAt(objectPath, blob, token, now, size, options);
+    if (previous) await fsp.rm(path.join(this.objectsDir, previous), { force: true });
+    return this.toMetadata({
+      path: objectPath,
+      size,
+      content_type: options.contentType,
+      cache_control: options.cacheControl ?? null,
+      custom_metadata: options.customMetadata ?? {},
+      token,
+      blob,
+      updated_at: now,
+    });
+  }
+
+  /** Points the object's row at a new file; resolves to the file it held before. A failure removes the new file. */
+  private async pointAt(
+    objectPath: string,
+    blob: string,
+    token: string,
+    now: number,
+    size: number,
+    options: ObjectOptions,
+  ): Promise<string | undefined> {
+    try {
+      return await this.writeRow(objectPath, blob, token, now, size, options);
+    } catch (error) {
+      await fsp.rm(path.join(this.objectsDir, blob), { force: true });
+      throw error;
+    }
+  }
+
+  private writeRow(
+    objectPath: string,
+    blob: string,
+    token: string,
+    now: number,
+    size: number,
+    options: ObjectOptions,
+  ): Promise<string | undefined> {
+    return this.db.transaction(async (tx) => {
       const { rows } = await tx.query<{ blob: string }>('SELECT blob FROM storage_objects WHERE path = $1 FOR UPDATE', [
         objectPath,
       ]);
@@ -323,17 +363,6 @@ export class FileStorage {
         ],
       );
       return rows[0]?.blob;
-    });
-    if (previous) await fsp.rm(path.join(this.objectsDir, previous), { force: true });
-    return this.toMetadata({
-      path: objectPath,
-      size,
-      content_type: options.contentType,
-      cache_control: options.cacheControl ?? null,
-      custom_metadata: options.customMetadata ?? {},
-      token,
-      blob,
-      updated_at: now,
     });
   }
 
@@ -382,6 +411,16 @@ export class FileStorage {
       [this.clock().now()],
     );
     for (const row of rows) await fsp.rm(path.join(this.tempDir, row.temp), { force: true });
+    // Files of simple uploads cut off by a crash: older than any upload may live, and named by no open upload.
+    const open = new Set(
+      (await this.db.query<{ temp: string }>('SELECT temp FROM storage_uploads')).rows.map((row) => row.temp),
+    );
+    const cutoff = Date.now() - UPLOAD_LIFETIME_MS;
+    for (const name of await fsp.readdir(this.tempDir)) {
+      if (open.has(name)) continue;
+      const stat = await fsp.stat(path.join(this.tempDir, name)).catch(() => undefined);
+      if (stat && stat.mtimeMs < cutoff) await fsp.rm(path.join(this.tempDir, name), { force: true });
+    }
   }
 
   private toMetadata(row: ObjectRow): StorageMetadata {

@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { storageRoutes, type AuthTokens, type StorageMetadata } from '@velmora/protocol';
 import { postJson, signedInUser, startTestServer, type TestServer } from '../functions/testing.ts';
 import { parseRange } from './storage_module.ts';
+import { requireService } from '../functions/services.ts';
+import { decodeJwt } from 'jose';
 
 let server: TestServer;
 let teacher: AuthTokens;
@@ -135,6 +137,14 @@ describe('file storage', () => {
     ['a type the folder does not take', () => `avatars/${student.user.uid}/photo`, () => student, 'text/html', 400],
   ])('refuses %s', async (_name, objectPath, as, contentType, status) => {
     expect((await simpleUpload(objectPath(), png, contentType, as())).status).toBe(status);
+  });
+
+  test('a session that lost its device slot uploads nothing', async () => {
+    const moved = await signedInUser(server, 'moved@example.com');
+    const sid = String(decodeJwt(moved.idToken).sid);
+    await requireService(server.backend.context, 'accounts').setSessionState(sid, 'slot-lost');
+    const answer = await simpleUpload(`avatars/${moved.user.uid}/photo`, png, 'image/png', moved);
+    expect(answer).toMatchObject({ status: 401, body: { error: { code: 'unauthenticated' } } });
   });
 
   test('an avatar above its size limit is refused', async () => {
