@@ -6,7 +6,7 @@ import { authRoutes, type AuthTokens } from '@velmora/protocol';
 import { postJson, signedInUser, startTestServer, type TestServer } from '../functions/testing.ts';
 import { requireService, servicesOf, systemClock } from '../functions/services.ts';
 import { SIGNING_KEY_FILE } from './signing_key.ts';
-import { ID_TOKEN_SECONDS, type AccountService } from './account_service.ts';
+import { ID_TOKEN_SECONDS, REUSE_GRACE_MS, type AccountService } from './account_service.ts';
 
 let server: TestServer;
 let accounts: AccountService;
@@ -84,10 +84,21 @@ describe('sign-in and tokens', () => {
     expect(rotated.refreshToken).not.toBe(first.refreshToken);
     expect(decodeJwt(rotated.idToken).sid).toBe(decodeJwt(first.idToken).sid);
 
-    // The first token again: refused, and the session it belonged to is over, so its newer tokens fail too.
+    // At once (another tab refreshing too): refused, but the session goes on.
     expect((await refresh(first.refreshToken)).body).toMatchObject({ error: { code: 'unauthenticated' } });
-    expect((await refresh(rotated.refreshToken)).status).toBe(401);
-    expect((await me(rotated.idToken)).status).toBe(401);
+    expect((await me(rotated.idToken)).status).toBe(200);
+
+    // Later, the first token again was copied: refused, and the whole session ends with its newer tokens.
+    const services = servicesOf(server.backend.context);
+    const later = Date.now() + REUSE_GRACE_MS + 1000;
+    services.clock = { now: () => later };
+    try {
+      expect((await refresh(first.refreshToken)).body).toMatchObject({ error: { code: 'unauthenticated' } });
+      expect((await refresh(rotated.refreshToken)).status).toBe(401);
+      expect((await me(rotated.idToken)).status).toBe(401);
+    } finally {
+      services.clock = systemClock;
+    }
   });
 
   test('new claims reach the app with the next refreshed token, not before', async () => {

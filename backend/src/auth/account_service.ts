@@ -13,6 +13,8 @@ export const RESET_TOKEN_MS = 60 * 60 * 1000;
 /** How long a session that lost its device slot may still learn its fate and leave before it is revoked. */
 export const SLOT_LOST_GRACE_MS = 15 * 60 * 1000;
 export const MIN_PASSWORD_LENGTH = 8;
+/** How long after its rotation a refresh token counts as a racing duplicate rather than a stolen copy. */
+export const REUSE_GRACE_MS = 10_000;
 
 const ISSUER = 'velmora';
 const AUDIENCE = 'velmora-app';
@@ -331,8 +333,10 @@ export class AccountService {
       );
       const row = rows[0];
       if (!row) return { kind: 'refused' as const };
+      // Two tabs refreshing at once both present the same token: the late one is refused, the session lives on.
+      if (row.used_at !== null && row.used_at > now - REUSE_GRACE_MS) return { kind: 'refused' as const };
       if (row.used_at !== null) {
-        // A rotated token presented again was copied: end the whole session.
+        // A rotated token presented again later was copied: end the whole session.
         await tx.query(`UPDATE auth_sessions SET state = 'revoked', state_changed_at = $2 WHERE id = $1`, [
           row.session_id,
           now,
