@@ -9,7 +9,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const seconds = (n: number) => act(() => vi.advanceTimersByTime(n * 1000));
+function seconds(n: number): void {
+  act(() => {
+    vi.advanceTimersByTime(n * 1000);
+  });
+}
 
 test('counts down once a second from the opening wait and stops at 0', () => {
   const { result } = renderHook(() => useResendCountdown(30));
@@ -32,12 +36,16 @@ test.each([0, -4])('an opening wait of %i starts no timer', (wait) => {
 test('a restart replaces the running countdown instead of adding a second one', () => {
   const { result } = renderHook(() => useResendCountdown(10));
   seconds(3);
-  act(() => result.current.restart(5));
+  act(() => {
+    result.current.restart(5);
+  });
   expect(result.current.wait).toBe(5);
   expect(vi.getTimerCount()).toBe(1);
   seconds(2);
   expect(result.current.wait).toBe(3);
-  act(() => result.current.restart(0));
+  act(() => {
+    result.current.restart(0);
+  });
   expect([result.current.wait, vi.getTimerCount()]).toEqual([0, 0]);
 });
 
