@@ -11,13 +11,17 @@ class Source extends Notifier<number> {
   }
 }
 
+// Both paths call the same listeners; the calls are counted to check that both did the same work.
+let calls = 0;
 let sum = 0;
 const listeners = Array.from({ length: COUNT }, (_, i) => (previous: number | undefined, next: number) => {
+  calls++;
   sum += next - (previous ?? 0) + i;
 });
 const derive = (value: number, i: number) => value * 2 + i;
 
 function runContainer(): number {
+  calls = 0;
   const container = new ProviderContainer();
   const source = notifierProvider(() => new Source());
   const derived = Array.from({ length: COUNT }, (_, i) => provider((ref) => derive(ref.watch(source), i)));
@@ -27,10 +31,12 @@ function runContainer(): number {
   for (let round = 1; round <= ROUNDS; round++) notifier.state = round;
   const elapsed = performance.now() - start;
   container.dispose();
+  if (calls !== COUNT * ROUNDS) throw new Error(`The container called ${calls} listeners, not ${COUNT * ROUNDS}.`);
   return elapsed / ROUNDS;
 }
 
 function runPlain(): number {
+  calls = 0;
   const values = Array.from({ length: COUNT }, (_, i) => derive(0, i));
   const start = performance.now();
   for (let round = 1; round <= ROUNDS; round++) {
@@ -43,7 +49,9 @@ function runPlain(): number {
       }
     }
   }
-  return (performance.now() - start) / ROUNDS;
+  const elapsed = performance.now() - start;
+  if (calls !== COUNT * ROUNDS) throw new Error(`The plain loop called ${calls} listeners, not ${COUNT * ROUNDS}.`);
+  return elapsed / ROUNDS;
 }
 
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -60,4 +68,4 @@ for (let run = 0; run < 5; run++) {
 }
 console.log(`one change to ${COUNT} listened providers: ${(container * 1000).toFixed(0)} µs`);
 console.log(`plain loop over the same ${COUNT} listeners: ${(plain * 1000).toFixed(0)} µs`);
-console.log(`ratio: ${(container / plain).toFixed(1)}× (checksum ${sum % 1000})`);
+console.log(`ratio: ${(container / plain).toFixed(1)}× (listener checksum ${sum})`);

@@ -200,8 +200,19 @@ export class ProviderContainer {
   private checksScheduled = false;
   private disposed = false;
   private readonly internals: Internals = {
-    watch: (target, l) => this.watchFrom(target, l),
-    listen: (owner, l, listener, options) => this.listenFrom(owner, l, listener, options),
+    // A watch or listen made after a build's `await` may rebuild providers; their listeners are called at once.
+    watch: (target, l) => {
+      try {
+        return this.watchFrom(target, l);
+      } finally {
+        this.flush();
+      }
+    },
+    listen: (owner, l, listener, options) => {
+      const subscription = this.listenFrom(owner, l, listener, options);
+      this.flush();
+      return subscription;
+    },
     invalidate: (node) => {
       this.invalidateNode(node);
       this.flush();
@@ -403,6 +414,7 @@ export class ProviderContainer {
       read: () => {
         if (!edge.active) throw new Error(`The subscription to ${source.provider.name} was closed.`);
         this.ensureFresh(source);
+        this.flush();
         const value = this.selected(edge, source);
         if (value instanceof ErrorBox) throw value.error;
         return value;

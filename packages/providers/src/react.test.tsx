@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { StrictMode, useState } from 'react';
+import { Component, StrictMode, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
   family,
@@ -123,6 +123,36 @@ describe('useWatch', () => {
       await gate;
     });
     expect(screen.getByText('course c1')).toBeTruthy();
+  });
+});
+
+describe('failures in a render', () => {
+  class Boundary extends Component<{ children: ReactNode }, { error: unknown }> {
+    state: { error: Error | undefined } = { error: undefined };
+    static getDerivedStateFromError(error: Error) {
+      return { error };
+    }
+    render() {
+      return this.state.error ? <p>caught {this.state.error.message}</p> : this.props.children;
+    }
+  }
+
+  test('a failed plain provider throws into the render, for an error boundary', () => {
+    const broken = provider<string>(() => {
+      throw new Error('no strings');
+    });
+    function Label() {
+      return <p>{useWatch(broken)}</p>;
+    }
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <ProviderScope>
+        <Boundary>
+          <Label />
+        </Boundary>
+      </ProviderScope>,
+    );
+    expect(screen.getByText('caught no strings')).toBeTruthy();
   });
 });
 
