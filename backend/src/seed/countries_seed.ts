@@ -1,16 +1,30 @@
-import type { DocumentData } from '@velmora/protocol';
-import type { DocumentStore } from '../store/document_store.ts';
 import type { Write } from '@velmora/protocol';
+import type { DocumentStore } from '../store/document_store.ts';
+
+// Type aliases rather than interfaces, so that the records pass as document data.
+type DemoCountry = {
+  name: string;
+  dialCode: string;
+  defaultLanguage: string;
+  enabled: boolean;
+};
+
+type DemoClass = {
+  countryId: string;
+  name: string;
+  badge: string;
+  order: number;
+};
 
 /** Demo countries: two open for sign-up and one whose sign-ups go to the waitlist. */
-export const demoCountries: Record<string, DocumentData> = {
+export const demoCountries: Record<string, DemoCountry> = {
   MY: { name: 'Malaysia', dialCode: '+60', defaultLanguage: 'bm', enabled: true },
   BN: { name: 'Brunei', dialCode: '+673', defaultLanguage: 'en', enabled: true },
   SG: { name: 'Singapore', dialCode: '+65', defaultLanguage: 'en', enabled: false },
 };
 
 /** Demo classes by id (the country code, "-" and the name as a slug, as the console makes them). */
-export const demoClasses: Record<string, DocumentData> = {
+export const demoClasses: Record<string, DemoClass> = {
   'my-class-4': { countryId: 'MY', name: 'Class 4', badge: '4', order: 1 },
   'my-class-5': { countryId: 'MY', name: 'Class 5', badge: '5', order: 2 },
   'my-class-6': { countryId: 'MY', name: 'Class 6', badge: '6', order: 3 },
