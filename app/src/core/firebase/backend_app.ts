@@ -5,7 +5,7 @@ let defaultApp: BackendApp | null = null;
 /** Opens the default client of the back end; the app is served by the back end, so it lives at the page's origin. */
 export function openBackendApp(options: Partial<ClientOptions> = {}): Promise<BackendApp> {
   return new Promise((resolve) => {
-    defaultApp = initializeApp({ baseUrl: globalThis.location.origin, ...options });
+    defaultApp = initializeApp({ ...options, baseUrl: options.baseUrl ?? globalThis.location.origin });
     resolve(defaultApp);
   });
 }

@@ -42,7 +42,7 @@ export class PushService {
     try {
       // Refused permission still leaves a token: a tab that is open gets its pushes over the socket.
       await requestPermission();
-      const token = await getToken(this.messaging);
+      const token = await getToken(this.messaging, { serviceWorkerRegistration: await pushWorker() });
       if (!token) return;
       this.token = token;
       await updateDoc(studentDoc(this.firestore, uid), { fcmTokens: arrayUnion(token) });
@@ -93,6 +93,18 @@ export class PushService {
       // Nobody awaits a refresh: the failure is reported as an uncaught one would be, and the app runs on.
       recordFatal(error);
     }
+  }
+}
+
+/** Where the app serves the worker that shows pushes while the page is hidden (a copy of the client's script). */
+export const pushWorkerUrl = '/push-sw.js';
+
+/** The registration of the push worker, or none where service workers are not available (an insecure origin). */
+async function pushWorker(): Promise<ServiceWorkerRegistration | undefined> {
+  try {
+    return await globalThis.navigator?.serviceWorker?.register(pushWorkerUrl);
+  } catch {
+    return undefined;
   }
 }
 

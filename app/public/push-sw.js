@@ -1,0 +1,59 @@
+'use strict';
+const OPENED = "velmora:push-opened";
+const DB_NAME = "velmora-push";
+const STORE = "opened";
+const KEY = "initial";
+
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
+function openDb() {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+async function keepOpened(message) {
+  const db = await openDb();
+  await new Promise((resolve, reject) => {
+    const tx = db.transaction(STORE, 'readwrite');
+    tx.objectStore(STORE).put(message, KEY);
+    tx.oncomplete = resolve;
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
+}
+
+function routeOf(message) {
+  const route = message && message.data && message.data.route;
+  return typeof route === 'string' && route.startsWith('/') ? route : '/';
+}
+
+self.addEventListener('push', (event) => {
+  let message = null;
+  try { message = event.data ? event.data.json() : null; } catch (_) { message = null; }
+  if (!message || !message.notification) return;
+  event.waitUntil(self.registration.showNotification(message.notification.title || '', {
+    body: message.notification.body, data: { message }, tag: message.messageId,
+  }));
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const message = event.notification.data && event.notification.data.message;
+  if (!message) return;
+  event.waitUntil((async () => {
+    const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
+    if (open) {
+      await open.focus();
+      open.postMessage({ type: OPENED, message });
+      return;
+    }
+    await keepOpened(message);
+    await self.clients.openWindow(routeOf(message));
+  })());
+});
