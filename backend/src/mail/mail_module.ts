@@ -28,7 +28,7 @@ export const mailModule: BackendModule = async (context) => {
     mailTransportOverride.transport,
   );
   services.mail = mailer;
-  mailer.onQueued = () => void services.jobs?.runSoon(MAIL_JOB).catch(() => undefined);
+  if (mailer.sends) mailer.onQueued = () => void services.jobs?.runSoon(MAIL_JOB).catch(() => undefined);
 
   if (context.config.production) return;
   await context.app.register(

@@ -77,6 +77,7 @@ export class PushService {
   async deleteToken(token: unknown): Promise<void> {
     if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return;
     await this.db.query('DELETE FROM push_channels WHERE token = $1', [token]);
+    await this.db.query('DELETE FROM push_token_owners WHERE token = $1', [token]);
     for (const connection of this.listeners.get(token) ?? []) connection.data.delete('pushToken');
     this.listeners.delete(token);
   }
