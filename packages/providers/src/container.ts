@@ -791,6 +791,7 @@ export class ProviderContainer {
       getState: () => {
         if (node.building) throw new Error(`${node.provider.name}: state is not set until build() returns.`);
         this.ensureFresh(node);
+        this.flush();
         if (node.value instanceof ErrorBox) throw node.value.error;
         return node.value;
       },
