@@ -201,9 +201,10 @@ export class Connection {
     } catch {
       // already closing
     }
+    // Every watch learns that its stream broke, so that it can show itself as from the cache until resumed; then
+    // the rest of the client hears of it.
+    for (const { handler } of [...this.watches.values()]) handler({ type: 'offline' });
     this.setState('offline');
-    // Every watch learns that its stream broke, so that it can show itself as from the cache until resumed.
-    for (const { handler } of this.watches.values()) handler({ type: 'offline' });
     this.scheduleReconnect();
   }
 

@@ -159,6 +159,20 @@ describe('watches', () => {
     expect(seen.list.every((s) => s.exists())).toBe(true);
   });
 
+  test('without a socket but with the server reachable, a watch shows the server\'s document, not "missing"', async () => {
+    const id = unique('nosocket');
+    const writer = await signedIn(new TestDevice(server.baseUrl));
+    await setDoc(doc(writer.db, 'notes', id), { title: 'there' });
+    const device = new TestDevice(server.baseUrl);
+    device.network.blockSockets = true;
+    const { db } = await signedIn(device);
+    const seen = record<DocumentSnapshot>();
+    onSnapshot(doc(db, 'notes', id), seen.next);
+    await until(() => seen.list.length > 0);
+    expect(seen.list[0].data()).toEqual({ title: 'there' });
+    expect(seen.list[0].metadata.fromCache).toBe(true);
+  });
+
   test('an offline device shows the cache\'s "missing" rather than nothing', async () => {
     const device = new TestDevice(server.baseUrl);
     const { db } = await signedIn(device);

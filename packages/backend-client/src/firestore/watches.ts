@@ -19,6 +19,9 @@ import {
   type DocumentChange,
 } from './snapshots.ts';
 
+/** How long a watch whose socket is down waits for its one plain read of the server. */
+const FILL_TIMEOUT_MS = 10_000;
+
 export interface SnapshotListenOptions {
   /** Also report snapshots whose data did not change but whose `fromCache` or `hasPendingWrites` did. */
   includeMetadataChanges?: boolean;
@@ -39,10 +42,13 @@ abstract class Watch<S> implements ViewListener {
   /** The socket is down: the cache is all there is, and is shown as such. */
   protected offline = false;
   protected emitted = false;
+  /** A plain read of the server is under way, to fill an empty cache while the socket is down. */
+  protected filling = false;
+  private triedFill = false;
   protected lastMetadata: SnapshotMetadata | undefined;
   private stopServer: (() => void) | undefined;
   private removeListener: (() => void) | undefined;
-  private stopped = false;
+  protected stopped = false;
 
   constructor(
     protected readonly firestore: Firestore,
@@ -51,7 +57,7 @@ abstract class Watch<S> implements ViewListener {
   ) {}
 
   start(target: Parameters<Firestore['connection']['watch']>[0]): () => void {
-    this.offline = this.firestore.connectivity === 'offline';
+    if (this.firestore.connectivity === 'offline') this.wentOffline();
     this.stopServer = this.firestore.connection.watch(target, (event) => this.onEvent(event));
     void this.firestore.ready.then(() => {
       if (!this.stopped) this.removeListener = this.firestore.addListener(this);
@@ -67,13 +73,35 @@ abstract class Watch<S> implements ViewListener {
   }
 
   abstract update(): void;
+  /** Reads the watched document or query once over HTTP into the cache. */
+  protected abstract fill(signal: AbortSignal): Promise<unknown>;
   protected abstract applySnapshot(event: Extract<WatchEvent, { type: 'snapshot' }>, docs: DocumentRecord[]): void;
 
   connectivityChanged(state: Connectivity): void {
-    if (state === 'offline') {
-      this.current = false;
-      this.offline = true;
+    if (state === 'offline') this.wentOffline();
+  }
+
+  /**
+   * The socket is down: the watch shows the cache. When it has shown nothing yet and the cache knows nothing, it
+   * first tries one plain read, so that a server that can still be reached without the socket is not taken for
+   * "missing" or "empty".
+   */
+  private wentOffline(): void {
+    this.current = false;
+    if (this.offline) return;
+    this.offline = true;
+    if (this.emitted || this.triedFill) {
+      this.update();
+      return;
     }
+    this.triedFill = true;
+    this.filling = true;
+    void this.fill(AbortSignal.timeout(FILL_TIMEOUT_MS))
+      .catch(() => undefined)
+      .finally(() => {
+        this.filling = false;
+        if (!this.stopped) this.update();
+      });
   }
 
   private onEvent(event: WatchEvent): void {
@@ -98,9 +126,7 @@ abstract class Watch<S> implements ViewListener {
         this.observer.error?.(new FirestoreError(errorCode(event.code), event.message));
         break;
       case 'offline':
-        this.current = false;
-        this.offline = true;
-        this.update();
+        this.wentOffline();
         break;
     }
   }
@@ -140,11 +166,15 @@ export class DocumentWatch<T extends DocumentData> extends Watch<DocumentSnapsho
     // The document's state is in the cache now; nothing else to keep.
   }
 
+  protected fill(signal: AbortSignal): Promise<unknown> {
+    return this.firestore.fetchDocuments([this.ref.path], signal);
+  }
+
   update(): void {
     const view = this.firestore.localView(this.ref.path);
     // Before the server answers, only a document the cache knows is shown (or the cache's "missing" when offline):
     // an existing document is never shown as missing just because this device had not seen it yet.
-    if (!this.current && !view.known && !this.offline) return;
+    if (!this.current && !view.known && (!this.offline || this.filling)) return;
     const metadata = new SnapshotMetadata(!this.current, view.pending);
     const signature = `${view.data === null ? 'none' : 'some'}:${view.signature}`;
     const changed = signature !== this.lastSignature;
@@ -182,6 +212,10 @@ export class QueryWatch<T extends DocumentData> extends Watch<QuerySnapshot<T>> 
     this.firestore.markQuery(this.query.spec);
   }
 
+  protected fill(signal: AbortSignal): Promise<unknown> {
+    return this.firestore.fetchQuery(this.query.spec, signal);
+  }
+
   update(): void {
     const spec = this.query.spec;
     // With a current server result: its documents, those the cache learnt of later (this client's confirmed
@@ -198,7 +232,8 @@ export class QueryWatch<T extends DocumentData> extends Watch<QuerySnapshot<T>> 
       spec,
       views.map((view) => ({ ...view, data: view.data! })),
     );
-    if (!this.current && !this.offline && !this.emitted && result.length === 0 && !this.firestore.isKnownQuery(spec)) {
+    const waiting = !this.offline || this.filling;
+    if (!this.current && waiting && !this.emitted && result.length === 0 && !this.firestore.isKnownQuery(spec)) {
       return;
     }
     const hasPending = result.some((view) => view.pending);

@@ -48,6 +48,8 @@ export class TestNetwork {
   private readonly sockets = new Set<NodeWebSocket>();
   /** Added before every answer, to let a time-out run out. */
   latencyMs = 0;
+  /** Refuses WebSockets while plain requests still go through (as some proxies do). */
+  blockSockets = false;
 
   get online(): boolean {
     return this.up;
@@ -104,7 +106,7 @@ function socketClass(network: TestNetwork): WebSocketConstructor {
   return class extends NodeWebSocket {
     constructor(url: string) {
       // Offline, the socket goes to a port nobody listens on, and fails as a real one would.
-      super(network.online ? url : 'ws://127.0.0.1:9');
+      super(network.online && !network.blockSockets ? url : 'ws://127.0.0.1:9');
       network.track(this);
     }
   } as unknown as WebSocketConstructor;
