@@ -67,11 +67,16 @@ describe('push', () => {
         },
       });
 
+      // Sent to many devices at once, the message still reaches this one, whichever notice carries it.
+      const others = Array.from({ length: 150 }, (_, i) => `other-device-token-${String(i).padStart(4, '0')}`);
+      await push.sendToTokens([...others, token], { data: { route: '/live/l1' } });
+      await until(() => received.filter((m) => m.type === 'push').length === 2, 'the second push');
+
       // A deleted token gets nothing more.
       await postJson(server.address, pushRoutes.deleteToken, { token });
       await push.sendToTokens([token], { data: { route: '/home' } });
       await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(received.filter((m) => m.type === 'push')).toHaveLength(1);
+      expect(received.filter((m) => m.type === 'push')).toHaveLength(2);
     } finally {
       socket.close();
     }

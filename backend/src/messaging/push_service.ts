@@ -6,8 +6,10 @@ import type { CommitEvent, DocumentStore } from '../store/document_store.ts';
 import type { Clock } from '../functions/services.ts';
 
 const DELIVERY_CHANNEL = 'push_delivery';
-/** NOTIFY payloads must stay below 8000 bytes; messages to many tokens go out in batches. */
-const TOKENS_PER_NOTICE = 40;
+/** NOTIFY payloads must stay below 8000 bytes; messages to many tokens go out in several notices. */
+const NOTICE_BYTES = 7800;
+/** The largest message (title, text and data as JSON); the tokens need the rest of a notice. */
+const MAX_MESSAGE_BYTES = 4000;
 /** A token whose app has not connected for this long is dropped. */
 export const STALE_TOKEN_MS = 60 * 24 * 60 * 60 * 1000;
 
@@ -119,12 +121,13 @@ export class PushService {
     if (content.title !== undefined || content.body !== undefined) {
       message.notification = { title: content.title, body: content.body };
     }
+    const size = Buffer.byteLength(JSON.stringify(message));
+    if (size > MAX_MESSAGE_BYTES) throw new Error(`A push message may take ${MAX_MESSAGE_BYTES} bytes, not ${size}.`);
+    // Each notice carries as many tokens (at most 200 characters each) as fit beside the message.
+    const perNotice = Math.max(1, Math.floor((NOTICE_BYTES - size) / 210));
     const valid = [...new Set(tokens)].filter((t) => TOKEN_PATTERN.test(t));
-    for (let i = 0; i < valid.length; i += TOKENS_PER_NOTICE) {
-      await this.db.notify(
-        DELIVERY_CHANNEL,
-        JSON.stringify({ tokens: valid.slice(i, i + TOKENS_PER_NOTICE), message }),
-      );
+    for (let i = 0; i < valid.length; i += perNotice) {
+      await this.db.notify(DELIVERY_CHANNEL, JSON.stringify({ tokens: valid.slice(i, i + perNotice), message }));
     }
     return message.messageId;
   }
