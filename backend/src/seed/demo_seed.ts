@@ -5,7 +5,10 @@ import type { CustomClaims } from '@velmora/protocol';
 import type { Backend } from '../http/server.ts';
 import type { DocumentStore } from '../store/document_store.ts';
 import type { AccountService } from '../auth/account_service.ts';
+import type { FileStorage } from '../storage/file_storage.ts';
 import { requireService } from '../functions/services.ts';
+import { seedCatalog } from './catalog_seed.ts';
+import { seedOnboarding } from './onboarding_seed.ts';
 
 export const DEMO_LOGINS_FILE = 'demo-logins.txt';
 
@@ -22,16 +25,16 @@ export interface DemoLogin {
 export interface DemoSeedContext {
   store: DocumentStore;
   accounts: AccountService;
+  files: FileStorage;
   users: Record<DemoRole, DemoLogin>;
   now: number;
 }
 
 /** The steps that fill the demo content after the accounts exist; each part of the app adds its own here. */
 export const demoSeedSteps: Array<(context: DemoSeedContext) => Promise<void>> = [
-  // The welcome screen reads this; an empty list falls back to its built-in slide.
-  async ({ store }) => {
-    await store.set('config/onboarding', { slides: [], showCount: 0 });
-  },
+  // The welcome screen's slides, with their pictures in the file store, and the courses its statistics count.
+  ({ store, files, now }) => seedOnboarding({ store, files, now }),
+  ({ store }) => seedCatalog(store),
 ];
 
 const STAFF_PERMS = [
@@ -89,6 +92,7 @@ export async function seedDemoContent(backend: Backend): Promise<DemoLogin[] | u
   const store = context.store;
   if (!store) throw new Error('The document store is not set up.');
   const accounts = requireService(context, 'accounts');
+  const files = requireService(context, 'files');
 
   const logins: DemoLogin[] = [];
   for (const user of demoUsers) {
@@ -97,7 +101,7 @@ export async function seedDemoContent(backend: Backend): Promise<DemoLogin[] | u
     logins.push({ role: user.role, uid, email: user.email, password });
   }
   const users = Object.fromEntries(logins.map((login) => [login.role, login])) as Record<DemoRole, DemoLogin>;
-  for (const step of demoSeedSteps) await step({ store, accounts, users, now: Date.now() });
+  for (const step of demoSeedSteps) await step({ store, accounts, files, users, now: Date.now() });
 
   await fs.writeFile(path.join(backend.config.dataDir, DEMO_LOGINS_FILE), formatLogins(logins), { mode: 0o600 });
   await db.query('INSERT INTO demo_seed (name) VALUES ($1) ON CONFLICT DO NOTHING', ['demo']);
