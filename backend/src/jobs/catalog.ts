@@ -1,7 +1,8 @@
 import type { BackendContext } from '../http/modules.ts';
 import type { JobDefinition } from './scheduler.ts';
+import { sessionJobs } from '../functions/session/slot_release.ts';
 
 /** Makes the jobs of one area for a server; each area that has scheduled work adds its maker here. */
 export type JobMaker = (context: BackendContext) => JobDefinition[];
 
-export const appJobs: JobMaker[] = [];
+export const appJobs: JobMaker[] = [sessionJobs];

@@ -7,12 +7,12 @@ import {
   type AuthTokens,
   type DocumentData,
 } from '@velmora/protocol';
-import { SLOT_LOST_GRACE_MS } from '../../auth/account_service.ts';
 import type { DocumentStore } from '../../store/document_store.ts';
 import { requireService } from '../services.ts';
 import { postJson, signedInUser, startTestServer, type TestServer } from '../testing.ts';
 import { callFunction, manualClock } from './session_test_support.ts';
 import { newStudentFields } from './student_document.ts';
+import { SLOT_RELEASE_GRACE_MS, endLostSessions } from './slot_release.ts';
 
 let server: TestServer;
 let store: DocumentStore;
@@ -120,7 +120,9 @@ describe('claimDevice', () => {
 
     // The old device may read its record, take its push token out and sign out; nothing else.
     expect((await claim(oldSession, DEVICE_A)).error?.code).toBe('unauthenticated');
-    const read = await postJson(server.address, storeRoutes.get, { paths: [`students/${uid}`] }, oldSession.idToken);
+    const getOwn = (tokens: AuthTokens) =>
+      postJson(server.address, storeRoutes.get, { paths: [`students/${uid}`] }, tokens.idToken);
+    const read = await getOwn(oldSession);
     expect(read.status).toBe(200);
     const seen = decodeDocument((read.body.documents as unknown[])[0]);
     expect(seen.exists && seen.data.activeDevice).toEqual({ id: DEVICE_B, model: 'Pixel 8' });
@@ -153,15 +155,18 @@ describe('claimDevice', () => {
     expect((await claim(newSession, DEVICE_B, 'Pixel 8')).result).toEqual({});
     expect(await alertsOf(uid)).toHaveLength(1);
 
-    // After the grace the old session cannot refresh any more; the new one can.
-    clock.advance(SLOT_LOST_GRACE_MS + 60_000);
-    await requireService(server.backend.context, 'accounts').housekeeping();
-    expect((await postJson(server.address, authRoutes.refresh, { refreshToken: oldSession.refreshToken })).status).toBe(
-      401,
-    );
-    expect((await postJson(server.address, authRoutes.refresh, { refreshToken: newSession.refreshToken })).status).toBe(
-      200,
-    );
+    // After the grace the old session ends: no refresh, no more reads. The new one goes on.
+    const accounts = requireService(server.backend.context, 'accounts');
+    clock.advance(SLOT_RELEASE_GRACE_MS - 60_000);
+    await endLostSessions(server.backend.db, accounts, clock.now());
+    expect((await getOwn(oldSession)).status).toBe(200);
+    clock.advance(60_000);
+    await endLostSessions(server.backend.db, accounts, clock.now());
+    expect((await getOwn(oldSession)).status).toBe(401);
+    const refresh = (tokens: AuthTokens) =>
+      postJson(server.address, authRoutes.refresh, { refreshToken: tokens.refreshToken });
+    expect((await refresh(oldSession)).status).toBe(401);
+    expect((await refresh(newSession)).status).toBe(200);
   });
 
   test('the old session signs out cleanly after losing the slot', async () => {

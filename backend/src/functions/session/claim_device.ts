@@ -8,8 +8,8 @@ import {
   type Value,
 } from '@velmora/protocol';
 import { isAnyStaff } from '../../auth/caller.ts';
-import type { AccountService } from '../../auth/account_service.ts';
-import { defineFunction } from '../registry.ts';
+import { defineFunction, type FunctionContext } from '../registry.ts';
+import { noteSlotLost } from './slot_release.ts';
 import {
   MAX_KEPT_SWITCHES,
   POSSIBLE_SHARING_ALERT,
@@ -133,14 +133,18 @@ export const claimDevice = defineFunction({
       return true;
     });
 
-    if (switched) await releaseOtherSessions(context.accounts, uid, context.caller.sessionId);
+    if (switched) await releaseOtherSessions(context, uid);
     return {};
   },
 });
 
-/** Every other live session of the account loses the slot; the account service revokes them after its grace. */
-async function releaseOtherSessions(accounts: AccountService, uid: string, keep: string | null): Promise<void> {
+/** Every other live session of the account loses the slot now and ends when its grace is over. */
+async function releaseOtherSessions(context: FunctionContext, uid: string): Promise<void> {
+  const { accounts, caller } = context;
+  const now = context.clock.now();
   for (const session of await accounts.sessionsOf(uid)) {
-    if (session.id !== keep && session.state === 'live') await accounts.setSessionState(session.id, 'slot-lost');
+    if (session.id === caller.sessionId || session.state !== 'live') continue;
+    await accounts.setSessionState(session.id, 'slot-lost');
+    await noteSlotLost(context.db, session.id, uid, now);
   }
 }
