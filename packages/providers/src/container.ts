@@ -202,6 +202,7 @@ export class ProviderContainer {
   private readonly internals: Internals = {
     // A watch or listen made after a build's `await` may rebuild providers; their listeners are called at once.
     watch: (target, l) => {
+      if (target.building) return this.watchFrom(target, l);
       try {
         return this.watchFrom(target, l);
       } finally {
