@@ -8,6 +8,7 @@ import type { AccountService } from '../auth/account_service.ts';
 import type { FileStorage } from '../storage/file_storage.ts';
 import { requireService } from '../functions/services.ts';
 import { seedCatalog } from './catalog_seed.ts';
+import { seedDemoStudents } from './students_seed.ts';
 import { seedOnboarding } from './onboarding_seed.ts';
 
 export const DEMO_LOGINS_FILE = 'demo-logins.txt';
@@ -35,6 +36,7 @@ export const demoSeedSteps: Array<(context: DemoSeedContext) => Promise<void>> =
   // The welcome screen's slides, with their pictures in the file store, and the courses its statistics count.
   ({ store, files, now }) => seedOnboarding({ store, files, now }),
   ({ store }) => seedCatalog(store),
+  ({ store, users }) => seedDemoStudents({ store, users }),
 ];
 
 const STAFF_PERMS = [
