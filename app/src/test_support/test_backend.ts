@@ -159,3 +159,6 @@ export function studentData(fields: Record<string, unknown> = {}): Record<string
     ...fields,
   };
 }
+
+/** Hooks that start or stop a back end may take long while many test files start theirs at once. */
+export const startTimeoutMs = 60_000;

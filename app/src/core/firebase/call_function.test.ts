@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { z } from 'zod';
 import { getFunctions, type Functions } from '@velmora/backend-client';
 import { CodedError } from '@velmora/protocol';
-import { startTestBackend, TestDevice, type TestBackend } from '../../test_support/test_backend.ts';
+import { startTestBackend, TestDevice, type TestBackend, startTimeoutMs } from '../../test_support/test_backend.ts';
 import { AppException } from './app_exception.ts';
 import { callFunction, warmFunctions } from './call_function.ts';
 
@@ -30,7 +30,7 @@ beforeAll(async () => {
       handler: ({ message }: { message: string }) => Promise.reject(new CodedError('permission-denied', message)),
     },
   );
-});
+}, startTimeoutMs);
 beforeEach(async () => {
   device = new TestDevice(server.baseUrl);
   functions = getFunctions((await device.start()).app, 'asia-southeast1');
@@ -39,7 +39,7 @@ afterEach(async () => {
   vi.useRealTimers();
   await device.close();
 });
-afterAll(() => server.close());
+afterAll(() => server.close(), startTimeoutMs);
 
 describe('callFunction', () => {
   test('returns a copy of the result map', async () => {

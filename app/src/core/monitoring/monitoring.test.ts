@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { deleteApp, type BackendApp } from '@velmora/backend-client';
 import { monitoringRoutes } from '@velmora/protocol';
 import { openBackendApp } from '../firebase/backend_app.ts';
-import { startTestBackend, type TestBackend } from '../../test_support/test_backend.ts';
+import { startTestBackend, type TestBackend, startTimeoutMs } from '../../test_support/test_backend.ts';
 import { reportError, setCrashUser, startMonitoring, traced } from './monitoring.ts';
 
 let server: TestBackend;
@@ -23,14 +23,14 @@ beforeAll(async () => {
     },
   });
   await startMonitoring(backend);
-});
+}, startTimeoutMs);
 beforeEach(() => {
   sent = [];
 });
 afterAll(async () => {
   await deleteApp(backend);
   await server.close();
-});
+}, startTimeoutMs);
 
 const crashes = () => sent.filter((request) => request.path === monitoringRoutes.crash).map((request) => request.body);
 const traces = () => sent.filter((request) => request.path === monitoringRoutes.trace).map((request) => request.body);

@@ -9,7 +9,13 @@ import {
   type BackendApp,
 } from '@velmora/backend-client';
 import type { ProviderContainer } from '@velmora/providers';
-import { startTestBackend, studentData, TestDevice, type TestBackend } from '../../test_support/test_backend.ts';
+import {
+  startTestBackend,
+  studentData,
+  TestDevice,
+  type TestBackend,
+  startTimeoutMs,
+} from '../../test_support/test_backend.ts';
 import { authRepositoryProvider } from '../../features/auth/data/auth_repository.ts';
 import { pushServiceProvider, pushWorkerUrl, type PushService } from './push_service.ts';
 
@@ -25,7 +31,7 @@ let emails = 0;
 
 beforeAll(async () => {
   server = await startTestBackend();
-});
+}, startTimeoutMs);
 beforeEach(async () => {
   device = new TestDevice(server.baseUrl);
   ({ app, container } = await device.start());
@@ -40,7 +46,7 @@ afterEach(async () => {
   container.dispose();
   await device.close();
 });
-afterAll(() => server.close());
+afterAll(() => server.close(), startTimeoutMs);
 
 const tokens = async () => ((await server.getDoc(`students/${uid}`))?.fcmTokens as string[] | undefined) ?? [];
 

@@ -4,7 +4,7 @@ import { getAuth, onAuthStateChanged, type BackendApp } from '@velmora/backend-c
 import type { ProviderContainer } from '@velmora/providers';
 import { AppException } from '../../../core/firebase/app_exception.ts';
 import { setChannelHandler } from '../../../host/platform_channel.ts';
-import { startTestBackend, studentData, TestDevice, until, type TestBackend } from '../../../test_support/test_backend.ts';
+import { startTestBackend, studentData, TestDevice, until, type TestBackend, startTimeoutMs } from '../../../test_support/test_backend.ts';
 import { AccountPausedException } from '../models/account_paused_exception.ts';
 import { emailStartResultFrom } from '../models/email_start_result.ts';
 import type { Student } from '../models/student.ts';
@@ -22,7 +22,7 @@ let emails = 0;
 
 beforeAll(async () => {
   server = await startTestBackend();
-});
+}, startTimeoutMs);
 beforeEach(async () => {
   device = new TestDevice(server.baseUrl);
   ({ app, container } = await device.start());
@@ -33,7 +33,7 @@ afterEach(async () => {
   container.dispose();
   await device.close();
 });
-afterAll(() => server.close());
+afterAll(() => server.close(), startTimeoutMs);
 
 /** A fresh account with, unless `data` is null, its student document. */
 async function account(data: Record<string, unknown> | null = {}, claims = {}) {

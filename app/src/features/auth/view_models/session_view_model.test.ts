@@ -9,6 +9,7 @@ import {
   TestDevice,
   until,
   type TestBackend,
+  startTimeoutMs,
 } from '../../../test_support/test_backend.ts';
 import { xpViewModelProvider } from '../../rewards/view_models/xp_view_model.ts';
 import { notificationFeedProvider } from '../../notifications/view_models/notification_feed.ts';
@@ -26,14 +27,14 @@ const containers: ProviderContainer[] = [];
 
 beforeAll(async () => {
   server = await startTestBackend();
-});
+}, startTimeoutMs);
 beforeEach(() => setChannelHandler('com.velmora.app/device', { model: () => 'Pixel 7' }));
 afterEach(async () => {
   setChannelHandler('com.velmora.app/device', null);
   for (const container of containers.splice(0)) container.dispose();
   await Promise.all(devices.splice(0).map((device) => device.close()));
 });
-afterAll(() => server.close());
+afterAll(() => server.close(), startTimeoutMs);
 
 /** The app started on a device of its own (or again on `device`). */
 async function phone(device = new TestDevice(server.baseUrl)) {
