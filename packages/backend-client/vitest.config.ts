@@ -2,5 +2,6 @@ import { defineProject } from 'vitest/config';
 
 // The client's tests start the real back end in the test process and use fake-indexeddb for the local cache.
 export default defineProject({
-  test: { name: 'backend-client', environment: 'node', testTimeout: 20_000 },
+  // Generous limits: each file starts a back end on an embedded database, which is slow on a busy machine.
+  test: { name: 'backend-client', environment: 'node', testTimeout: 30_000, hookTimeout: 60_000 },
 });

@@ -86,6 +86,9 @@ export class Firestore {
   private wakeWriter: (() => void) | undefined;
   private retryDelay = 0;
   private closed = false;
+  /** Names this instance's lock: other tabs of the app see it is alive and leave its queued writes to it. */
+  private readonly instanceId = newInstanceId();
+  private releaseLock: (() => void) | undefined;
 
   constructor(app: BackendApp) {
     this.app = app;
@@ -101,7 +104,9 @@ export class Firestore {
   }
 
   private async start(): Promise<void> {
+    this.holdInstanceLock();
     this.local = await LocalStore.open(this.app.indexedDB, `velmora-store-${this.app.name}`);
+    const alive = await liveInstances();
     const saved = await this.local.load().catch((error: unknown) => {
       console.warn('The document cache could not be read; starting empty:', error);
       return { documents: [], batches: [], queries: [] };
@@ -118,6 +123,9 @@ export class Firestore {
     for (const key of saved.queries) this.knownQueries.add(key);
     const restored: PendingBatch[] = [];
     for (const stored of saved.batches) {
+      this.nextBatchId = Math.max(this.nextBatchId, stored.batchId + 1);
+      // Writes that a tab still open is sending stay with that tab.
+      if (stored.owner && stored.owner !== this.instanceId && alive.has(lockName(stored.owner))) continue;
       try {
         restored.push({
           batchId: stored.batchId,
@@ -125,10 +133,10 @@ export class Firestore {
           localTime: decodeTimestamp(stored.localTime),
           stored: Promise.resolve(),
         });
+        if (stored.owner !== this.instanceId) void this.local.putBatch({ ...stored, owner: this.instanceId });
       } catch {
         void this.local.settleBatch(stored.batchId, []);
       }
-      this.nextBatchId = Math.max(this.nextBatchId, stored.batchId + 1);
     }
     // Writes made before the cache was read go after the restored ones, keeping the order they were made in.
     const early = this.batches;
@@ -343,7 +351,10 @@ export class Firestore {
   }
 
   private enqueue(batch: PendingBatch): void {
-    batch.batchId = this.nextBatchId++;
+    // Ids grow within this instance and follow the clock across tabs, which share the queue's table; the random
+    // part keeps two tabs writing in the same millisecond apart.
+    batch.batchId = Math.max(this.nextBatchId, Date.now() * 1024 + Math.floor(Math.random() * 1024));
+    this.nextBatchId = batch.batchId + 1;
     this.batches.push(batch);
     batch.stored =
       this.local
@@ -351,6 +362,7 @@ export class Firestore {
           batchId: batch.batchId,
           writes: batch.writes.map(encodeWrite),
           localTime: encodeTimestamp(batch.localTime),
+          owner: this.instanceId,
         })
         .catch(() => undefined) ?? Promise.resolve();
     this.recompute();
@@ -426,12 +438,43 @@ export class Firestore {
     });
   }
 
+  /** Holds a lock for as long as this instance lives (where the platform has locks: browsers do). */
+  private holdInstanceLock(): void {
+    const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+    if (!locks) return;
+    const held = new Promise<void>((resolve) => (this.releaseLock = resolve));
+    locks.request(lockName(this.instanceId), () => held).catch(() => undefined);
+  }
+
   private async close(): Promise<void> {
     this.closed = true;
+    this.releaseLock?.();
     this.wakeWriter?.();
     this.listeners.clear();
     await this.ready.catch(() => undefined);
     await this.local?.close();
+  }
+}
+
+function lockName(instanceId: string): string {
+  return `velmora-client-${instanceId}`;
+}
+
+function newInstanceId(): string {
+  const bytes = new Uint8Array(8);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The names of the locks held by live client instances of this origin (none where there are no locks). */
+async function liveInstances(): Promise<Set<string>> {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  if (!locks) return new Set();
+  try {
+    const state = await locks.query();
+    return new Set((state.held ?? []).map((lock) => lock.name ?? ''));
+  } catch {
+    return new Set();
   }
 }
 

@@ -15,6 +15,8 @@ export interface StoredBatch {
   writes: WireWrite[];
   /** What pending server timestamps show until the server answers. */
   localTime: WireTimestamp;
+  /** The client instance (tab) that sends it; another instance takes it over only once that one is gone. */
+  owner?: string;
 }
 
 interface CacheSchema extends DBSchema {
