@@ -31,9 +31,9 @@ describe('check-email query', () => {
 
 test('locations carry addresses with query encoding and read back unchanged', () => {
   const email = 'a+b&c=d@example.com';
-  const check = parseLocation(checkEmailLocation({ email, retry: 45.9, limited: true }));
+  const check = parseLocation(checkEmailLocation({ email, retry: 45.9, limited: true }))!;
   expect(check.path).toBe('/login/check-email');
   expect(checkEmailArgsFrom(check.query)).toEqual({ email, retry: 45, limited: true });
-  const password = parseLocation(passwordLocation(email));
+  const password = parseLocation(passwordLocation(email))!;
   expect([password.path, password.query.email]).toEqual(['/login/password', email]);
 });
