@@ -6,7 +6,7 @@ import { SharedPreferences } from './core/settings/shared_preferences.ts';
 import { applyAppOrientations } from './core/startup/app_orientations.ts';
 import { startApp } from './core/startup/start_app.tsx';
 import { installWebHost } from './host/web_host.ts';
-import { StartingView } from './starting_view.tsx';
+import { VelmoraApp } from './app/velmora_app.tsx';
 
 const element = document.getElementById('root');
 if (!element) throw new Error('The page has no #root element');
@@ -30,5 +30,5 @@ void startApp(root, {
   openBackend: () => openBackendApp(),
   openPreferences: () => SharedPreferences.open(),
   startMonitoring: (backend) => startMonitoring(backend),
-  app: <StartingView />,
+  app: <VelmoraApp />,
 });

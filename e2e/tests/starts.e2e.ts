@@ -19,12 +19,14 @@ describe('a fresh start', () => {
     const page = await openPhonePage(browser, server.baseUrl);
     expect(page.viewportSize()).toEqual(PHONE);
     await expect.poll(() => page.title()).toBe('Velmora');
-    await page.getByRole('status').filter({ hasText: 'Signed out' }).waitFor();
-    expect(await page.getByRole('heading', { name: 'Velmora' }).isVisible()).toBe(true);
+    // Nobody is signed in on a fresh profile: the restore ends on the welcome page.
+    await page.getByRole('heading', { name: 'Welcome' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/welcome');
   });
 
   test('opens a deep location inside the app rather than a missing page', async () => {
     const page = await openPhonePage(browser, server.baseUrl, '/courses/subject/abc');
-    await page.getByRole('heading', { name: 'Velmora' }).waitFor();
+    await page.getByRole('heading', { name: 'Welcome' }).waitFor();
+    expect(await page.getByText('Page not found').count()).toBe(0);
   });
 });

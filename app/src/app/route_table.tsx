@@ -1,0 +1,134 @@
+import type { RouteTable, ShellProps } from '@velmora/navigation';
+import { ExitGuard } from '../core/layout/exit_guard.tsx';
+import { KickedScreen } from '../features/auth/views/kicked_screen.tsx';
+import { PausedScreen } from '../features/auth/views/paused_screen.tsx';
+import { SplashScreen } from '../features/auth/views/splash_screen.tsx';
+import { CertificateScreen } from '../features/certificates/views/certificate_screen.tsx';
+import { CertificatesScreen } from '../features/certificates/views/certificates_screen.tsx';
+import { LeaderboardScreen } from '../features/leaderboard/views/leaderboard_screen.tsx';
+import { LiveScreen } from '../features/live/views/live_screen.tsx';
+import { NotificationsScreen } from '../features/notifications/views/notifications_screen.tsx';
+import { EnrolmentsScreen } from '../features/profile/views/enrolments_screen.tsx';
+import { ProfileScreen } from '../features/profile/views/profile_screen.tsx';
+import { SettingsScreen } from '../features/profile/views/settings_screen.tsx';
+import { ProgressScreen } from '../features/progress/views/progress_screen.tsx';
+import { SubjectHistoryScreen } from '../features/progress/views/subject_history_screen.tsx';
+import { QuizScreen } from '../features/quiz/views/quiz_screen.tsx';
+import { RewardsHistoryScreen } from '../features/rewards/views/rewards_history_screen.tsx';
+import { RewardsScreen } from '../features/rewards/views/rewards_screen.tsx';
+import { MainShell } from '../features/shell/views/main_shell.tsx';
+import { consoleShell } from './console_routes.tsx';
+import {
+  BookmarksScreen,
+  CheckEmailScreen,
+  ClassDetailScreen,
+  CoursesScreen,
+  HomeScreen,
+  LessonScreen,
+  LoginScreen,
+  PasswordScreen,
+  SubjectDetailScreen,
+  WelcomeScreen,
+} from './placeholder_screens.tsx';
+
+/** The resend wait of the check-email page when its query gives no whole number. */
+const defaultRetrySeconds = 60;
+
+/** The check-email page's arguments from its query. */
+export function checkEmailArgs(query: Readonly<Record<string, string | undefined>>) {
+  const retry = query.retry;
+  return {
+    email: query.email ?? '',
+    retryAfter: retry !== undefined && /^[+-]?\d+$/.test(retry) ? Number.parseInt(retry, 10) : defaultRetrySeconds,
+    limited: query.limited === 'true',
+  };
+}
+
+/** Back in the student shell: a later tab goes to Home (keeping its pages); on Home the exit guard asks. */
+export function tabBack(shell: Pick<ShellProps, 'currentIndex' | 'goBranch'>): boolean {
+  if (shell.currentIndex === 0) return false;
+  shell.goBranch(0);
+  return true;
+}
+
+/** Every location of the app, the navigator that holds it, and the screen it shows. */
+export const appRoutes: RouteTable = [
+  { path: '/splash', page: () => <SplashScreen /> },
+  { path: '/welcome', page: () => <ExitGuard child={<WelcomeScreen />} /> },
+  { path: '/login', page: () => <LoginScreen /> },
+  { path: '/login/password', page: ({ query }) => <PasswordScreen email={query.email ?? ''} /> },
+  { path: '/login/check-email', page: ({ query }) => <CheckEmailScreen {...checkEmailArgs(query)} /> },
+  { path: '/kicked', page: () => <ExitGuard child={<KickedScreen />} /> },
+  { path: '/paused', page: () => <ExitGuard child={<PausedScreen />} /> },
+  { path: '/notifications', page: () => <NotificationsScreen /> },
+  { path: '/live/:liveClassId', page: ({ params }) => <LiveScreen liveClassId={params.liveClassId} /> },
+  { path: '/lesson/:lessonId', page: ({ params }) => <LessonScreen lessonId={params.lessonId} /> },
+  { path: '/quiz/:quizId', page: ({ params }) => <QuizScreen quizId={params.quizId} /> },
+  consoleShell,
+  {
+    shell: (props) => <ExitGuard onBack={() => tabBack(props)} child={<MainShell shell={props} />} />,
+    branches: [
+      { navigator: 'home', routes: [{ path: '/home', page: () => <HomeScreen /> }] },
+      {
+        navigator: 'courses',
+        routes: [
+          {
+            path: '/courses',
+            page: () => <CoursesScreen />,
+            routes: [
+              { path: 'class/:classId', page: ({ params }) => <ClassDetailScreen classId={params.classId} /> },
+              { path: 'subject/:subjectId', page: ({ params }) => <SubjectDetailScreen courseId={params.subjectId} /> },
+            ],
+          },
+        ],
+      },
+      {
+        navigator: 'progress',
+        routes: [
+          {
+            path: '/progress',
+            page: () => <ProgressScreen />,
+            routes: [
+              {
+                path: 'history/:subjectId',
+                page: ({ params }) => <SubjectHistoryScreen subjectId={params.subjectId} />,
+              },
+            ],
+          },
+        ],
+      },
+      {
+        navigator: 'rewards',
+        routes: [
+          {
+            path: '/rewards',
+            page: () => <RewardsScreen />,
+            routes: [
+              { path: 'history', page: () => <RewardsHistoryScreen /> },
+              { path: 'leaderboard', page: () => <LeaderboardScreen /> },
+            ],
+          },
+        ],
+      },
+      {
+        navigator: 'profile',
+        routes: [
+          {
+            path: '/profile',
+            page: () => <ProfileScreen />,
+            routes: [
+              { path: 'enrolments', page: () => <EnrolmentsScreen /> },
+              {
+                path: 'certificates',
+                page: () => <CertificatesScreen />,
+                routes: [{ path: ':courseId', page: ({ params }) => <CertificateScreen courseId={params.courseId} /> }],
+              },
+              { path: 'saved', page: () => <BookmarksScreen /> },
+              { path: 'settings', page: () => <SettingsScreen /> },
+            ],
+          },
+        ],
+      },
+    ],
+  },
+];

@@ -1,0 +1,91 @@
+import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Paper from '@mui/material/Paper';
+import { useColors } from '../theme/app_theme_provider.tsx';
+
+/** How far the indicator comes down, and how far a pull must go to refresh. */
+const displacement = 40;
+/** A pull moves the indicator half as far as the finger, up to this. */
+const maxPull = 80;
+
+/**
+ * Pull-to-refresh for a page scrolled with the document: a pull down from the top edge shows the indicator, and
+ * letting go past `displacement` runs `onRefresh` while the indicator spins. The browser's own pull-to-refresh is
+ * turned off for the whole document (`overscroll-behavior`), so this is the only one.
+ */
+export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
+  const c = useColors();
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const onTouchStart = (event: TouchEvent) => {
+    start.current = !refreshing && window.scrollY <= 0 ? event.touches[0].clientY : null;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    if (start.current === null) return;
+    const dy = event.touches[0].clientY - start.current;
+    setPull(dy > 0 && window.scrollY <= 0 ? Math.min(maxPull, dy / 2) : 0);
+  };
+  const onTouchEnd = () => {
+    if (start.current === null) return;
+    start.current = null;
+    if (pull < displacement) {
+      setPull(0);
+      return;
+    }
+    setRefreshing(true);
+    setPull(displacement);
+    void Promise.resolve()
+      .then(onRefresh)
+      .catch(() => undefined)
+      .finally(() => {
+        setRefreshing(false);
+        setPull(0);
+      });
+  };
+
+  const shown = refreshing || pull > 0;
+  return (
+    <Box
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+      sx={{ position: 'relative' }}
+    >
+      {shown && (
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: 0,
+            zIndex: 2,
+            display: 'flex',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+            transform: `translateY(${pull - 36}px)`,
+            transition: start.current === null ? 'transform 150ms ease-out' : 'none',
+          }}
+        >
+          <Paper
+            elevation={2}
+            sx={{ borderRadius: '50%', padding: '6px', display: 'flex', backgroundColor: c.surface }}
+          >
+            <CircularProgress
+              size={24}
+              thickness={2.5 * (44 / 24)}
+              variant={refreshing ? 'indeterminate' : 'determinate'}
+              value={Math.min(100, (pull / displacement) * 100)}
+              aria-label="Refreshing"
+              sx={{ color: c.primary }}
+            />
+          </Paper>
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../../app/placeholder_page.tsx';
+
+/** The console's levels page. */
+export function AdminLevelsScreen() {
+  return <PlaceholderPage title={'Levels'} />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../../app/placeholder_page.tsx';
+
+/** The console's staff page. */
+export function AdminStaffScreen() {
+  return <PlaceholderPage title={'Staff'} />;
+}

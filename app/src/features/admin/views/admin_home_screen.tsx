@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../app/placeholder_page.tsx';
+
+/** The console dashboard. */
+export function AdminHomeScreen() {
+  return <PlaceholderPage title={'Dashboard'} />;
+}

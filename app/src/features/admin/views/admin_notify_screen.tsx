@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../app/placeholder_page.tsx';
+
+/** The send-notification form. */
+export function AdminNotifyScreen() {
+  return <PlaceholderPage title={'Send a notification'} />;
+}

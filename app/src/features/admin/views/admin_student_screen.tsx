@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../app/placeholder_page.tsx';
+
+/** One student. */
+export function AdminStudentScreen({ uid }: { uid: string }) {
+  return <PlaceholderPage title={`Student ${uid}`} />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../app/placeholder_page.tsx';
+
+/** The student's live class page. */
+export function LiveScreen({ liveClassId }: { liveClassId: string }) {
+  return <PlaceholderPage title={`Live class ${liveClassId}`} />;
+}
