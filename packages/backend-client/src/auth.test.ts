@@ -10,6 +10,7 @@ import {
   signOut,
   type User,
 } from './auth.ts';
+import { requireService } from '@velmora/backend';
 import { AuthError } from './errors.ts';
 import { startTestBackend, TestDevice, type TestBackend } from './testing/test_backend.ts';
 
@@ -83,6 +84,25 @@ describe('sign-in and the saved session', () => {
     expect(auth.currentUser).toBeNull();
     expect(events.at(-1)).toBeNull();
     expect(await firstAuthEvent(open(device))).toBeNull();
+  });
+});
+
+describe('token refresh', () => {
+  test('a refresh that fails for want of network keeps the session; a revoked session ends it', async () => {
+    const device = new TestDevice(server.baseUrl);
+    const auth = getAuth(open(device));
+    const { user } = await signInWithEmailAndPassword(auth, 'ana@example.com', 'correct horse battery');
+    device.network.cut();
+    await expect(user.getIdToken(true)).rejects.toMatchObject({ code: 'network-request-failed' });
+    expect(auth.currentUser?.uid).toBe(user.uid);
+
+    device.network.restore();
+    await requireService(server.backend.context, 'accounts').revokeAllSessions(user.uid);
+    const events: Array<string | null> = [];
+    onAuthStateChanged(auth, (u) => events.push(u?.uid ?? null));
+    await expect(user.getIdToken(true)).rejects.toBeInstanceOf(AuthError);
+    expect(auth.currentUser).toBeNull();
+    expect(events.at(-1)).toBeNull();
   });
 });
 

@@ -7,6 +7,8 @@ import { requestJson } from './http.ts';
 const REFRESH_MARGIN_MS = 5 * 60_000;
 /** After a refresh failed for want of network, try again this often. */
 const REFRESH_RETRY_MS = 30_000;
+/** Answers to a refresh that mean the session is over (anything else is tried again later). */
+const SESSION_ENDED = new Set(['unauthenticated', 'user-disabled', 'invalid-credential', 'permission-denied']);
 
 export interface IdTokenResult {
   token: string;
@@ -124,10 +126,11 @@ export class Auth {
         body: { refreshToken: session.refreshToken },
       })) as AuthTokens;
     } catch (error) {
-      if (error instanceof RemoteFailure && this.session === session) {
-        // A refused refresh token (revoked, expired, account removed) ends the session here too.
+      if (error instanceof RemoteFailure && SESSION_ENDED.has(error.code) && this.session === session) {
+        // A refused refresh token (revoked, expired, account removed or disabled) ends the session here too.
         this.setSession(null, true);
       } else if (this.session === session) {
+        // No network, or the server failing for a while: keep the session and try again later.
         this.scheduleRefresh(REFRESH_RETRY_MS);
       }
       throw authError(error);

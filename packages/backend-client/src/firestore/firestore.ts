@@ -21,7 +21,7 @@ import {
 import type { BackendApp } from '../app.ts';
 import { getAuth, type Auth } from '../auth.ts';
 import { getConnection, type Connection, type Connectivity } from '../connection.ts';
-import { FirestoreError, NetworkFailure, RemoteFailure } from '../errors.ts';
+import { FirestoreError, NetworkFailure, RemoteFailure, isNetworkError } from '../errors.ts';
 import { requestJson } from '../http.ts';
 import { LocalStore, type StoredDocument } from './local_store.ts';
 
@@ -309,8 +309,10 @@ export class Firestore {
     let token: string | null = null;
     try {
       token = await this.auth.idToken();
-    } catch {
-      // Sent without a token; a protected read then answers "unauthenticated" or "permission-denied".
+    } catch (error) {
+      // A signed-in user whose token cannot be refreshed for want of network is offline: sending without the token
+      // would turn a passing outage into a refusal (and undo queued writes).
+      if (isNetworkError(error)) throw new FirestoreError('unavailable', 'The server could not be reached.');
     }
     try {
       return await requestJson(this.app, route, { body, token, signal });

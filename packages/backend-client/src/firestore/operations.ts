@@ -55,7 +55,7 @@ export async function getDoc<T extends DocumentData>(
   const firestore = ref.firestore;
   await firestore.ready;
   const source = options.source ?? 'default';
-  if (source !== 'cache' && !(source === 'default' && firestore.connectivity === 'offline')) {
+  if (source !== 'cache' && !(source === 'default' && deviceOffline())) {
     try {
       await withFallbackTimer(source, (signal) => firestore.fetchDocuments([ref.path], signal));
       return documentSnapshot(firestore, ref, false);
@@ -86,7 +86,7 @@ export async function getDocs<T extends DocumentData>(
   const firestore = query.firestore;
   await firestore.ready;
   const source = options.source ?? 'default';
-  if (source !== 'cache' && !(source === 'default' && firestore.connectivity === 'offline')) {
+  if (source !== 'cache' && !(source === 'default' && deviceOffline())) {
     try {
       const paths = await withFallbackTimer(source, (signal) => firestore.fetchQuery(query.spec, signal));
       // The server's result with this client's pending writes applied on top, ordered and limited again.
@@ -351,6 +351,14 @@ async function withFallbackTimer<R>(source: Source, body: (signal?: AbortSignal)
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * Whether the device itself says it has no network. The socket being down is not enough: a server can often still
+ * be reached over plain HTTP (behind some proxies, for example), and a failing request falls back to the cache.
+ */
+function deviceOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
 function isUnavailable(error: unknown): boolean {
