@@ -159,6 +159,11 @@ export async function registerSocket(context: BackendContext, watches: WatchRegi
           }
         });
     });
+    // A broken connection (reset, bad frame, too large a message) ends that socket only.
+    socket.on('error', (error) => {
+      context.app.log.warn({ err: error }, 'socket error');
+      socket.terminate();
+    });
     socket.on('close', () => {
       connection.closed = true;
       connections.delete(connection);

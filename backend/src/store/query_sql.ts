@@ -13,6 +13,8 @@ import {
   type Value,
 } from '@velmora/protocol';
 
+import { hasEqualityIndex } from './schema.ts';
+
 // Translates a query into SQL over `store_documents`. Every value, field path, collection and id travels as a bound
 // parameter; the SQL text is built only from our own fragments. A field path becomes `data #> $n::text[]`, which
 // the planner folds to the same expression as the indexes in schema.ts once the parameter is known.
@@ -119,7 +121,9 @@ function plan(query: Query): Plan {
   const where: string[] = [];
   if (query.allDescendants) where.push(`collection_id = ${b.param(query.collection)}`);
   else where.push(`collection = ${b.param(query.collection)}`);
-  for (const filter of query.where) where.push(filterSql(b, filter));
+  for (const filter of query.where) {
+    where.push(filterSql(b, filter, query.allDescendants ? null : query.collection));
+  }
   const orders = effectiveOrders(query);
   for (const order of orders) {
     if (order.field !== DOCUMENT_ID_FIELD) where.push(`${b.field(order.field)} IS NOT NULL`);
@@ -150,13 +154,17 @@ function keyParams(b: Builder, field: string, value: Value): string[] {
   return [b.param(key.rank, '::integer'), b.param(key.num, '::numeric'), b.param(key.text, '::text')];
 }
 
-function filterSql(b: Builder, filter: Filter): string {
+function filterSql(b: Builder, filter: Filter, collection: string | null): string {
   if (filter.field === DOCUMENT_ID_FIELD) return idFilterSql(b, filter);
   const f = b.field(filter.field);
   const v = filter.value;
   switch (filter.op) {
-    case '==':
-      return `${f} = ${b.json(v)} AND data @> ${b.param(JSON.stringify(containment(filter.field, encodeValue(v))), '::jsonb')}`;
+    case '==': {
+      const equal = `${f} = ${b.json(v)}`;
+      // Fields without an expression index of their own are found through the GIN index on the whole document.
+      if (hasEqualityIndex(collection, filter.field)) return equal;
+      return `${equal} AND data @> ${b.param(JSON.stringify(containment(filter.field, encodeValue(v))), '::jsonb')}`;
+    }
     case '!=':
       return `${f} IS NOT NULL AND ${f} <> 'null'::jsonb AND ${f} <> ${b.json(v)}`;
     case 'in':

@@ -126,3 +126,14 @@ export async function migrateStore(db: Database): Promise<void> {
   await db.migrate('store-1-documents', baseSchema);
   await db.migrate('store-2-indexes', storeIndexes.map((index, i) => `${indexSql(index, i)};`).join('\n'));
 }
+
+/** Whether an index of `storeIndexes` serves an equality filter on `field` in `collection`. */
+export function hasEqualityIndex(collection: string | null, field: string): boolean {
+  if (collection === null) return false;
+  const segments = collection.split('/');
+  return storeIndexes.some((index) => {
+    if (!index.equal?.includes(field)) return false;
+    const pattern = index.collection.split('/');
+    return pattern.length === segments.length && pattern.every((p, i) => p === '*' || p === segments[i]);
+  });
+}

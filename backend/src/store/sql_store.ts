@@ -95,26 +95,10 @@ export class SqlDocumentStore implements DocumentStore {
   }
 
   async query(query: Query): Promise<ExistingDocument[]> {
-    return (await this.queryAt(query)).documents;
-  }
-
-  /** The query's documents with the sequence of the last commit they reflect. */
-  async queryAt(query: Query): Promise<{ documents: ExistingDocument[]; sequence: number }> {
     const sql = querySql(query);
-    // One statement, one snapshot: the clock read here is exactly the commits the rows show.
-    const { rows } = await this.db.query<Row & { clock: number }>(
-      `SELECT q.*, (SELECT sequence::float8 FROM store_clock) AS clock FROM (${sql.text}) AS q`,
-      sql.params,
-    );
-    const documents = rows.map(rowToDocument);
+    const documents = (await this.db.query<Row>(sql.text, sql.params)).rows.map(rowToDocument);
     if (query.limitToLast) documents.reverse();
-    let sequence = rows[0]?.clock;
-    if (sequence === undefined) {
-      const clock = await this.db.query<{ sequence: number }>('SELECT sequence::float8 AS sequence FROM store_clock');
-      // With no rows the clock is read apart; a commit between the two only makes the watch re-check it.
-      sequence = clock.rows[0]?.sequence ?? 0;
-    }
-    return { documents, sequence };
+    return documents;
   }
 
   /**
