@@ -10,6 +10,7 @@ export const OUTBOX = 'mailOutbox';
 /** Attempts before a mail is given up (its last error stays on it). */
 export const MAX_MAIL_ATTEMPTS = 8;
 const BATCH = 20;
+const MAX_BATCHES_PER_RUN = 25;
 
 export interface MailRequest {
   to: string;
@@ -103,7 +104,15 @@ export class Mailer {
 
   /** Sends the due outbox entries; one failure does not stop the others. */
   async deliverDue(): Promise<void> {
-    if (!this.transport) return;
+    // Batch after batch while they come full, up to a bound so that one run never holds the job for long.
+    for (let batch = 0; batch < MAX_BATCHES_PER_RUN; batch++) {
+      if ((await this.deliverBatch()) < BATCH) return;
+    }
+  }
+
+  /** Sends one batch of due entries; resolves to how many were due. */
+  private async deliverBatch(): Promise<number> {
+    if (!this.transport) return 0;
     const store = this.store();
     const now = this.options.clock().now();
     const due = await store.query({
@@ -135,5 +144,6 @@ export class Mailer {
         await store.update(entry.path, { attempts, error: message.slice(0, 500), nextAttemptAt: retryAt });
       }
     }
+    return due.length;
   }
 }
