@@ -9,7 +9,7 @@ import {
 } from '@velmora/protocol';
 import { isAnyStaff } from '../../auth/caller.ts';
 import { defineFunction, type FunctionContext } from '../registry.ts';
-import { noteSlotLost } from './slot_release.ts';
+import { forgetSlotLost, noteSlotLost } from './slot_release.ts';
 import {
   MAX_KEPT_SWITCHES,
   POSSIBLE_SHARING_ALERT,
@@ -52,6 +52,10 @@ function switchEntries(data: DocumentData | undefined): SwitchEntry[] {
   });
 }
 
+function isMap(value: Value | undefined): value is DocumentData {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp);
+}
+
 function text(value: Value | undefined): string | undefined {
   return typeof value === 'string' && value.length > 0 ? value : undefined;
 }
@@ -89,10 +93,7 @@ export const claimDevice = defineFunction({
       if (student.data.isStaff === true) return false;
 
       const device = student.data.activeDevice;
-      const previous =
-        typeof device === 'object' && device !== null && !Array.isArray(device) && !(device instanceof Timestamp)
-          ? device
-          : undefined;
+      const previous = isMap(device) ? device : undefined;
       const previousId = text(previous?.id);
       if (previousId === args.deviceId) return false;
 
@@ -133,18 +134,31 @@ export const claimDevice = defineFunction({
       return true;
     });
 
-    if (switched) await releaseOtherSessions(context, uid);
+    if (switched) await releaseOtherSessions(context, uid, args.deviceId);
     return {};
   },
 });
 
-/** Every other live session of the account loses the slot now and ends when its grace is over. */
-async function releaseOtherSessions(context: FunctionContext, uid: string): Promise<void> {
+/**
+ * Every other live session of the account loses the slot now and ends when its grace is over. Two devices that
+ * claim at once both get here: only the one the record still names goes on, and it takes back its own session if
+ * the other claim already marked it.
+ */
+async function releaseOtherSessions(context: FunctionContext, uid: string, deviceId: string): Promise<void> {
   const { accounts, caller } = context;
+  const record = await context.store.get(studentDoc(uid));
+  const device = record.exists ? record.data.activeDevice : undefined;
+  if (!isMap(device) || device.id !== deviceId) return;
   const now = context.clock.now();
   for (const session of await accounts.sessionsOf(uid)) {
-    if (session.id === caller.sessionId || session.state !== 'live') continue;
-    await accounts.setSessionState(session.id, 'slot-lost');
-    await noteSlotLost(context.db, session.id, uid, now);
+    if (session.id === caller.sessionId) {
+      if (session.state === 'slot-lost') {
+        await accounts.setSessionState(session.id, 'live');
+        await forgetSlotLost(context.db, session.id);
+      }
+    } else if (session.state === 'live') {
+      await accounts.setSessionState(session.id, 'slot-lost');
+      await noteSlotLost(context.db, session.id, uid, now);
+    }
   }
 }

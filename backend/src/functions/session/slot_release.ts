@@ -31,6 +31,11 @@ export async function noteSlotLost(db: Sql, sessionId: string, uid: string, now:
   );
 }
 
+/** A session that got the slot back is not ended. */
+export async function forgetSlotLost(db: Sql, sessionId: string): Promise<void> {
+  await db.query('DELETE FROM session_slot_releases WHERE session_id = $1', [sessionId]);
+}
+
 /** Ends every session whose grace after losing the slot is over: its refresh tokens go, its ID tokens are refused. */
 export async function endLostSessions(db: Database, accounts: AccountService, now: number): Promise<number> {
   const { rows } = await db.query<{ session_id: string }>(
