@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { getAuth, onAuthStateChanged, type BackendApp } from '@velmora/backend-client';
 import type { ProviderContainer } from '@velmora/providers';
 import { setChannelHandler } from '../../../host/platform_channel.ts';
@@ -152,6 +152,37 @@ describe('restore', () => {
     expect(again.state().otherDeviceModel).toBe('Tablet');
     expect(again.states[0]?.status).toBe('signedIn');
     await expect.poll(() => authUid(again.app)).toBeNull();
+  });
+  test('a restore that takes over 8 seconds ends signed out, also when the sign-out gets no answer', async () => {
+    const first = await phone();
+    const { uid, email } = await account();
+    const repo = first.container.read(authRepositoryProvider);
+    await repo.signIn(email, password);
+    // The slot moves while the app runs without a session view, so that the cache ends up naming another device
+    // while the account is still signed in here: the restore then has to ask the server.
+    const models: Array<string | null> = [];
+    const stop = repo.watchStudent(uid).subscribe({
+      next: (student) => models.push(student?.activeDeviceModel ?? null),
+      error: () => undefined,
+    });
+    await server.updateDoc(`students/${uid}`, { activeDevice: { id: 'e'.repeat(32), model: 'Tablet' } });
+    await until(() => models.includes('Tablet'));
+    stop();
+    for (const container of containers.splice(0)) container.dispose();
+    await first.device.close();
+    const again = await phone(first.device);
+    first.device.silent = true;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const restoring = again.session.restore();
+      await vi.advanceTimersByTimeAsync(7_999);
+      expect(again.state().status).toBe('checking');
+      await vi.advanceTimersByTimeAsync(5_001);
+      await restoring;
+      expect(again.state()).toBe(SessionState.signedOut);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -57,7 +57,9 @@ export class SessionViewModel extends Notifier<SessionState> {
     }
     if (!record) {
       try {
-        await this.repo.signOut();
+        // Bounded like the leave sequence's sign-out: the local session ends at once, and a server that never
+        // answers must not hold the splash screen.
+        await withTimeout(this.repo.signOut(), signOutTimeoutMs);
       } catch {
         // Signed out already, or unreachable: the state below is what counts.
       }
