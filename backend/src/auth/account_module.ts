@@ -55,7 +55,7 @@ export const accountModule: BackendModule = async (context) => {
 
       scope.post(authRoutes.sendPasswordReset, async (request) => {
         const email = (request.body as { email?: unknown } | undefined)?.email;
-        const reset = await accounts.createPasswordReset(email);
+        const reset = await accounts.createPasswordReset(email, request.ip);
         // An unknown address answers the same as a known one.
         if (reset) {
           const link = `${publicOrigin(settings, context.app.server)}${RESET_PAGE_ROUTE}?token=${reset.token}`;

@@ -262,4 +262,10 @@ describe('password reset', () => {
       error: { code: 'invalid-email', message: 'Enter a valid email address.' },
     });
   });
+
+  test('an address gets at most five reset mails an hour', async () => {
+    const ask = () => postJson(server.address, authRoutes.sendPasswordReset, { email: 'flood@example.com' });
+    for (let i = 0; i < 5; i++) expect((await ask()).status).toBe(200);
+    expect(await ask()).toMatchObject({ status: 429, body: { error: { code: 'too-many-requests' } } });
+  });
 });

@@ -23,7 +23,7 @@ const CHANGE_CHANNEL = 'auth_changed';
 /** Failed sign-ins allowed per e-mail address and per client address in one window. */
 const SIGN_IN_LIMITS = { perEmail: 10, perClient: 100, windowMs: 15 * 60 * 1000 };
 /** Reset mails per address in one window, so nobody can flood an inbox. */
-const RESET_LIMIT = { perEmail: 5, windowMs: 60 * 60 * 1000 };
+const RESET_LIMIT = { perEmail: 5, perClient: 30, windowMs: 60 * 60 * 1000 };
 
 /** The refusals of the sign-in routes, with the codes the app maps to its own texts. */
 export type AuthErrorCode = 'invalid-credential' | 'invalid-email' | 'user-disabled' | 'too-many-requests';
@@ -504,14 +504,24 @@ export class AccountService {
 
   /**
    * Makes a one-time reset token for the address, or nothing for an unknown address (the caller answers the same
-   * either way). At most a few per address and hour.
+   * either way). At most a few per address and hour, and a few dozen per client address.
    */
-  async createPasswordReset(emailInput: unknown): Promise<{ uid: string; email: string; token: string } | undefined> {
+  async createPasswordReset(
+    emailInput: unknown,
+    clientAddress = 'server',
+  ): Promise<{ uid: string; email: string; token: string } | undefined> {
     const email = normaliseEmail(emailInput);
     if (!email) throw new AuthError('invalid-email', 'Enter a valid email address.');
     const key = `reset:${email}`;
-    if (await this.limited(key, RESET_LIMIT.perEmail, RESET_LIMIT.windowMs)) throw new AuthError('too-many-requests');
+    const clientKey = `reset-client:${clientAddress}`;
+    if (
+      (await this.limited(key, RESET_LIMIT.perEmail, RESET_LIMIT.windowMs)) ||
+      (await this.limited(clientKey, RESET_LIMIT.perClient, RESET_LIMIT.windowMs))
+    ) {
+      throw new AuthError('too-many-requests');
+    }
     await this.hit(key, RESET_LIMIT.windowMs);
+    await this.hit(clientKey, RESET_LIMIT.windowMs);
     const user = await this.findUserByEmail(email);
     if (!user || user.disabled) return undefined;
     const token = randomToken();
