@@ -4,6 +4,7 @@ import { CodedError, serverTimestamp, type DocumentData, type Query } from '@vel
 import type { BackendContext } from '../../http/modules.ts';
 import type { DocumentStore } from '../../store/document_store.ts';
 import { requireService, servicesOf } from '../../functions/services.ts';
+import { serviceSettingsFromEnv } from '../../functions/settings.ts';
 import { SIGNUP_PAGE_ROUTE } from '../../functions/session/routes.ts';
 import { consumeInvite, inviteEmail, restoreInvite } from '../../functions/session/signup_invites.ts';
 import {
@@ -67,7 +68,10 @@ function sameOrigin(request: FastifyRequest): boolean {
   const origin = request.headers.origin;
   if (origin === undefined) return true;
   try {
-    return new URL(origin).host === request.headers.host;
+    const host = new URL(origin).host;
+    // Behind a proxy the page is reached at the public address, which may not be the Host the server sees.
+    const publicUrl = serviceSettingsFromEnv().publicUrl;
+    return host === request.headers.host || (publicUrl !== undefined && host === new URL(publicUrl).host);
   } catch {
     return false;
   }
