@@ -33,9 +33,16 @@ describe('monitoring', () => {
       }),
     ).toEqual({ status: 200, body: {} });
     expect((await postJson(server.address, monitoringRoutes.crash, { fatal: 'yes' })).status).toBe(400);
+    // An overlong message is kept, shortened.
+    const long = { fatal: true, message: 'x'.repeat(10_000), at: Date.now() };
+    expect((await postJson(server.address, monitoringRoutes.crash, long)).status).toBe(200);
 
     const entries = await server.backend.context.store!.query({ collection: MONITORING, where: [], orderBy: [] });
-    const byKind = Object.fromEntries(entries.map((e) => [e.data.kind as string, e.data]));
+    const byKind = Object.fromEntries(
+      entries.filter((e) => e.data.fatal !== true).map((e) => [e.data.kind as string, e.data]),
+    );
+    const fatal = entries.find((e) => e.data.fatal === true);
+    expect((fatal?.data.message as string).length).toBe(4000);
     expect(byKind.crash).toMatchObject({
       fatal: false,
       reason: 'Screen failed to load',

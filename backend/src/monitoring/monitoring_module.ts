@@ -13,12 +13,15 @@ export const MONITORING_RETENTION_MS = 30 * 24 * 60 * 60 * 1000;
 
 const at = z.union([z.string().max(40), z.number()]).optional();
 
+/** Text cut to `max` characters: a long report is kept shortened rather than lost. */
+const text = (max: number) => z.string().transform((value) => value.slice(0, max));
+
 const crashSchema = z.object({
   fatal: z.boolean(),
-  reason: z.string().max(500).optional(),
-  message: z.string().max(4000),
-  stack: z.string().max(32_000).optional(),
-  userId: z.string().max(200).optional(),
+  reason: text(500).optional(),
+  message: text(4000),
+  stack: text(32_000).optional(),
+  userId: text(200).optional(),
   at,
 });
 
@@ -28,7 +31,10 @@ const traceSchema = z.object({
     .number()
     .nonnegative()
     .max(24 * 60 * 60 * 1000),
-  attributes: z.record(z.string().max(100), z.string().max(100)).optional(),
+  attributes: z
+    .record(z.string().max(100), text(100))
+    .refine((attributes) => Object.keys(attributes).length <= 32, 'at most 32 attributes')
+    .optional(),
   at,
 });
 
