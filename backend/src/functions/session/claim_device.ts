@@ -29,7 +29,8 @@ const deviceArgs = z.object({
   platform: z.string().min(1).max(40),
 });
 
-interface SwitchEntry {
+// A type alias, so that an entry is document data as it is.
+type SwitchEntry = {
   at: Timestamp;
   fromId: string;
   toId: string;
@@ -37,7 +38,7 @@ interface SwitchEntry {
   to: string;
   ip: string;
   platform: string;
-}
+};
 
 function switchEntries(data: DocumentData | undefined): SwitchEntry[] {
   const list = data?.switches;
@@ -97,7 +98,7 @@ export const claimDevice = defineFunction({
       const previousId = text(previous?.id);
       if (previousId === args.deviceId) return false;
 
-      const fields: DocumentData & Record<string, unknown> = { activeDevice: { id: args.deviceId, model: args.model } };
+      const fields: DocumentData = { activeDevice: { id: args.deviceId, model: args.model } };
       if (previousId !== undefined) {
         const entry: SwitchEntry = {
           at: Timestamp.fromMillis(now),
@@ -116,7 +117,7 @@ export const claimDevice = defineFunction({
           settings.days,
         );
         const type = deviceSwitchAlertType(count, settings);
-        tx.set(deviceSwitchesDoc(uid), { uid, switches: entries as unknown as Value[] });
+        tx.set(deviceSwitchesDoc(uid), { uid, switches: entries });
         tx.set(`${ADMIN_ALERTS}/${newDocumentId()}`, {
           uid,
           name: typeof student.data.name === 'string' ? student.data.name : '',
