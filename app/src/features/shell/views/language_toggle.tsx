@@ -44,6 +44,7 @@ export function LanguageToggle() {
             aria-label={segment.name}
             onClick={() => settings.setLanguage(segment.language)}
             sx={{
+              font: 'inherit',
               padding: '4px 9px',
               borderRadius: '999px',
               backgroundColor: chosen ? fill : 'transparent',

@@ -111,6 +111,7 @@ function NavItem({
       onClick={onTap}
       centerRipple
       sx={{
+        font: 'inherit',
         flex: '1 1 0',
         minWidth: 0,
         display: 'flex',

@@ -1,0 +1,276 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { requireService } from '@velmora/backend';
+import { launchBrowser, phoneContext, startBackend, type TestBackend } from '../src/harness.ts';
+
+// The app's frame in a phone-sized Chromium against the real back end: the session's start, the shells, back
+// handling, the session's edge screens, language, theme and the offline banner. Screenshots of the shell, the
+// splash and the signed-out-elsewhere screen go to test-results/frame for a look against the design.
+
+const shots = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../test-results/frame');
+const password = 'correct horse battery';
+
+let server: TestBackend;
+let browser: Browser;
+let accounts = 0;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  process.env.AUTH_SCRYPT_COST ??= '10';
+  [server, browser] = await Promise.all([startBackend(), launchBrowser()]);
+  fs.mkdirSync(shots, { recursive: true });
+});
+
+afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
+  await browser?.close();
+  await server?.stop();
+});
+
+function store() {
+  const documents = server.backend.context.store;
+  if (!documents) throw new Error('The document store is not set up.');
+  return documents;
+}
+
+/** A student (or staff) account with its student document; the device slot is claimed at sign-in. */
+async function account(options: { staff?: boolean } = {}) {
+  const email = `frame${++accounts}@example.com`;
+  const uid = await requireService(server.backend.context, 'accounts').createUser({
+    email,
+    password,
+    claims: options.staff ? { admin: true } : {},
+  });
+  await store().set(`students/${uid}`, {
+    name: 'Aina Binti Ali',
+    email,
+    phone: '+60123456789',
+    dialCode: '+60',
+    className: 'Form 4',
+    classId: 'my-f4',
+    school: 'SMK Seri',
+    countryName: 'Malaysia',
+    countryId: 'my',
+    parentName: 'Ali',
+    status: 'active',
+    xp: 0,
+    highestLevel: 1,
+    isStaff: options.staff === true,
+  } as never);
+  return { uid, email };
+}
+
+/** A fresh phone whose page records every location the app shows, in order. */
+async function phone(options: { colorScheme?: 'light' | 'dark' } = {}): Promise<Page> {
+  const context = await phoneContext(browser, server.baseUrl);
+  contexts.push(context);
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenPaths: string[] }).seenPaths = seen;
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (data: unknown, unused: string, url?: string | URL | null) => {
+        original(data, unused, url);
+        if (seen[seen.length - 1] !== location.pathname) seen.push(location.pathname);
+      };
+    }
+  });
+  await context.addInitScript(() => {
+    const hold = Number(sessionStorage.getItem('holdIndexedDb') ?? '0');
+    if (hold <= 0) return;
+    sessionStorage.removeItem('holdIndexedDb');
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, ...args: [string, number?]) {
+      const request = open.apply(this, args);
+      const add = request.addEventListener.bind(request);
+      request.addEventListener = ((type: string, listener: EventListener, options?: AddEventListenerOptions) =>
+        add(
+          type,
+          type === 'success' ? (event) => setTimeout(() => listener.call(request, event), hold) : listener,
+          options,
+        )) as typeof request.addEventListener;
+      return request;
+    };
+  });
+  const page = await context.newPage();
+  if (options.colorScheme) await page.emulateMedia({ colorScheme: options.colorScheme });
+  return page;
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+const seenPaths = (page: Page) => page.evaluate(() => (window as unknown as { seenPaths: string[] }).seenPaths);
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto('/');
+  await heading(page, 'Welcome').waitFor();
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+}
+
+describe('the start of a session', () => {
+  test('a signed-out cold start shows the splash, then the welcome page', async () => {
+    const page = await phone();
+    await page.goto('/');
+    await heading(page, 'Welcome').waitFor();
+    expect(await seenPaths(page)).toEqual(['/splash', '/welcome']);
+  });
+
+  test('a student signs in to Home, and a cold start restores the session there', async () => {
+    const { email } = await account();
+    const page = await phone();
+    await signIn(page, email);
+    await heading(page, 'Home').waitFor();
+    expect(pathOf(page)).toBe('/home');
+    expect(await tab(page, 'Home').getAttribute('aria-selected')).toBe('true');
+    await page.reload();
+    await heading(page, 'Home').waitFor();
+    expect(await seenPaths(page)).toEqual(['/splash', '/home']);
+  });
+
+  test('staff land on the console', async () => {
+    const { email } = await account({ staff: true });
+    const page = await phone();
+    await signIn(page, email);
+    await heading(page, 'Dashboard').waitFor();
+    expect(pathOf(page)).toBe('/admin');
+  });
+});
+
+describe('the student shell', () => {
+  test('a deep link opens after the restore; tabs keep their pages; back walks to Home, then asks before leaving', async () => {
+    const { email } = await account();
+    const page = await phone();
+    await signIn(page, email);
+    await heading(page, 'Home').waitFor();
+    await page.goto('/courses/subject/algebra');
+    await heading(page, 'Course algebra').waitFor();
+    expect(await seenPaths(page)).toEqual(['/splash', '/courses/subject/algebra']);
+
+    await tab(page, 'Home').click();
+    await heading(page, 'Home').waitFor();
+    await tab(page, 'Courses').click();
+    await heading(page, 'Course algebra').waitFor();
+
+    await page.goBack();
+    await heading(page, 'Courses').waitFor();
+    expect(pathOf(page)).toBe('/courses');
+    await page.goBack();
+    await heading(page, 'Home').waitFor();
+    expect(pathOf(page)).toBe('/home');
+
+    await page.goBack();
+    const question = page.getByRole('dialog', { name: 'Exit app?' });
+    await question.waitFor();
+    expect(await question.textContent()).toContain('Are you sure you want to exit Velmora?');
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(pathOf(page)).toBe('/home');
+    await heading(page, 'Home').waitFor();
+  });
+
+  test('the Courses tab tapped on a course page returns to the list; the bell opens the notifications above the shell', async () => {
+    const { email } = await account();
+    const page = await phone();
+    await signIn(page, email);
+    await heading(page, 'Home').waitFor();
+    await page.goto('/courses/subject/physics');
+    await heading(page, 'Course physics').waitFor();
+    await tab(page, 'Courses').click();
+    await heading(page, 'Courses').waitFor();
+
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    await heading(page, 'Notifications').waitFor();
+    expect(await page.getByRole('tablist').isVisible()).toBe(false);
+    await page.goBack();
+    await heading(page, 'Courses').waitFor();
+  });
+
+  test('Malay from the header, the dark theme, and the offline banner', async () => {
+    const { email } = await account();
+    const page = await phone({ colorScheme: 'dark' });
+    await signIn(page, email);
+    await heading(page, 'Home').waitFor();
+    await page.getByRole('button', { name: 'Bahasa Melayu' }).click();
+    const labels = await page.getByRole('tab').allTextContents();
+    expect(labels).toEqual(['Utama', 'Kursus', 'Kemajuan', 'Ganjaran', 'Profil']);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('ms');
+    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(background).toBe('rgb(29, 22, 51)');
+    await page.screenshot({ path: path.join(shots, 'shell-dark-ms.png') });
+
+    await page.context().setOffline(true);
+    const banner = page.getByRole('status').filter({ hasText: 'Anda di luar talian' });
+    await banner.waitFor();
+    await page.context().setOffline(false);
+    await banner.waitFor({ state: 'detached' });
+  });
+
+  test('screenshots of the shell and the splash in light and dark', async () => {
+    const { email } = await account();
+    for (const scheme of ['light', 'dark'] as const) {
+      const page = await phone({ colorScheme: scheme });
+      await signIn(page, email);
+      await heading(page, 'Home').waitFor();
+      await page.screenshot({ path: path.join(shots, `shell-${scheme}.png`) });
+      // The restore reads the saved session from IndexedDB; holding its answers keeps the splash up for the picture.
+      await page.evaluate(() => sessionStorage.setItem('holdIndexedDb', '1500'));
+      await page.reload();
+      await heading(page, 'Velmora').waitFor();
+      await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+      await page.screenshot({ path: path.join(shots, `splash-${scheme}.png`) });
+      await heading(page, 'Home').waitFor();
+      await page.context().close();
+    }
+  });
+});
+
+describe('the edges of a session', () => {
+  test('a sign-in on a second phone shows the signed-out-elsewhere screen, which back does not leave', async () => {
+    const { email } = await account();
+    for (const scheme of ['light', 'dark'] as const) {
+      const first = await phone({ colorScheme: scheme });
+      await signIn(first, email);
+      await heading(first, 'Home').waitFor();
+      const second = await phone();
+      await signIn(second, email);
+      await heading(second, 'Home').waitFor();
+
+      await heading(first, "You've been logged out").waitFor();
+      expect(pathOf(first)).toBe('/kicked');
+      expect(await first.getByText(/Your account was just used to log in on another device/).textContent()).toMatch(
+        /on another device( \(.+\))?\. Velmora works on one device at a time\.$/,
+      );
+      await first.screenshot({ path: path.join(shots, `kicked-${scheme}.png`) });
+      await first.goBack();
+      const question = first.getByRole('dialog', { name: 'Exit app?' });
+      await question.waitFor();
+      await question.getByRole('button', { name: 'Cancel' }).click();
+      expect(pathOf(first)).toBe('/kicked');
+
+      await first.getByRole('button', { name: 'Log in again' }).click();
+      await heading(first, 'Welcome').waitFor();
+      await first.context().close();
+      await second.context().close();
+    }
+  });
+
+  test('pausing the account shows the paused screen with the reason', async () => {
+    const { uid, email } = await account();
+    const page = await phone();
+    await signIn(page, email);
+    await heading(page, 'Home').waitFor();
+    await store().update(`students/${uid}`, { status: 'paused', pausedReason: 'Fees unpaid' } as never);
+    await heading(page, 'Your account is paused').waitFor();
+    expect(pathOf(page)).toBe('/paused');
+    expect(await page.getByText('Fees unpaid').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Back to login' }).click();
+    await heading(page, 'Welcome').waitFor();
+  });
+});
