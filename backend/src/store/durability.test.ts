@@ -14,15 +14,18 @@ const tsx = createRequire(import.meta.url).resolve('tsx/cli');
 /** Starts the child back end and resolves to its address and process. */
 function startChild(dataDir: string) {
   const child = spawn(process.execPath, [tsx, path.join(here, 'durability_child.ts'), dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    // A piped stderr, not an inherited one: an inherited handle keeps the test worker from exiting.
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let errors = '';
+  child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
   const url = new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       if (out.includes('\n')) resolve(out.trim());
     });
-    child.once('exit', (code) => reject(new Error(`The back end exited early (${code})`)));
+    child.once('exit', (code) => reject(new Error(`The back end exited early (${code}): ${errors}`)));
   });
   return { child, url };
 }
@@ -56,6 +59,7 @@ describe('durability', () => {
     child.kill('SIGKILL');
     await exited;
     child.stdout.destroy();
+    child.stderr.destroy();
     expect(acknowledged).toHaveLength(80);
 
     const db = await openDatabase({ dataDir: testDb.dataDir });
