@@ -59,7 +59,7 @@ async function account(options: { staff?: boolean } = {}) {
     xp: 0,
     highestLevel: 1,
     isStaff: options.staff === true,
-  } as never);
+  });
   return { uid, email };
 }
 
@@ -266,7 +266,7 @@ describe('the edges of a session', () => {
     const page = await phone();
     await signIn(page, email);
     await heading(page, 'Home').waitFor();
-    await store().update(`students/${uid}`, { status: 'paused', pausedReason: 'Fees unpaid' } as never);
+    await store().update(`students/${uid}`, { status: 'paused', pausedReason: 'Fees unpaid' });
     await heading(page, 'Your account is paused').waitFor();
     expect(pathOf(page)).toBe('/paused');
     expect(await page.getByText('Fees unpaid').isVisible()).toBe(true);
