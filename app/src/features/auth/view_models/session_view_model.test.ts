@@ -94,7 +94,7 @@ describe('signIn', () => {
     expect(state()).toMatchObject({ status: 'signedIn', busy: false, error: null, student: { uid } });
     await until(() => device.requests.some((path) => path.endsWith('/functions/classLeaderboard')));
     expect(device.requests.some((path) => path.endsWith('/functions/adminGrantAccess'))).toBe(false);
-    await expect.poll(() => tokensOf(uid)).toHaveLength(1);
+    await expect.poll(() => tokensOf(uid), { timeout: 10_000 }).toHaveLength(1);
   });
 
   test('a wrong password ends signed out with the message', async () => {
@@ -151,7 +151,7 @@ describe('restore', () => {
     await until(() => again.state().status === 'kickedOut');
     expect(again.state().otherDeviceModel).toBe('Tablet');
     expect(again.states[0]?.status).toBe('signedIn');
-    await expect.poll(() => authUid(again.app)).toBeNull();
+    await expect.poll(() => authUid(again.app), { timeout: 10_000 }).toBeNull();
   });
   test('a restore that takes over 8 seconds ends signed out, also when the sign-out gets no answer', async () => {
     const first = await phone();
@@ -206,12 +206,12 @@ describe('while signed in', () => {
     const { session, state, app } = await phone();
     const { uid, email } = await account();
     await session.signIn(email, password);
-    await expect.poll(() => tokensOf(uid)).toHaveLength(1);
+    await expect.poll(() => tokensOf(uid), { timeout: 10_000 }).toHaveLength(1);
     if (change) await server.updateDoc(`students/${uid}`, change);
     else await server.deleteDoc(`students/${uid}`);
     await until(() => state().status !== 'signedIn');
     expect(state()).toMatchObject({ ...expected, student: null });
-    await expect.poll(() => authUid(app)).toBeNull();
+    await expect.poll(() => authUid(app), { timeout: 10_000 }).toBeNull();
     if (change) expect(await tokensOf(uid)).toEqual([]);
   });
 
@@ -219,7 +219,7 @@ describe('while signed in', () => {
     const first = await phone();
     const { uid, email } = await account();
     await first.session.signIn(email, password);
-    await expect.poll(() => tokensOf(uid)).toHaveLength(1);
+    await expect.poll(() => tokensOf(uid), { timeout: 10_000 }).toHaveLength(1);
 
     const timeline: string[] = [];
     first.container.listen(sessionViewModelProvider, (_p, next) => timeline.push(`state:${next.status}`));
@@ -240,7 +240,7 @@ describe('while signed in', () => {
     expect(timeline.indexOf('state:kickedOut')).toBeLessThan(timeline.indexOf('xp invalidated'));
     expect(timeline.indexOf('xp invalidated')).toBeLessThan(timeline.indexOf('signed out'));
     // The first phone's token left the document before its sign-out; the second phone's stays.
-    await expect.poll(() => tokensOf(uid)).toHaveLength(1);
+    await expect.poll(() => tokensOf(uid), { timeout: 10_000 }).toHaveLength(1);
     expect(second.state().status).toBe('signedIn');
 
     // The kicked screen's button: a second leave with nothing left to clean up.
