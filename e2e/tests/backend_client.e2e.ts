@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { requireService } from '@velmora/backend';
 import type * as BackendClient from '@velmora/backend-client';
 import { launchBrowser, phoneContext, startBackend, type TestBackend } from '../src/harness.ts';
@@ -57,12 +57,17 @@ interface PageGlobals {
   names: string[];
 }
 
-/** A phone with the client loaded and signed in. */
-async function phone(): Promise<Page> {
+/** A phone's browser profile, which serves the client bundle at the back end's address. */
+async function phoneProfile(): Promise<BrowserContext> {
   const context = await phoneContext(browser, server.baseUrl);
   await context.route(`**${BUNDLE}`, (route) =>
     route.fulfill({ body: bundle, contentType: 'text/javascript; charset=utf-8' }),
   );
+  return context;
+}
+
+/** A page of the profile with the client started (and signed in, unless the profile's saved session does it). */
+async function openClient(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   // A document of the back end itself (its health answer): a page the test fulfilled on its own would count as
   // outside the local network, and Chromium would refuse its socket to the back end.
@@ -71,9 +76,16 @@ async function phone(): Promise<Page> {
   await page.evaluate(async (password) => {
     const w = window as unknown as PageGlobals;
     w.app = w.backendClient.initializeApp({ baseUrl: location.origin });
-    await w.backendClient.signInWithEmailAndPassword(w.backendClient.getAuth(w.app), 'ana@example.com', password);
+    const auth = w.backendClient.getAuth(w.app);
+    if (!auth.currentUser) await w.backendClient.signInWithEmailAndPassword(auth, 'ana@example.com', password);
+    // The store starts as the app starts it: at once, reading its cache and the queue of unsent writes.
+    await w.backendClient.getFirestore(w.app).ready;
   }, PASSWORD);
   return page;
+}
+
+async function phone(): Promise<Page> {
+  return openClient(await phoneProfile());
 }
 
 describe('the client in a browser', () => {
@@ -98,5 +110,42 @@ describe('the client in a browser', () => {
     await expect
       .poll(() => watcher.evaluate(() => (window as unknown as PageGlobals).names))
       .toEqual(['Ana', 'Ana Lim']);
+  });
+
+  test('a write queued offline in one tab is sent once, by that tab, though a second tab opens meanwhile', async () => {
+    const profile = await phoneProfile();
+    const first = await openClient(profile);
+    let commits = 0;
+    const stop = server.backend.context.store!.onCommit((event) => {
+      if (event.changes.some((change) => change.path === `students/${uid}`)) commits++;
+    });
+    try {
+      // The first tab cannot reach the store's commit route, so its write waits in the queue the tabs share.
+      await first.route('**/api/v1/store/commit', (route) => route.abort('internetdisconnected'));
+      await first.evaluate((studentId) => {
+        const w = window as unknown as PageGlobals;
+        const ref = w.backendClient.doc(w.backendClient.getFirestore(w.app), 'students', studentId);
+        void w.backendClient.updateDoc(ref, { school: 'Queued School' });
+      }, uid);
+      // A second tab starts meanwhile: it must leave the write to the first tab, which is still open.
+      const second = await openClient(profile);
+      await second.waitForTimeout(3000);
+      expect(commits).toBe(0);
+      await first.unroute('**/api/v1/store/commit');
+      await expect.poll(() => commits, { timeout: 40_000 }).toBe(1);
+      await second.waitForTimeout(2000);
+      expect(commits).toBe(1);
+      const school = await second.evaluate(async (studentId) => {
+        const w = window as unknown as PageGlobals;
+        const snap = await w.backendClient.getDoc(
+          w.backendClient.doc(w.backendClient.getFirestore(w.app), 'students', studentId),
+          { source: 'server' },
+        );
+        return snap.get('school');
+      }, uid);
+      expect(school).toBe('Queued School');
+    } finally {
+      stop();
+    }
   });
 });
