@@ -85,6 +85,22 @@ describe('building and watching', () => {
     ]);
   });
 
+  test('a listener that changes the value again: the later ones see one change, and a closed one none', () => {
+    const container = new ProviderContainer();
+    const counter = notifierProvider(() => new Counter());
+    const seen: string[] = [];
+    const notifier = container.read(counter.notifier);
+    container.listen(counter, (previous, next) => {
+      seen.push(`first ${previous}→${next}`);
+      if (next === 1) notifier.increment();
+      else third.close();
+    });
+    container.listen(counter, (previous, next) => seen.push(`second ${previous}→${next}`));
+    const third = container.listen(counter, (previous, next) => seen.push(`third ${previous}→${next}`));
+    notifier.increment();
+    expect(seen).toEqual(['first 0→1', 'first 1→2', 'second 0→2']);
+  });
+
   test('setting a notifier to the state it already has notifies nobody', () => {
     const container = new ProviderContainer();
     const counter = notifierProvider(() => new Counter());

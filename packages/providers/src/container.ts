@@ -561,25 +561,56 @@ export class ProviderContainer {
     }
   }
 
-  /** Tells the subscribers of a node that changed: watchers become dirty, listeners are called in `flush`. */
+  /**
+   * Tells the subscribers of a node that changed: first every watcher is marked, so that whatever a listener reads
+   * is current, then the listeners are called (queued for `flush` while a build runs).
+   */
   private notify(node: Node): void {
     const subs = node.subs;
-    const state = node.value;
-    for (let i = 0, n = subs.length; i < n; i++) {
+    const count = subs.length;
+    let listeners = false;
+    for (let i = 0; i < count; i++) {
       const edge = subs[i];
       if (edge === null) continue;
-      const next = edge.view === 'state' && edge.selector === undefined ? state : this.selected(edge, node);
-      const previous = edge.last;
-      if (edge.selector && !(next instanceof ErrorBox) && !(previous instanceof ErrorBox)) {
-        if (edge.equals!(previous, next)) continue;
-      } else if (Object.is(previous, next)) {
-        continue;
-      }
-      edge.last = next;
       const target = edge.target;
-      if (target === null) this.calls.push(edge, previous, next);
+      if (target === null) listeners = true;
       // A watcher in the middle of its build that has not reached this dependency yet will read the new value.
-      else if (!target.building || edge.stamp === target.generation) this.markDirty(target);
+      else if (this.changed(edge, node) && (!target.building || edge.stamp === target.generation)) {
+        this.markDirty(target);
+      }
+    }
+    if (!listeners) return;
+    const direct = this.buildStack.length === 0;
+    for (let i = 0; i < count; i++) {
+      const edge = subs[i];
+      // A listener may close others, or change this node again (which tells the rest itself).
+      if (edge === null || edge.target !== null || !edge.active) continue;
+      const previous = edge.last;
+      if (!this.changed(edge, node)) continue;
+      if (direct) this.call(edge, previous, edge.last);
+      else this.calls.push(edge, previous, edge.last);
+    }
+  }
+
+  /** Whether the value an edge sees differs from the one it saw last; the new one becomes `edge.last`. */
+  private changed(edge: Edge, node: Node): boolean {
+    const next = edge.view === 'state' && edge.selector === undefined ? node.value : this.selected(edge, node);
+    const previous = edge.last;
+    if (edge.selector && !(next instanceof ErrorBox) && !(previous instanceof ErrorBox)) {
+      if (edge.equals!(previous, next)) return false;
+    } else if (Object.is(previous, next)) {
+      return false;
+    }
+    edge.last = next;
+    return true;
+  }
+
+  private call(edge: Edge, previous: unknown, value: unknown): void {
+    try {
+      if (value instanceof ErrorBox) edge.onError?.(value.error);
+      else edge.listener!(previous instanceof ErrorBox ? undefined : previous, value);
+    } catch (error) {
+      report(error);
     }
   }
 
@@ -616,13 +647,7 @@ export class ProviderContainer {
           const previous = this.calls[call + 1];
           const value = this.calls[call + 2];
           call += 3;
-          if (!edge.active) continue;
-          try {
-            if (value instanceof ErrorBox) edge.onError?.(value.error);
-            else edge.listener!(previous instanceof ErrorBox ? undefined : previous, value);
-          } catch (error) {
-            report(error);
-          }
+          if (edge.active) this.call(edge, previous, value);
         } else if (next < this.queue.length) {
           const node = this.queue[next++];
           node.queued = false;
@@ -657,16 +682,19 @@ export class ProviderContainer {
     node.ref = ref;
     node.building = true;
     this.buildStack.push(node);
+    let value: unknown;
     try {
       if (node.isAsync) this.buildAsync(node, generation, reload);
-      else this.buildSync(node);
+      else value = this.buildSync(node);
     } finally {
       node.building = false;
       this.buildStack.pop();
     }
+    // Told after the build has left the stack, so that its listeners can be called at once.
+    if (!node.isAsync) this.setState(node, value);
   }
 
-  private buildSync(node: Node): void {
+  private buildSync(node: Node): unknown {
     let value: unknown;
     try {
       if (node.fixed) {
@@ -681,7 +709,7 @@ export class ProviderContainer {
       value = new ErrorBox(error);
     }
     this.prune(node, node.generation);
-    this.setState(node, value);
+    return value;
   }
 
   private buildAsync(node: Node, generation: number, reload: boolean): void {
