@@ -1,6 +1,8 @@
 // Sustained mixed load: 200 simulated students, each with its own socket and watches, reading, querying and writing
 // its own documents through the HTTP API for 30 seconds (LOAD_SECONDS to change). Prints throughput, latencies, the
 // number of errors and the number of acknowledged writes that the database or a watch lacks afterwards (goal: none).
+// On PGlite every statement runs on the one embedded connection (about 2 ms each here), so the offered load of
+// roughly 600 operations a second exceeds what it serves and requests queue; PostgreSQL serves more of it.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -92,6 +94,8 @@ async function connect(uid: string, token: string): Promise<Student> {
 }
 
 async function act(student: Student, deadline: number): Promise<void> {
+  // Students start within the first second rather than all in one instant.
+  await new Promise((resolve) => setTimeout(resolve, Math.random() * 1000));
   while (Date.now() < deadline) {
     const roll = Math.random();
     const start = performance.now();

@@ -226,25 +226,32 @@ export class SqlDocumentStore implements DocumentStore {
         deletes.push({ collection, id });
       }
     }
-    if (upserts.length > 0) {
-      await tx.query(
-        `INSERT INTO store_documents (collection, id, collection_id, data, create_time, update_time, version)
+    // One statement stores the documents, removes the deleted ones and, on PostgreSQL, logs the commit for the
+    // other processes and tells them (the notification goes out when the transaction commits).
+    const postgres = this.db.kind === 'postgres';
+    const log = postgres ? changeLog(changes) : [];
+    await tx.query(
+      `WITH upserted AS (
+         INSERT INTO store_documents (collection, id, collection_id, data, create_time, update_time, version)
          SELECT collection, id, collection_id, data, create_time, update_time, version
          FROM jsonb_to_recordset($1::jsonb) AS x(collection text, id text, collection_id text, data jsonb,
            create_time bigint, update_time bigint, version bigint)
          ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time,
-           version = excluded.version`,
-        [JSON.stringify(upserts)],
-      );
-    }
-    if (deletes.length > 0) {
-      await tx.query(
-        `DELETE FROM store_documents WHERE (collection, id) IN
-         (SELECT collection, id FROM jsonb_to_recordset($1::jsonb) AS x(collection text, id text))`,
-        [JSON.stringify(deletes)],
-      );
-    }
-    if (this.db.kind === 'postgres') await logChanges(tx, sequence, changes);
+           version = excluded.version
+         RETURNING 1
+       ), deleted AS (
+         DELETE FROM store_documents WHERE (collection, id) IN
+           (SELECT collection, id FROM jsonb_to_recordset($2::jsonb) AS x(collection text, id text))
+         RETURNING 1
+       ), logged AS (
+         INSERT INTO store_changes (sequence, position, path, document)
+         SELECT $3::bigint, position, path, document
+         FROM jsonb_to_recordset($4::jsonb) AS x(position integer, path text, document jsonb)
+         RETURNING 1
+       )
+       SELECT pg_notify($5, $3::text) WHERE $6::boolean`,
+      [JSON.stringify(upserts), JSON.stringify(deletes), sequence, JSON.stringify(log), COMMIT_CHANNEL, postgres],
+    );
     return { commit: { commitTime, sequence, documents }, event: { sequence, changes } };
   }
 
@@ -381,17 +388,11 @@ export function rowToDocument(row: Row): ExistingDocument {
   };
 }
 
-async function logChanges(tx: Sql, sequence: number, changes: DocumentChange[]): Promise<void> {
+/** The change log rows of one commit; a commit that changed nothing still gets a row, so its number is no gap. */
+function changeLog(changes: DocumentChange[]): unknown[] {
   const entries = changes.map((c, position) => ({ position, path: c.path, document: encodeDocument(c.after) }));
   if (entries.length === 0) entries.push({ position: -1, path: '', document: { path: '', exists: false } });
-  await tx.query(
-    `INSERT INTO store_changes (sequence, position, path, document)
-     SELECT $1::bigint, position, path, document
-     FROM jsonb_to_recordset($2::jsonb) AS x(position integer, path text, document jsonb)`,
-    [sequence, JSON.stringify(entries)],
-  );
-  // Delivered with the commit, to every process listening (this one included; it skips what it already has).
-  await tx.query('SELECT pg_notify($1, $2)', [COMMIT_CHANNEL, String(sequence)]);
+  return entries;
 }
 
 function checkLimits(data: DocumentData): void {
