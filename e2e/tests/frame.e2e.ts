@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { requireService } from '@velmora/backend';
 import { launchBrowser, phoneContext, startBackend, type TestBackend } from '../src/harness.ts';
+import { signInFromWelcome, waitForWelcome } from '../src/sign_in_steps.ts';
 
 // The app's frame in a phone-sized Chromium against the real back end: the session's start, the shells, back
 // handling, the session's edge screens, language, theme and the offline banner. Screenshots of the shell, the
@@ -107,18 +108,15 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: t
 
 async function signIn(page: Page, email: string): Promise<void> {
   await page.goto('/');
-  await heading(page, 'Welcome').waitFor();
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Log in' }).click();
+  await waitForWelcome(page);
+  await signInFromWelcome(page, email, password);
 }
 
 describe('the start of a session', () => {
   test('a signed-out cold start shows the splash, then the welcome page', async () => {
     const page = await phone();
     await page.goto('/');
-    await heading(page, 'Welcome').waitFor();
+    await waitForWelcome(page);
     expect(await seenPaths(page)).toEqual(['/splash', '/welcome']);
   });
 
@@ -255,7 +253,7 @@ describe('the edges of a session', () => {
       expect(pathOf(first)).toBe('/kicked');
 
       await first.getByRole('button', { name: 'Log in again' }).click();
-      await heading(first, 'Welcome').waitFor();
+      await waitForWelcome(first);
       await first.context().close();
       await second.context().close();
     }
@@ -271,6 +269,6 @@ describe('the edges of a session', () => {
     expect(pathOf(page)).toBe('/paused');
     expect(await page.getByText('Fees unpaid').isVisible()).toBe(true);
     await page.getByRole('button', { name: 'Back to login' }).click();
-    await heading(page, 'Welcome').waitFor();
+    await waitForWelcome(page);
   });
 });

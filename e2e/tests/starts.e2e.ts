@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openPhonePage, PHONE, startBackend, type TestBackend } from '../src/harness.ts';
+import { waitForWelcome } from '../src/sign_in_steps.ts';
 
 let server: TestBackend;
 let browser: Browser;
@@ -20,13 +21,13 @@ describe('a fresh start', () => {
     expect(page.viewportSize()).toEqual(PHONE);
     await expect.poll(() => page.title()).toBe('Velmora');
     // Nobody is signed in on a fresh profile: the restore ends on the welcome page.
-    await page.getByRole('heading', { name: 'Welcome' }).waitFor();
+    await waitForWelcome(page);
     expect(new URL(page.url()).pathname).toBe('/welcome');
   });
 
   test('opens a deep location inside the app rather than a missing page', async () => {
     const page = await openPhonePage(browser, server.baseUrl, '/courses/subject/abc');
-    await page.getByRole('heading', { name: 'Welcome' }).waitFor();
+    await waitForWelcome(page);
     expect(await page.getByText('Page not found').count()).toBe(0);
   });
 });

@@ -20,16 +20,16 @@ import { MainShell } from '../features/shell/views/main_shell.tsx';
 import { consoleShell } from './console_routes.tsx';
 import {
   BookmarksScreen,
-  CheckEmailScreen,
   ClassDetailScreen,
   CoursesScreen,
   HomeScreen,
   LessonScreen,
-  LoginScreen,
-  PasswordScreen,
   SubjectDetailScreen,
-  WelcomeScreen,
 } from './placeholder_screens.tsx';
+import { CheckEmailScreen } from '../features/auth/views/check_email_screen.tsx';
+import { LoginScreen } from '../features/auth/views/login_screen.tsx';
+import { PasswordScreen } from '../features/auth/views/password_screen.tsx';
+import { WelcomeScreen } from '../features/onboarding/views/welcome_screen.tsx';
 
 /** The resend wait of the check-email page when its query gives no whole number. */
 const defaultRetrySeconds = 60;
@@ -57,7 +57,13 @@ export const appRoutes: RouteTable = [
   { path: '/welcome', page: () => <ExitGuard child={<WelcomeScreen />} /> },
   { path: '/login', page: () => <LoginScreen /> },
   { path: '/login/password', page: ({ query }) => <PasswordScreen email={query.email ?? ''} /> },
-  { path: '/login/check-email', page: ({ query }) => <CheckEmailScreen {...checkEmailArgs(query)} /> },
+  {
+    path: '/login/check-email',
+    page: ({ query }) => {
+      const { email, retryAfter, limited } = checkEmailArgs(query);
+      return <CheckEmailScreen email={email} retry={retryAfter} limited={limited} />;
+    },
+  },
   { path: '/kicked', page: () => <ExitGuard child={<KickedScreen />} /> },
   { path: '/paused', page: () => <ExitGuard child={<PausedScreen />} /> },
   { path: '/notifications', page: () => <NotificationsScreen /> },
