@@ -128,6 +128,20 @@ describe('reads by source', () => {
   });
 });
 
+test('a document deleted elsewhere leaves the cached query results once the server has answered the query', async () => {
+  const tag = unique('stale');
+  const other = await signedIn(new TestDevice(server.baseUrl));
+  await setDoc(doc(other.db, 'notes', `${tag}-1`), { tag });
+  await setDoc(doc(other.db, 'notes', `${tag}-2`), { tag });
+  const { db } = await signedIn(new TestDevice(server.baseUrl));
+  const q = query(collection(db, 'notes'), where('tag', '==', tag));
+  expect((await getDocs(q)).size).toBe(2);
+
+  await deleteDoc(doc(other.db, 'notes', `${tag}-2`));
+  expect((await getDocs(q)).docs.map((d) => d.id)).toEqual([`${tag}-1`]);
+  await expectEventually(async () => (await getDocs(q, { source: 'cache' })).docs.map((d) => d.id), [`${tag}-1`]);
+});
+
 describe('watches', () => {
   test("after a reload a watch shows the cached value first, then the server's", async () => {
     const id = unique('watch');

@@ -10,6 +10,7 @@ import {
   decodeWrite,
   encodeDocument,
   queryCoversPath,
+  runQuery,
   storeRoutes,
   type DocumentData,
   type DocumentRecord,
@@ -294,9 +295,34 @@ export class Firestore {
       documents: WireDocument[];
     };
     this.cacheRemote(answer.documents, 0);
+    const paths = answer.documents.map((d) => d.path);
+    this.refreshStale(query, new Set(paths), 0);
     this.markQuery(query);
     this.recompute();
-    return answer.documents.map((d) => d.path);
+    return paths;
+  }
+
+  /**
+   * After a query's full result from the server: cached documents that match the query by what the cache holds,
+   * yet are not in the result, have changed or gone on the server. They are read again by path, so that cache-only
+   * reads do not keep offering them. Limited queries and queries with cursors prove nothing about documents outside
+   * their window and are left alone.
+   */
+  refreshStale(query: StoreQuery, result: Set<string>, seq: number): void {
+    if (query.limit !== undefined || query.startAt || query.endAt) return;
+    const pending = this.pendingPaths();
+    const cached: Array<{ path: string; data: DocumentData }> = [];
+    for (const path of this.candidatePaths(query)) {
+      const entry = this.remote.get(path);
+      if (result.has(path) || pending.has(path) || !entry?.doc.exists) continue;
+      // A state learnt after the server computed this result is newer than the result itself.
+      if (seq > 0 ? entry.seq > seq : entry.seq > 0) continue;
+      cached.push({ path, data: entry.doc.data });
+    }
+    const stale = runQuery(query, cached).map((doc) => doc.path);
+    for (let i = 0; i < stale.length; i += 100) {
+      this.fetchDocuments(stale.slice(i, i + 100)).catch(() => undefined);
+    }
   }
 
   async count(query: StoreQuery): Promise<number> {

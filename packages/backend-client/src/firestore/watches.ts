@@ -209,6 +209,7 @@ export class QueryWatch<T extends DocumentData> extends Watch<QuerySnapshot<T>> 
       else this.serverPaths.add(path);
     });
     this.syncedSeq = Math.max(this.syncedSeq, event.sequence);
+    if (event.initial) this.firestore.refreshStale(this.query.spec, this.serverPaths, event.sequence);
     this.firestore.markQuery(this.query.spec);
   }
 
