@@ -191,6 +191,19 @@ describe.each(databaseKinds)('document store on %s', (kind) => {
       expect(await codeOf(run())).toBe('invalid-argument');
     });
 
+    test('a field named "__proto__" never reaches a prototype', async () => {
+      const path = `${fresh()}/doc`;
+      await store.set(path, { m: {} });
+      for (const write of [
+        updateWrite(path, { 'm.__proto__.polluted': 1 }),
+        setWrite(path, { polluted: 1 }, { merge: ['__proto__.polluted'] }),
+        updateWrite(path, { m: deleteField(), '__proto__.polluted': increment(1) }),
+      ]) {
+        expect(await codeOf(store.commit([write]))).toBe('invalid-argument');
+      }
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    });
+
     test('a transaction retries on conflict until every increment lands', async () => {
       const path = `${fresh()}/counter`;
       await store.set(path, { n: 0 });

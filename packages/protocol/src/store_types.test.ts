@@ -106,6 +106,10 @@ describe('store wire codec', () => {
         }),
     ],
     ['an empty batch', () => decodeWrites([])],
+    [
+      'a field path through "__proto__"',
+      () => decodeWrite({ kind: 'update', path: 'a/b', fields: { 'a.__proto__.x': 1 } }),
+    ],
   ])('refuses %s', (_name, decode) => {
     expect(codeOf(decode)).toBe('invalid-argument');
   });

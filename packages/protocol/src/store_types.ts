@@ -556,6 +556,7 @@ function checkDataField(field: unknown): string {
   const parts = parseFieldPath(field);
   if (parts.length > 20) throw invalid('A field path may have at most 20 names.');
   if (parts[0] === DOCUMENT_ID_FIELD) throw invalid(`"${DOCUMENT_ID_FIELD}" is not a field name.`);
+  if (parts.includes('__proto__')) throw invalid('A field must not be named "__proto__".');
   return field as string;
 }
 

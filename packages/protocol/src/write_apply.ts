@@ -122,10 +122,16 @@ export function getField(data: DocumentData, field: string): Value | undefined {
   return getPath(data, parseFieldPath(field));
 }
 
+// "__proto__" would reach the object's prototype instead of a field: refused as a name anywhere in a path.
+function checkNames(path: string[]): void {
+  if (path.includes('__proto__')) throw new CodedError('invalid-argument', 'A field must not be named "__proto__".');
+}
+
 function setPath(data: DocumentData, path: string[], value: Value): void {
+  checkNames(path);
   let map = data;
   for (const name of path.slice(0, -1)) {
-    const inner = map[name];
+    const inner = Object.prototype.hasOwnProperty.call(map, name) ? map[name] : undefined;
     if (!isMap(inner)) {
       const created: DocumentData = {};
       map[name] = created;
@@ -138,9 +144,10 @@ function setPath(data: DocumentData, path: string[], value: Value): void {
 }
 
 function removePath(data: DocumentData, path: string[]): void {
+  checkNames(path);
   let map = data;
   for (const name of path.slice(0, -1)) {
-    const inner = map[name];
+    const inner = Object.prototype.hasOwnProperty.call(map, name) ? map[name] : undefined;
     if (!isMap(inner)) return;
     map = inner;
   }
