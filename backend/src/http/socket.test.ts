@@ -183,8 +183,14 @@ describe.each(databaseKinds)('watches over the socket on %s', (kind) => {
     expect(refused).toMatchObject({ type: 'watch-error', code: 'permission-denied' });
     const bad = await watch(socket, 'bad', { document: 'boards/../x' });
     expect(bad).toMatchObject({ type: 'watch-error', code: 'invalid-argument' });
-    socket.sendRaw('{not json');
-    await socket.next((m) => m.type === 'error' && m.code === 'invalid-argument');
+    for (const raw of [
+      '{not json',
+      '{"type": "watch", "id": "p", "target": {"__proto__": {"document": "boards/x"}}}',
+    ]) {
+      const from = socket.messages.length;
+      socket.sendRaw(raw);
+      await socket.next((m) => m.type === 'error' && m.code === 'invalid-argument', { from });
+    }
 
     const { sequence } = await server.store.set(`boards/${board}`, { title: 't' });
     await upTo(socket, 'ok', sequence);

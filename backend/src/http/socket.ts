@@ -18,6 +18,12 @@ import type { BackendContext, SocketConnection, SocketHub } from './modules.ts';
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 const MAX_WATCHES_PER_SOCKET = 500;
 
+// As the HTTP body parser does: a "__proto__" key is refused rather than turned into a prototype.
+function refuseProto(key: string, value: unknown): unknown {
+  if (key === '__proto__') throw new SyntaxError('"__proto__" is not allowed.');
+  return value;
+}
+
 class Connection implements SocketConnection, WatchOwner {
   readonly id = randomUUID();
   readonly data = new Map<string, unknown>();
@@ -140,7 +146,7 @@ export async function registerSocket(context: BackendContext, watches: WatchRegi
     socket.on('message', (raw: Buffer, isBinary: boolean) => {
       let message: unknown;
       try {
-        message = isBinary ? undefined : JSON.parse(raw.toString('utf8'));
+        message = isBinary ? undefined : (JSON.parse(raw.toString('utf8'), refuseProto) as unknown);
       } catch {
         message = undefined;
       }
