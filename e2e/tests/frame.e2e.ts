@@ -118,7 +118,47 @@ describe('the start of a session', () => {
     await page.goto('/');
     await waitForWelcome(page);
     expect(await seenPaths(page)).toEqual(['/splash', '/welcome']);
+
+    // The welcome page is the first of the app: back asks, and "Exit" leaves.
+    await page.goBack();
+    const question = page.getByRole('dialog', { name: 'Exit app?' });
+    await question.getByRole('button', { name: 'Exit' }).click();
+    await expect.poll(() => page.url()).toBe('about:blank');
   });
+
+  test('the app installs its service worker and manifest with the brand mark', async () => {
+    const page = await phone();
+    await page.goto('/');
+    await waitForWelcome(page);
+    const worker = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL ?? '');
+    expect(new URL(worker).pathname).toBe('/push-sw.js');
+    const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as {
+      name: string;
+      display: string;
+      icons: { src: string; sizes: string }[];
+    };
+    expect(manifest).toMatchObject({ name: 'Velmora', display: 'standalone' });
+    for (const icon of manifest.icons) expect((await page.request.get(icon.src)).ok()).toBe(true);
+    expect(manifest.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  });
+
+  test.each([
+    { width: 390, fontPx: 32, rootPx: '20.8px' },
+    { width: 340, fontPx: 32, rootPx: '18.4px' },
+    { width: 390, fontPx: 10, rootPx: '13.6px' },
+    { width: 390, fontPx: 16, rootPx: '16px' },
+  ])(
+    'a browser text size of $fontPx px on a $width px screen sets the root font to $rootPx',
+    async ({ width, fontPx, rootPx }) => {
+      const page = await phone();
+      await page.setViewportSize({ width, height: 844 });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: fontPx } });
+      await page.goto('/');
+      await waitForWelcome(page);
+      await expect.poll(() => page.evaluate(() => document.documentElement.style.fontSize)).toBe(rootPx);
+    },
+  );
 
   test('a student signs in to Home, and a cold start restores the session there', async () => {
     const { email } = await account();
