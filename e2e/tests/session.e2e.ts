@@ -7,11 +7,13 @@ let server: TestBackend;
 let browser: Browser;
 const email = 'two.phones@example.com';
 const password = 'correct horse battery';
+let uid: string;
 
 beforeAll(async () => {
+  process.env.AUTH_SCRYPT_COST ??= '10';
   [server, browser] = await Promise.all([startBackend(), launchBrowser()]);
   const { context } = server.backend;
-  const uid = await requireService(context, 'accounts').createUser({ email, password });
+  uid = await requireService(context, 'accounts').createUser({ email, password });
   await context.store!.set(`students/${uid}`, {
     name: 'Aina Binti Ali',
     email,
@@ -36,30 +38,47 @@ afterAll(async () => {
   await server?.stop();
 });
 
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** Signs in as a person would: the welcome page, the e-mail step, the password step, then the home tab. */
 async function signIn(page: Page) {
-  await page.getByRole('status').filter({ hasText: 'Signed out' }).waitFor();
+  await page.waitForURL((url) => url.pathname === '/welcome');
+  await page.getByRole('button', { name: 'Get started' }).click();
   await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Log in' }).click();
-  await page.getByRole('status').filter({ hasText: 'Signed in as Aina Binti Ali' }).waitFor();
+  await page.waitForURL((url) => url.pathname === '/home');
+}
+
+async function activeDeviceId(): Promise<unknown> {
+  const record = await server.backend.context.store!.get(`students/${uid}`);
+  return record.exists ? (record.data.activeDevice as { id?: unknown } | undefined)?.id : undefined;
 }
 
 describe('one device at a time', () => {
-  test('signing in on a second phone logs the first one out, and the first stays out after a reload', async () => {
+  test('signing in on a second phone logs the first out for good, and the second keeps its session', async () => {
     const first = await openPhonePage(browser, server.baseUrl);
     await signIn(first);
+    const firstDevice = await activeDeviceId();
 
     const second = await openPhonePage(browser, server.baseUrl);
     await signIn(second);
+    const secondDevice = await activeDeviceId();
+    expect(secondDevice).toEqual(expect.stringMatching(/^[0-9a-f]{32}$/));
+    expect(secondDevice).not.toBe(firstDevice);
 
-    await first.getByRole('status').filter({ hasText: "You've been logged out" }).waitFor();
-    await first.getByRole('button', { name: 'Log out' }).click();
-    await first.getByRole('status').filter({ hasText: 'Signed out' }).waitFor();
+    await heading(first, "You've been logged out").waitFor();
+    expect(pathOf(first)).toBe('/kicked');
 
+    // The first phone left the session as well as the screen: a reload does not bring it back.
     await first.reload();
-    await first.getByRole('status').filter({ hasText: 'Signed out' }).waitFor();
+    await first.waitForURL((url) => url.pathname === '/welcome');
     await second.reload();
-    await second.getByRole('status').filter({ hasText: 'Signed in as Aina Binti Ali' }).waitFor();
-    expect(await second.getByRole('button', { name: 'Log out' }).isVisible()).toBe(true);
+    await second.waitForURL((url) => url.pathname === '/home');
+    expect(pathOf(second)).toBe('/home');
+    expect(await activeDeviceId()).toBe(secondDevice);
   });
 });
