@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { Timestamp } from '@velmora/protocol';
 import { appRules } from '@velmora/backend';
 import { deleteApp, type BackendApp } from '../app.ts';
-import { getAuth, signInWithEmailAndPassword } from '../auth.ts';
+import { getAuth, signInWithEmailAndPassword, signOut } from '../auth.ts';
 import { getConnection } from '../connection.ts';
 import { FirestoreError } from '../errors.ts';
 import { startTestBackend, TestDevice, until, type TestBackend } from '../testing/test_backend.ts';
@@ -22,6 +22,7 @@ import {
   serverTimestamp,
   setDoc,
   updateDoc,
+  waitForPendingWrites,
   where,
   writeBatch,
   type DocumentSnapshot,
@@ -47,6 +48,7 @@ beforeAll(async () => {
     clientFields: { title: anyValue, n: anyValue, at: anyValue, tag: anyValue, order: anyValue },
   });
   await server.createUser('ana@example.com', PASSWORD);
+  await server.createUser('ben@example.com', PASSWORD);
 });
 afterEach(async () => {
   await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
@@ -267,6 +269,27 @@ describe('local echo and the write queue', () => {
     const reader = await signedIn(new TestDevice(server.baseUrl));
     await expectEventually(async () => (await getDoc(doc(reader.db, 'notes', id))).data(), { title: 'two', n: 6 });
     expect((await getDoc(doc(reader.db, 'notes', `${id}-b`))).exists()).toBe(true);
+  });
+
+  test('writes queued by one user are sent only with that user signed in', async () => {
+    const id = unique('owned');
+    const device = new TestDevice(server.baseUrl);
+    const { app, db } = await signedIn(device);
+    const auth = getAuth(app);
+    device.network.cut();
+    void setDoc(doc(db, 'notes', id), { title: 'by ana' });
+    await signOut(auth);
+    device.network.restore();
+    await signInWithEmailAndPassword(auth, 'ben@example.com', PASSWORD);
+    // Long enough for the queue to have been tried with Ben's token, were it sent with any user's.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const reader = await signedIn(new TestDevice(server.baseUrl));
+    expect((await getDoc(doc(reader.db, 'notes', id))).exists()).toBe(false);
+
+    await signOut(auth);
+    await signInWithEmailAndPassword(auth, 'ana@example.com', PASSWORD);
+    await waitForPendingWrites(db);
+    expect((await getDoc(doc(reader.db, 'notes', id))).data()).toEqual({ title: 'by ana' });
   });
 
   test('a write the server refuses is undone in the watches and reported to the caller', async () => {

@@ -45,6 +45,8 @@ interface PendingBatch {
   /** The caller waiting for the server's answer; none for a batch restored from an earlier run. */
   settle?: { resolve: () => void; reject: (error: unknown) => void };
   authRetried?: boolean;
+  /** Who made the writes: they are sent with that user's token only, never with another user's. */
+  uid: string | null;
 }
 
 /** A document as this client shows it: the server's last known state with the pending writes applied on top. */
@@ -96,6 +98,12 @@ export class Firestore {
     this.auth = getAuth(app);
     this.connection = getConnection(app);
     this.ready = this.start();
+    // A user signing in again finds the writes they queued before signing out.
+    this.auth.onAuthStateChanged(() => {
+      if (!this.isReady) return;
+      this.wakeWriter?.();
+      void this.runWriter();
+    });
     this.connection.onConnectivity((state) => {
       for (const listener of [...this.listeners]) listener.connectivityChanged(state);
       if (state === 'online') this.wakeWriter?.();
@@ -133,6 +141,7 @@ export class Firestore {
           writes: stored.writes.map(decodeWrite),
           localTime: decodeTimestamp(stored.localTime),
           stored: Promise.resolve(),
+          uid: stored.uid ?? null,
         });
         if (stored.owner !== this.instanceId) void this.local.putBatch({ ...stored, owner: this.instanceId });
       } catch {
@@ -366,16 +375,19 @@ export class Firestore {
         localTime: Timestamp.now(),
         stored: Promise.resolve(),
         settle: { resolve, reject },
+        uid: this.auth.currentUser?.uid ?? null,
       };
       if (this.isReady) this.enqueue(batch);
       else this.batches.push(batch);
     });
   }
 
-  /** Resolves once every write made so far has been answered by the server. */
+  /** Resolves once every write the signed-in user made so far has been answered by the server. */
   async waitForPendingWrites(): Promise<void> {
     await this.ready;
-    await Promise.allSettled(this.batches.map((batch) => new Promise<void>((resolve) => onSettled(batch, resolve))));
+    const uid = this.auth.currentUser?.uid ?? null;
+    const mine = this.batches.filter((batch) => batch.uid === uid);
+    await Promise.allSettled(mine.map((batch) => new Promise<void>((resolve) => onSettled(batch, resolve))));
   }
 
   private enqueue(batch: PendingBatch): void {
@@ -391,6 +403,7 @@ export class Firestore {
           writes: batch.writes.map(encodeWrite),
           localTime: encodeTimestamp(batch.localTime),
           owner: this.instanceId,
+          uid: batch.uid,
         })
         .catch(() => undefined) ?? Promise.resolve();
     this.recompute();
@@ -404,10 +417,12 @@ export class Firestore {
     this.writing = true;
     try {
       while (!this.closed) {
-        const batch = this.batches[0];
+        // The oldest batch of the user signed in now; other users' batches wait for them.
+        const uid = this.auth.currentUser?.uid ?? null;
+        const batch = this.batches.find((b) => b.uid === uid);
         if (!batch) break;
         await batch.stored;
-        if (this.batches[0] !== batch) continue;
+        if (!this.batches.includes(batch) || (this.auth.currentUser?.uid ?? null) !== batch.uid) continue;
         let result: WireCommitResult;
         try {
           result = (await this.request(storeRoutes.commit, {

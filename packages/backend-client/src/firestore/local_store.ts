@@ -17,6 +17,8 @@ export interface StoredBatch {
   localTime: WireTimestamp;
   /** The client instance (tab) that sends it; another instance takes it over only once that one is gone. */
   owner?: string;
+  /** The user who made the writes (null when signed out). */
+  uid?: string | null;
 }
 
 interface CacheSchema extends DBSchema {
