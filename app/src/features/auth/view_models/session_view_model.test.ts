@@ -131,12 +131,14 @@ describe('restore', () => {
     const first = await phone();
     const { uid, email } = await account();
     await first.session.signIn(email, password);
-    await until(() => first.device.requests.some((path) => path.endsWith('/push/token')));
-    await until(() => tokensOf(uid).then((tokens) => tokens.length === 1) as unknown as boolean);
+    await expect.poll(() => tokensOf(uid), { timeout: 10_000 }).toHaveLength(1);
+    const [token] = await tokensOf(uid);
     for (const container of containers.splice(0)) container.dispose();
     const again = await phone(first.device);
     await again.session.restore();
     expect(again.state()).toMatchObject({ status: 'signedIn', student: { uid } });
+    expect(await tokensOf(uid)).toEqual([token]);
+    expect(await authUid(again.app)).toBe(uid);
   });
 
   test('a stale cached record is accepted at start and corrected by the watch', async () => {
