@@ -12,7 +12,7 @@ import {
 } from './auth.ts';
 import { requireService } from '@velmora/backend';
 import { AuthError } from './errors.ts';
-import { startTestBackend, TestDevice, type TestBackend } from './testing/test_backend.ts';
+import { startTestBackend, TestDevice, until, type TestBackend } from './testing/test_backend.ts';
 
 let server: TestBackend;
 const apps: BackendApp[] = [];
@@ -88,6 +88,25 @@ describe('sign-in and the saved session', () => {
 });
 
 describe('token refresh', () => {
+  test('a token close to its expiry is refreshed on its own, before it expires', async () => {
+    const device = new TestDevice(server.baseUrl);
+    const first = open(device);
+    await signInWithEmailAndPassword(getAuth(first), 'ana@example.com', 'correct horse battery');
+    await deleteApp(first);
+    // As if the app restarts 5 minutes and a moment before its saved token runs out.
+    const key = 'velmora:default:session';
+    const saved = JSON.parse(device.storage.getItem(key)!) as { refreshToken: string; expiresAt: number };
+    device.storage.setItem(key, JSON.stringify({ ...saved, expiresAt: Date.now() + 5 * 60_000 + 200 }));
+
+    const auth = getAuth(open(device));
+    const changes: Array<string | null> = [];
+    onIdTokenChanged(auth, (u) => changes.push(u?.uid ?? null));
+    await until(() => changes.length >= 2);
+    const renewed = JSON.parse(device.storage.getItem(key)!) as { refreshToken: string; expiresAt: number };
+    expect(renewed.refreshToken).not.toBe(saved.refreshToken);
+    expect(renewed.expiresAt).toBeGreaterThan(Date.now() + 30 * 60_000);
+  });
+
   test('a refresh that fails for want of network keeps the session; a revoked session ends it', async () => {
     const device = new TestDevice(server.baseUrl);
     const auth = getAuth(open(device));
