@@ -21,6 +21,8 @@ beforeAll(async () => {
   server = await startTestBackend();
   await server.createUser('ana@example.com', 'correct horse battery');
   await server.createUser('staff@example.com', 'correct horse battery', { role: 'staff', perms: ['content'] });
+  const disabled = await server.createUser('off@example.com', 'correct horse battery');
+  await requireService(server.backend.context, 'accounts').setDisabled(disabled, true);
 });
 afterEach(async () => {
   await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
@@ -130,6 +132,7 @@ describe('errors keep the account service codes', () => {
     ['a wrong password', 'ana@example.com', 'wrong password!', 'invalid-credential'],
     ['an unknown account', 'nobody@example.com', 'correct horse battery', 'invalid-credential'],
     ['a malformed address', 'not an address', 'correct horse battery', 'invalid-email'],
+    ['a disabled account', 'off@example.com', 'correct horse battery', 'user-disabled'],
   ])('%s', async (_name, email, password, code) => {
     const auth = getAuth(open(new TestDevice(server.baseUrl)));
     const error = await signInWithEmailAndPassword(auth, email, password).catch((e: unknown) => e);
