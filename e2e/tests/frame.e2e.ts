@@ -132,6 +132,8 @@ describe('the start of a session', () => {
     await waitForWelcome(page);
     const worker = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL ?? '');
     expect(new URL(worker).pathname).toBe('/push-sw.js');
+    // The browser's own pull-to-refresh would reload the app.
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorY)).toBe('none');
     const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as {
       name: string;
       display: string;

@@ -19,9 +19,11 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const [dragging, setDragging] = useState(false);
 
   const onTouchStart = (event: TouchEvent) => {
     start.current = !refreshing && window.scrollY <= 0 ? event.touches[0].clientY : null;
+    setDragging(start.current !== null);
   };
   const onTouchMove = (event: TouchEvent) => {
     if (start.current === null) return;
@@ -31,6 +33,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
   const onTouchEnd = () => {
     if (start.current === null) return;
     start.current = null;
+    setDragging(false);
     if (pull < displacement) {
       setPull(0);
       return;
@@ -67,7 +70,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
             justifyContent: 'center',
             pointerEvents: 'none',
             transform: `translateY(${pull - 36}px)`,
-            transition: start.current === null ? 'transform 150ms ease-out' : 'none',
+            transition: dragging ? 'none' : 'transform 150ms ease-out',
           }}
         >
           <Paper
