@@ -171,6 +171,7 @@ export class DocumentWatch<T extends DocumentData> extends Watch<DocumentSnapsho
   }
 
   update(): void {
+    if (!this.firestore.hasLoaded) return;
     const view = this.firestore.localView(this.ref.path);
     // Before the server answers, only a document the cache knows is shown (or the cache's "missing" when offline):
     // an existing document is never shown as missing just because this device had not seen it yet.
@@ -218,6 +219,7 @@ export class QueryWatch<T extends DocumentData> extends Watch<QuerySnapshot<T>> 
   }
 
   update(): void {
+    if (!this.firestore.hasLoaded) return;
     const spec = this.query.spec;
     // With a current server result: its documents, those the cache learnt of later (this client's confirmed
     // writes, whose snapshot is still on its way) and those with pending writes. Without one: the whole cache.
