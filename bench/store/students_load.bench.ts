@@ -158,6 +158,11 @@ try {
   );
   for (let i = 0; i < STUDENTS; i++) students.push(await connect(uidOf(i), `t${i}`));
 
+  // Opening the app: every student reads its own document once (its HTTP connection opens here), before the clock runs.
+  const opening = performance.now();
+  await Promise.all(students.map((s) => call(s, storeRoutes.get, { paths: [`loadStudents/${s.uid}`] })));
+  const openedIn = performance.now() - opening;
+
   const started = performance.now();
   await Promise.all(students.map((s) => act(s, Date.now() + SECONDS * 1000)));
   const elapsed = (performance.now() - started) / 1000;
@@ -181,6 +186,7 @@ try {
   const ops = Object.values(latencies).reduce((sum, xs) => sum + xs.length, 0);
   const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) * p)] ?? 0;
   console.log(`database: ${server.context.db.kind}, students: ${STUDENTS}, seconds: ${elapsed.toFixed(1)}`);
+  console.log(`opening reads of all students at once: ${openedIn.toFixed(0)} ms`);
   console.log(`operations: ${ops} (${(ops / elapsed).toFixed(0)}/s)`);
   for (const [name, xs] of Object.entries(latencies)) {
     console.log(
