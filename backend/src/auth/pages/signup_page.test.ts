@@ -149,10 +149,17 @@ describe('registration page', () => {
     expect((await post({ ...form, token })).status).toBe(201);
   });
 
+  test('takes its own form from a browser that sends the origin as "null" under the no-referrer policy', async () => {
+    const token = await invite('null-origin@example.com');
+    expect((await post({ ...form, token }, { origin: 'null', 'sec-fetch-site': 'same-origin' })).status).toBe(201);
+  });
+
   test('refuses a form posted from another site', async () => {
     const token = await invite('csrf@example.com');
     expect((await post({ ...form, token }, { origin: 'http://evil.example' })).status).toBe(403);
     expect((await post({ ...form, token }, { 'sec-fetch-site': 'cross-site' })).status).toBe(403);
+    expect((await post({ ...form, token }, { origin: 'null' })).status).toBe(403);
+    expect((await post({ ...form, token }, { origin: 'null', 'sec-fetch-site': 'cross-site' })).status).toBe(403);
     expect(
       await requireService(server.backend.context, 'accounts').findUserByEmail('csrf@example.com'),
     ).toBeUndefined();

@@ -67,6 +67,9 @@ function sameOrigin(request: FastifyRequest): boolean {
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
   const origin = request.headers.origin;
   if (origin === undefined) return true;
+  // The page's "no-referrer" policy makes the browser send the origin of its own form as "null"; then only the
+  // browser's own Sec-Fetch-Site can vouch that the post came from this site.
+  if (origin === 'null') return site === 'same-origin';
   try {
     const host = new URL(origin).host;
     // Behind a proxy the page is reached at the public address, which may not be the Host the server sees.

@@ -1,0 +1,149 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { seedDemoContent, type DemoLogin } from '@velmora/backend';
+import { launchBrowser, phoneContext, startBackend, type TestBackend } from '../src/harness.ts';
+import { followMailedLink } from '../src/outbox.ts';
+import { signInFromWelcome, waitForWelcome } from '../src/sign_in_steps.ts';
+
+const shots = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../test-results/sign-in');
+
+let server: TestBackend;
+let browser: Browser;
+let logins: Record<string, DemoLogin>;
+
+beforeAll(async () => {
+  process.env.AUTH_SCRYPT_COST ??= '10';
+  [server, browser] = await Promise.all([startBackend(), launchBrowser()]);
+  const seeded = await seedDemoContent(server.backend);
+  logins = Object.fromEntries((seeded ?? []).map((login) => [login.role, login]));
+  fs.mkdirSync(shots, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function phone(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+  const context = await phoneContext(browser, server.baseUrl);
+  const page = await context.newPage();
+  await page.emulateMedia({ colorScheme });
+  await page.goto('/');
+  await waitForWelcome(page);
+  return page;
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function toEmailStep(page: Page, email: string): Promise<void> {
+  await page.getByRole('button', { name: 'Get started' }).click();
+  await page.getByLabel('Email').fill(email);
+  await page.getByRole('button', { name: 'Continue' }).click();
+}
+
+describe('an address with an account', () => {
+  test('the demo student signs in with the password and reaches Home', async () => {
+    const page = await phone();
+    await signInFromWelcome(page, logins.student.email, logins.student.password);
+    await expect.poll(() => pathOf(page)).toBe('/home');
+  });
+
+  test('a staff member reaches the console', async () => {
+    const page = await phone();
+    await signInFromWelcome(page, logins.staff.email, logins.staff.password);
+    await expect.poll(() => pathOf(page), { timeout: 10_000 }).toMatch(/^\/admin/);
+  });
+
+  test('a wrong password says so and stays on the password step', async () => {
+    const page = await phone();
+    // Capitals and blanks around the address are taken off before it is sent.
+    await toEmailStep(page, `  ${logins.teacher.email.toUpperCase()} `);
+    await expect.poll(() => pathOf(page)).toBe('/login/password');
+    await page.getByText(logins.teacher.email, { exact: true }).waitFor();
+    await page.getByLabel('Password', { exact: true }).fill('not the password');
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Wrong email or password.' }).waitFor();
+    expect(pathOf(page)).toBe('/login/password');
+  });
+
+  test('a forgotten password is reset through the mailed link, and the new one signs in', async () => {
+    const page = await phone();
+    const email = logins.admin.email;
+    await toEmailStep(page, email);
+    await page.getByRole('button', { name: 'Forgot password?' }).click();
+    await page
+      .getByRole('status')
+      .filter({ hasText: `Password reset email sent to ${email}.` })
+      .waitFor();
+
+    await followMailedLink(page, email, 'Reset your Velmora password');
+    const fresh = 'a brand new password 42';
+    await page.getByLabel(/^New password/).fill(fresh);
+    await page.getByLabel('Type it again').fill(fresh);
+    await page.getByRole('button', { name: 'Save password' }).click();
+    await page.getByRole('heading', { name: 'Password saved' }).waitFor();
+
+    await page.goto('/');
+    await waitForWelcome(page);
+    await signInFromWelcome(page, email, fresh);
+    await expect.poll(() => pathOf(page), { timeout: 10_000 }).toMatch(/^\/admin/);
+  });
+});
+
+describe('an address without an account', () => {
+  test('gets the sign-up link with a counting resend wait, registers from the mail and signs in', async () => {
+    const page = await phone();
+    const email = 'new.learner@example.com';
+    await toEmailStep(page, email);
+    await page.getByRole('heading', { name: 'Check your email' }).waitFor();
+    await page.getByText(`No account for ${email} yet. We've emailed you a sign-up link.`).waitFor();
+    const resend = page.getByRole('button', { name: /^Resend in \d+s$/ });
+    expect(await resend.isDisabled()).toBe(true);
+    const first = Number(/\d+/.exec((await resend.textContent()) ?? '')?.[0]);
+    expect(first).toBeGreaterThanOrEqual(58);
+    await page.getByRole('button', { name: `Resend in ${first - 2}s` }).waitFor({ timeout: 4000 });
+
+    await followMailedLink(page, email, 'Complete your Velmora registration');
+    await page.getByRole('heading', { name: 'Complete registration' }).waitFor();
+    await page.getByLabel('Full name').fill('Nur Aisyah');
+    const password = 'my first password';
+    await page.getByLabel(/^Password/).fill(password);
+    await page.getByLabel(/^Country/).selectOption('MY');
+    await page.getByLabel(/^Class/).selectOption('my-class-5');
+    await page.getByLabel(/^Phone number/).fill('123456789');
+    await page.getByLabel('School').fill('SK Taman Melati');
+    await page.getByLabel("Parent's name").fill('Rahman Ali');
+    await page.getByLabel("Parent's phone number").fill('139998888');
+    await page.getByRole('button', { name: 'Complete registration' }).click();
+    await page.getByRole('heading', { name: 'Your account is ready' }).waitFor();
+
+    await page.goto('/');
+    await waitForWelcome(page);
+    await signInFromWelcome(page, email, password);
+    await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/home');
+  });
+});
+
+describe('screenshots', () => {
+  test.each(['light', 'dark'] as const)('the sign-in steps in %s', async (scheme) => {
+    const page = await phone(scheme);
+    await page.getByRole('button', { name: 'Get started' }).click();
+    await page.getByLabel('Email').waitFor();
+    await page.screenshot({ path: path.join(shots, `sign-in-email-${scheme}.png`) });
+
+    await page.getByLabel('Email').fill(logins.student.email);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByLabel('Password', { exact: true }).fill('wrong');
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.getByRole('alert').waitFor();
+    await page.screenshot({ path: path.join(shots, `sign-in-password-${scheme}.png`) });
+
+    await page.goto(
+      `/login/check-email?email=${encodeURIComponent(`shot.${scheme}@example.com`)}&retry=42&limited=false`,
+    );
+    await page.getByRole('heading', { name: 'Check your email' }).waitFor();
+    await page.screenshot({ path: path.join(shots, `sign-in-check-email-${scheme}.png`) });
+  });
+});
