@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { requireService } from '@velmora/backend';
 import { deleteApp, type BackendApp } from './app.ts';
 import { deleteToken, getMessaging, getToken, onMessage, type PushMessage } from './messaging.ts';
@@ -34,6 +34,35 @@ describe('push messages', () => {
       notification: { title: 'New lesson', body: 'Fractions' },
       data: { route: '/lesson/l1' },
     });
+  });
+
+  test('while the page is hidden a message is shown as a notification through the service worker', async () => {
+    const hiddenApp = new TestDevice(server.baseUrl).open({ name: 'hidden' });
+    const shown: Array<{ title: string; options?: NotificationOptions }> = [];
+    const registration = {
+      showNotification: (title: string, options?: NotificationOptions) => {
+        shown.push({ title, options });
+        return Promise.resolve();
+      },
+    } as unknown as ServiceWorkerRegistration;
+    vi.stubGlobal('document', { visibilityState: 'hidden' });
+    try {
+      const messaging = getMessaging(hiddenApp);
+      const token = await getToken(messaging, { serviceWorkerRegistration: registration });
+      const foreground: PushMessage[] = [];
+      onMessage(messaging, (m) => foreground.push(m));
+      const push = requireService(server.backend.context, 'push');
+      await until(() => {
+        if (shown.length === 0) void push.sendToTokens([token], { title: 'Class starts', data: { route: '/live' } });
+        return shown.length > 0;
+      });
+      expect(shown[0].title).toBe('Class starts');
+      expect((shown[0].options?.data as { message: PushMessage }).message.data.route).toBe('/live');
+      expect(foreground).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+      await deleteApp(hiddenApp);
+    }
   });
 
   test('the token stays the same until it is deleted, and a new one comes after', async () => {

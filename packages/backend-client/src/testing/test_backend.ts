@@ -90,7 +90,7 @@ export class TestDevice {
   constructor(private readonly baseUrl: string) {}
 
   /** Starts the app on this device (again). */
-  open(name = 'default'): BackendApp {
+  open({ name = 'default' }: { name?: string } = {}): BackendApp {
     return initializeApp({
       baseUrl: this.baseUrl,
       name,
