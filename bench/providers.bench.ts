@@ -1,5 +1,6 @@
 // One change fanned out to 10,000 providers that watch it, each listened, against a plain loop that computes the
-// same values and calls the same listeners; both in the same run. Prints the time per change and the ratio.
+// same values and calls the same listeners; both in the same run. Prints the median time per change of each and
+// the median ratio.
 import { ProviderContainer, notifierProvider, Notifier, provider } from '@velmora/providers';
 
 const COUNT = 10_000;
@@ -55,17 +56,33 @@ function runPlain(): number {
 }
 
 const gc = (globalThis as { gc?: () => void }).gc;
-// Warm both paths up before measuring, then keep the best of a few runs of each.
-runContainer();
-runPlain();
-let container = Infinity;
-let plain = Infinity;
-for (let run = 0; run < 5; run++) {
-  gc?.();
-  container = Math.min(container, runContainer());
-  gc?.();
-  plain = Math.min(plain, runPlain());
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+// Warm both paths up, then measure them in turns (the machine may be shared and its load may change) and report
+// the medians: of each path's time, and of the ratios of the paired runs.
+const WARM_UPS = 2;
+const RUNS = 9;
+for (let run = 0; run < WARM_UPS; run++) {
+  runContainer();
+  runPlain();
 }
-console.log(`one change to ${COUNT} listened providers: ${(container * 1000).toFixed(0)} µs`);
-console.log(`plain loop over the same ${COUNT} listeners: ${(plain * 1000).toFixed(0)} µs`);
-console.log(`ratio: ${(container / plain).toFixed(1)}× (listener checksum ${sum})`);
+const container: number[] = [];
+const plain: number[] = [];
+const ratios: number[] = [];
+for (let run = 0; run < RUNS; run++) {
+  gc?.();
+  container.push(runContainer());
+  gc?.();
+  plain.push(runPlain());
+  ratios.push(container[run] / plain[run]);
+}
+const µs = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
+console.log(`one change to ${COUNT} listened providers: ${µs(median(container))} (median of ${RUNS} runs)`);
+console.log(`plain loop over the same ${COUNT} listeners: ${µs(median(plain))}`);
+console.log(
+  `ratio: ${median(ratios).toFixed(1)}× (median of the paired runs, from ${Math.min(...ratios).toFixed(1)}× ` +
+    `to ${Math.max(...ratios).toFixed(1)}×; listener checksum ${sum})`,
+);
