@@ -1,5 +1,6 @@
 import { defineProject } from 'vitest/config';
 
 export default defineProject({
-  test: { name: 'app', environment: 'jsdom', testTimeout: 20_000 },
+  // Tests that touch data start the real back end on an embedded database, which is slow on a busy machine.
+  test: { name: 'app', environment: 'jsdom', testTimeout: 30_000, hookTimeout: 60_000 },
 });
