@@ -27,9 +27,12 @@ async function keepOpened(message) {
   db.close();
 }
 
+// Only a location of this app: "//host" and "/" followed by a backslash would leave for another site.
 function routeOf(message) {
   const route = message && message.data && message.data.route;
-  return typeof route === 'string' && route.startsWith('/') ? route : '/';
+  const backslash = String.fromCharCode(92);
+  if (typeof route !== 'string' || route[0] !== '/' || route[1] === '/' || route[1] === backslash) return '/';
+  return route;
 }
 
 self.addEventListener('push', (event) => {

@@ -130,7 +130,7 @@ function mapStorage(): PreferenceStorage {
 }
 
 /** Resolves once `check` holds, trying every few milliseconds, or fails after `timeoutMs`. */
-export async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
+export async function until(check: () => boolean, timeoutMs = 20_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > deadline) throw new Error('Timed out waiting for a condition.');

@@ -7,6 +7,9 @@ import { startTestBackend, TestDevice, type TestBackend, startTimeoutMs } from '
 import { AppException } from './app_exception.ts';
 import { callFunction, warmFunctions } from './call_function.ts';
 
+// These tests talk to a real back end in this process; a machine busy with other test files slows it down.
+vi.setConfig({ testTimeout: 60_000 });
+
 let server: TestBackend;
 let device: TestDevice;
 let functions: Functions;

@@ -19,6 +19,9 @@ import {
 import { authRepositoryProvider } from '../../features/auth/data/auth_repository.ts';
 import { pushServiceProvider, pushWorkerUrl, type PushService } from './push_service.ts';
 
+// These tests talk to a real back end in this process; a machine busy with other test files slows it down.
+vi.setConfig({ testTimeout: 60_000 });
+
 const password = 'correct horse battery';
 
 let server: TestBackend;

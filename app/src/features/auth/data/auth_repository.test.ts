@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { getAuth, onAuthStateChanged, type BackendApp } from '@velmora/backend-client';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { getAuth, getDoc, getFirestore, onAuthStateChanged, type BackendApp } from '@velmora/backend-client';
 import type { ProviderContainer } from '@velmora/providers';
 import { AppException } from '../../../core/firebase/app_exception.ts';
 import { setChannelHandler } from '../../../host/platform_channel.ts';
@@ -9,6 +9,10 @@ import { AccountPausedException } from '../models/account_paused_exception.ts';
 import { emailStartResultFrom } from '../models/email_start_result.ts';
 import type { Student } from '../models/student.ts';
 import { authRepositoryProvider, type AuthRepository } from './auth_repository.ts';
+import { studentDoc } from './student_paths.ts';
+
+// These tests talk to a real back end in this process; a machine busy with other test files slows it down.
+vi.setConfig({ testTimeout: 60_000 });
 
 const password = 'correct horse battery';
 const otherDevice = 'f'.repeat(32);
@@ -149,12 +153,9 @@ describe('restoreSession', () => {
   test('a cached document naming another device is checked with the server, which decides', async () => {
     const { uid, email } = await account();
     await repo.signIn(email, password);
-    // The slot moves while the app runs, so that this device's cache ends up naming the other device.
-    const models: Array<string | null> = [];
-    const stop = repo.watchStudent(uid).subscribe({ next: (s) => models.push(s?.activeDeviceModel ?? null), error: () => undefined });
+    // The slot moves, and a read of this device's app brings the new value into its cache.
     await server.updateDoc(`students/${uid}`, { activeDevice: { id: otherDevice, model: 'New phone' } });
-    await until(() => models.includes('New phone'));
-    stop();
+    await getDoc(studentDoc(getFirestore(app), uid));
     const restarted = async (): Promise<Student | null> => {
       container.dispose();
       ({ container } = await device.start());

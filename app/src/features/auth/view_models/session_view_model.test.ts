@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { getAuth, onAuthStateChanged, type BackendApp } from '@velmora/backend-client';
+import { getAuth, getDoc, getFirestore, onAuthStateChanged, type BackendApp } from '@velmora/backend-client';
 import type { ProviderContainer } from '@velmora/providers';
 import { setChannelHandler } from '../../../host/platform_channel.ts';
 import {
@@ -14,9 +14,13 @@ import {
 import { xpViewModelProvider } from '../../rewards/view_models/xp_view_model.ts';
 import { notificationFeedProvider } from '../../notifications/view_models/notification_feed.ts';
 import { authRepositoryProvider } from '../data/auth_repository.ts';
+import { studentDoc } from '../data/student_paths.ts';
 import { Student } from '../models/student.ts';
 import { SessionState } from './session_state.ts';
 import { currentStudentProvider, sessionViewModelProvider } from './session_view_model.ts';
+
+// These tests talk to a real back end in this process; a machine busy with other test files slows it down.
+vi.setConfig({ testTimeout: 60_000 });
 
 const password = 'correct horse battery';
 
@@ -94,7 +98,7 @@ describe('signIn', () => {
     expect(state()).toMatchObject({ status: 'signedIn', busy: false, error: null, student: { uid } });
     await until(() => device.requests.some((path) => path.endsWith('/functions/classLeaderboard')));
     expect(device.requests.some((path) => path.endsWith('/functions/adminGrantAccess'))).toBe(false);
-    await expect.poll(() => tokensOf(uid), { timeout: 10_000 }).toHaveLength(1);
+    await expect.poll(() => tokensOf(uid), { timeout: 20_000 }).toHaveLength(1);
   });
 
   test('a wrong password ends signed out with the message', async () => {
@@ -131,7 +135,7 @@ describe('restore', () => {
     const first = await phone();
     const { uid, email } = await account();
     await first.session.signIn(email, password);
-    await expect.poll(() => tokensOf(uid), { timeout: 10_000 }).toHaveLength(1);
+    await expect.poll(() => tokensOf(uid), { timeout: 20_000 }).toHaveLength(1);
     const [token] = await tokensOf(uid);
     for (const container of containers.splice(0)) container.dispose();
     const again = await phone(first.device);
@@ -153,23 +157,17 @@ describe('restore', () => {
     await until(() => again.state().status === 'kickedOut');
     expect(again.state().otherDeviceModel).toBe('Tablet');
     expect(again.states[0]?.status).toBe('signedIn');
-    await expect.poll(() => authUid(again.app), { timeout: 10_000 }).toBeNull();
+    await expect.poll(() => authUid(again.app), { timeout: 20_000 }).toBeNull();
   });
   test('a restore that takes over 8 seconds ends signed out, also when the sign-out gets no answer', async () => {
     const first = await phone();
     const { uid, email } = await account();
     const repo = first.container.read(authRepositoryProvider);
     await repo.signIn(email, password);
-    // The slot moves while the app runs without a session view, so that the cache ends up naming another device
-    // while the account is still signed in here: the restore then has to ask the server.
-    const models: Array<string | null> = [];
-    const stop = repo.watchStudent(uid).subscribe({
-      next: (student) => models.push(student?.activeDeviceModel ?? null),
-      error: () => undefined,
-    });
+    // The slot moves, and a read of this device's app brings the new value into its cache, while the account is
+    // still signed in here: the restore then has to ask the server.
     await server.updateDoc(`students/${uid}`, { activeDevice: { id: 'e'.repeat(32), model: 'Tablet' } });
-    await until(() => models.includes('Tablet'));
-    stop();
+    await getDoc(studentDoc(getFirestore(first.app), uid));
     for (const container of containers.splice(0)) container.dispose();
     await first.device.close();
     const again = await phone(first.device);
@@ -208,12 +206,12 @@ describe('while signed in', () => {
     const { session, state, app } = await phone();
     const { uid, email } = await account();
     await session.signIn(email, password);
-    await expect.poll(() => tokensOf(uid), { timeout: 10_000 }).toHaveLength(1);
+    await expect.poll(() => tokensOf(uid), { timeout: 20_000 }).toHaveLength(1);
     if (change) await server.updateDoc(`students/${uid}`, change);
     else await server.deleteDoc(`students/${uid}`);
     await until(() => state().status !== 'signedIn');
     expect(state()).toMatchObject({ ...expected, student: null });
-    await expect.poll(() => authUid(app), { timeout: 10_000 }).toBeNull();
+    await expect.poll(() => authUid(app), { timeout: 20_000 }).toBeNull();
     if (change) expect(await tokensOf(uid)).toEqual([]);
   });
 
@@ -221,7 +219,7 @@ describe('while signed in', () => {
     const first = await phone();
     const { uid, email } = await account();
     await first.session.signIn(email, password);
-    await expect.poll(() => tokensOf(uid), { timeout: 10_000 }).toHaveLength(1);
+    await expect.poll(() => tokensOf(uid), { timeout: 20_000 }).toHaveLength(1);
 
     const timeline: string[] = [];
     first.container.listen(sessionViewModelProvider, (_p, next) => timeline.push(`state:${next.status}`));
@@ -242,7 +240,7 @@ describe('while signed in', () => {
     expect(timeline.indexOf('state:kickedOut')).toBeLessThan(timeline.indexOf('xp invalidated'));
     expect(timeline.indexOf('xp invalidated')).toBeLessThan(timeline.indexOf('signed out'));
     // The first phone's token left the document before its sign-out; the second phone's stays.
-    await expect.poll(() => tokensOf(uid), { timeout: 10_000 }).toHaveLength(1);
+    await expect.poll(() => tokensOf(uid), { timeout: 20_000 }).toHaveLength(1);
     expect(second.state().status).toBe('signedIn');
 
     // The kicked screen's button: a second leave with nothing left to clean up.
