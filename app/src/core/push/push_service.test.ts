@@ -132,6 +132,10 @@ describe('notification taps', () => {
   });
 });
 
+// app/public/push-sw.js is a copy of the client's worker script, served as it stands by the app's static files.
+// After a change of the script, copy it again:
+//   npx tsx -e "import { pushServiceWorkerSource as s } from '@velmora/backend-client'; \
+//     require('fs').writeFileSync('app/public/push-sw.js', s)"
 test('the app serves the client worker script unchanged', () => {
   const served = fs.readFileSync(new URL(`../../../public${pushWorkerUrl}`, import.meta.url), 'utf8');
   expect(served).toBe(pushServiceWorkerSource);
