@@ -217,7 +217,6 @@ export function WelcomeScreen() {
             pages.map((page, position) => (
               <Box
                 key={pageKey(page)}
-                data-current={position === current}
                 sx={{
                   width: position === current ? 22 : 7,
                   height: 7,
