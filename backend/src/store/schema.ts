@@ -105,7 +105,8 @@ export function indexSql(index: StoreIndex, position: number): string {
   const columns: string[] = [];
   let where: string;
   if (segments.length === 1) {
-    columns.push('collection');
+    // The predicate fixes the collection, so it is no column: the planner drops the collection condition that the
+    // predicate implies, and an unconstrained first column would make every search walk the whole index.
     where = `collection = '${index.collection}'`;
   } else {
     // A sub-collection: one index over all of them, keyed by the parent first.
@@ -124,7 +125,9 @@ export function indexSql(index: StoreIndex, position: number): string {
 /** Creates the store's tables, functions and indexes (once per database). */
 export async function migrateStore(db: Database): Promise<void> {
   await db.migrate('store-1-documents', baseSchema);
-  await db.migrate('store-2-indexes', storeIndexes.map((index, i) => `${indexSql(index, i)};`).join('\n'));
+  // The indexes of the first schema led with the collection column; this step replaces them.
+  const indexes = storeIndexes.map((index, i) => `DROP INDEX IF EXISTS store_ix_${i};\n${indexSql(index, i)};`);
+  await db.migrate('store-3-indexes', indexes.join('\n'));
 }
 
 /** Whether an index of `storeIndexes` serves an equality filter on `field` in `collection`. */
