@@ -252,6 +252,21 @@ describe('the student shell', () => {
     await banner.waitFor({ state: 'detached' });
   });
 
+  test('a dark theme chosen in the settings outlasts a restart on a light device, and so does Malay', async () => {
+    const { email } = await account();
+    const page = await phone({ colorScheme: 'light' });
+    await signIn(page, email);
+    await heading(page, 'Home').waitFor();
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(await background()).toBe('rgb(247, 244, 255)');
+    await page.getByRole('button', { name: 'Bahasa Melayu' }).click();
+    // No page offers the theme switch yet: the choice is written where the settings keep it.
+    await page.evaluate(() => localStorage.setItem('velmora.prefs.theme_mode', JSON.stringify('dark')));
+    await page.reload();
+    await heading(page, 'Utama').waitFor();
+    await expect.poll(background).toBe('rgb(29, 22, 51)');
+  });
+
   test('screenshots of the shell and the splash in light and dark', async () => {
     const { email } = await account();
     for (const scheme of ['light', 'dark'] as const) {
@@ -273,8 +288,9 @@ describe('the student shell', () => {
 
 describe('the edges of a session', () => {
   test('a sign-in on a second phone shows the signed-out-elsewhere screen, which back does not leave', async () => {
-    const { email } = await account();
     for (const scheme of ['light', 'dark'] as const) {
+      // An account of its own for each round: device switches of one account are limited.
+      const { email } = await account();
       const first = await phone({ colorScheme: scheme });
       await signIn(first, email);
       await heading(first, 'Home').waitFor();

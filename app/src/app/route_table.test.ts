@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { SessionState, type AuthStatus } from '../features/auth/view_models/session_state.ts';
 import { Student } from '../features/auth/models/student.ts';
 import { quizFormArgsFrom } from './console_routes.tsx';
-import { checkEmailArgs, tabBack } from './route_table.tsx';
+import { tabBack } from './route_table.tsx';
 import { buildAppRouter, StatusSignal } from './router_provider.ts';
 import { sessionRedirect } from './session_redirect.ts';
 
@@ -40,22 +40,7 @@ describe('sessionRedirect', () => {
   });
 });
 
-describe('page arguments', () => {
-  test.each([
-    [{}, { email: '', retryAfter: 60, limited: false }],
-    [
-      { email: 'a@b.co', retry: '30', limited: 'true' },
-      { email: 'a@b.co', retryAfter: 30, limited: true },
-    ],
-    [{ retry: '12.5' }, { email: '', retryAfter: 60, limited: false }],
-    [
-      { retry: 'soon', limited: 'TRUE' },
-      { email: '', retryAfter: 60, limited: false },
-    ],
-  ])('check-email query %o', (query, args) => {
-    expect(checkEmailArgs(query)).toEqual(args);
-  });
-
+describe('console page arguments', () => {
   test('the quiz form hooks in only when a chapter is given', () => {
     expect(quizFormArgsFrom({ course: 'c1', place: 'lesson', lesson: 'l1' }).attach).toBeNull();
     expect(quizFormArgsFrom({ chapter: 'ch1', id: 'q1' })).toEqual({

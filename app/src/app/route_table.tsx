@@ -27,22 +27,10 @@ import {
   SubjectDetailScreen,
 } from './placeholder_screens.tsx';
 import { CheckEmailScreen } from '../features/auth/views/check_email_screen.tsx';
+import { checkEmailArgsFrom } from '../features/auth/views/sign_in_locations.ts';
 import { LoginScreen } from '../features/auth/views/login_screen.tsx';
 import { PasswordScreen } from '../features/auth/views/password_screen.tsx';
 import { WelcomeScreen } from '../features/onboarding/views/welcome_screen.tsx';
-
-/** The resend wait of the check-email page when its query gives no whole number. */
-const defaultRetrySeconds = 60;
-
-/** The check-email page's arguments from its query. */
-export function checkEmailArgs(query: Readonly<Record<string, string | undefined>>) {
-  const retry = query.retry;
-  return {
-    email: query.email ?? '',
-    retryAfter: retry !== undefined && /^[+-]?\d+$/.test(retry) ? Number.parseInt(retry, 10) : defaultRetrySeconds,
-    limited: query.limited === 'true',
-  };
-}
 
 /** Back in the student shell: a later tab goes to Home (keeping its pages); on Home the exit guard asks. */
 export function tabBack(shell: Pick<ShellProps, 'currentIndex' | 'goBranch'>): boolean {
@@ -57,13 +45,7 @@ export const appRoutes: RouteTable = [
   { path: '/welcome', page: () => <ExitGuard child={<WelcomeScreen />} /> },
   { path: '/login', page: () => <LoginScreen /> },
   { path: '/login/password', page: ({ query }) => <PasswordScreen email={query.email ?? ''} /> },
-  {
-    path: '/login/check-email',
-    page: ({ query }) => {
-      const { email, retryAfter, limited } = checkEmailArgs(query);
-      return <CheckEmailScreen email={email} retry={retryAfter} limited={limited} />;
-    },
-  },
+  { path: '/login/check-email', page: ({ query }) => <CheckEmailScreen {...checkEmailArgsFrom(query)} /> },
   { path: '/kicked', page: () => <ExitGuard child={<KickedScreen />} /> },
   { path: '/paused', page: () => <ExitGuard child={<PausedScreen />} /> },
   { path: '/notifications', page: () => <NotificationsScreen /> },
