@@ -81,6 +81,16 @@ test.each(['aina@example', 'aina example@mail.com', '  '])(
   },
 );
 
+test('switching the language changes the texts at once, and a message keeps the language it was made in', async () => {
+  await open('/login');
+  submitEmail('not-an-address');
+  await screen.findByRole('alert');
+  fireEvent.click(screen.getByRole('button', { name: 'Bahasa Melayu' }));
+  expect(await screen.findByRole('heading', { name: 'Jom mulakan' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Teruskan' })).toBeTruthy();
+  expect(screen.getByRole('alert').textContent).toBe('Enter a valid email address.');
+});
+
 test('an address with an account, typed with capitals and blanks, goes on to the password step in lower case', async () => {
   const { router } = await open('/login');
   submitEmail('  Known@Example.COM ');
