@@ -248,6 +248,9 @@ describe('the student shell', () => {
     await page.context().setOffline(true);
     const banner = page.getByRole('status').filter({ hasText: 'Anda di luar talian' });
     await banner.waitFor();
+    // The bar slides in over 200 ms.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: path.join(shots, 'shell-offline-dark-ms.png') });
     await page.context().setOffline(false);
     await banner.waitFor({ state: 'detached' });
   });
