@@ -67,15 +67,18 @@ describe('the welcome slides', () => {
     expect(Date.now() - lifted).toBeGreaterThan(3000);
   });
 
-  test('a slide switched off by staff leaves the open screen at once', async () => {
+  test('slides switched off by staff leave the open screen at once, back to the first page', async () => {
     const page = await phone();
+    await expect.poll(() => shownPosition(page), { timeout: 12_000 }).toBe('3 / 4');
     const store = server.backend.context.store!;
     const record = await store.get('config/onboarding');
     const saved = record.exists ? record.data : {};
     const slides = (saved.slides as Array<Record<string, unknown>>).map((slide, i) => ({ ...slide, active: i === 0 }));
     await store.set('config/onboarding', { ...saved, slides });
     try {
+      // Two pages remain (the first slide and the statistics); the third that was shown is gone.
       await expect.poll(() => shownPosition(page)).toBe('1 / 2');
+      await expect.poll(() => shownPosition(page), { timeout: 6000 }).toBe('2 / 2');
     } finally {
       await store.set('config/onboarding', saved);
     }
