@@ -12,6 +12,10 @@ function testRules(): RuleSet {
     read: ({ caller, doc }) => caller.uid !== null && (doc === null || doc.data.hidden !== true),
     list: ({ caller }) => caller.uid !== null,
   });
+  // A rule that looks at another document: the caller's entry in "members".
+  rules.add('rooms', {
+    read: async ({ caller, get }) => caller.uid !== null && (await get(`members/${caller.uid}`)).exists,
+  });
   rules.add('boards/{board}/items', {
     read: ({ caller }) => caller.uid !== null,
     list: ({ caller, requires }) => caller.uid !== null && requires('owner', caller.uid),
@@ -197,6 +201,20 @@ describe.each(databaseKinds)('watches over the socket on %s', (kind) => {
     // A document that its rule hides ends the watch on it.
     await server.store.set(`boards/${board}`, { hidden: true });
     await socket.next((m) => m.type === 'watch-error' && m.id === 'ok' && m.code === 'permission-denied');
+  });
+
+  test('a rule that reads another document is checked again on every change of the watched one', async () => {
+    const socket = await signedIn('bob');
+    const room = `rooms/${fresh()}`;
+    await server.store.set('members/bob', {});
+    expect((await watch(socket, 'room', { document: room })).type).toBe('snapshot');
+    const first = await server.store.set(room, { topic: 'a' });
+    await upTo(socket, 'room', first.sequence);
+    expect(socket.snapshots('room').at(-1)?.changes[0].document).toMatchObject({ data: { topic: 'a' } });
+    await server.store.delete('members/bob');
+    await server.store.set(room, { topic: 'b' });
+    await socket.next((m) => m.type === 'watch-error' && m.id === 'room' && m.code === 'permission-denied');
+    expect(socket.snapshots('room').some((s) => JSON.stringify(s).includes('"b"'))).toBe(false);
   });
 
   test('watches are checked again when the session changes', async () => {
