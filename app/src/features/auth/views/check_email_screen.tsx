@@ -12,7 +12,7 @@ import { rem } from '../../../core/theme/app_theme.ts';
 import { ButtonKind, VlButton, VlCard } from '../../../core/widgets/vl_controls.tsx';
 import { authRepositoryProvider } from '../data/auth_repository.ts';
 import { AuthHeading, AuthMessage, AuthStepScaffold, ButtonSpinner } from './auth_views.tsx';
-import { noConnectionMessage, useMounted } from './login_screen.tsx';
+import { noConnectionMessage, useMounted } from './sign_in_helpers.ts';
 import { openEmailApp } from './open_email_app.ts';
 import { useResendCountdown } from './resend_countdown.ts';
 import { passwordLocation, type CheckEmailArgs } from './sign_in_locations.ts';

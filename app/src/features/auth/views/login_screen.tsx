@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -15,27 +15,7 @@ import { sessionViewModelProvider } from '../view_models/session_view_model.ts';
 import { isValidEmail, normalisedEmail } from './auth_email.ts';
 import { AuthBrand, AuthHeading, AuthMessage, AuthStepScaffold, ButtonSpinner, OneDeviceNote } from './auth_views.tsx';
 import { checkEmailLocation, passwordLocation } from './sign_in_locations.ts';
-
-/** Shown for a failure that carries no message of the back end's. */
-export const noConnectionMessage = 'No internet connection. Please try again.';
-
-/** Closes the on-screen keyboard by taking the focus away from the field. */
-export function closeKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
-
-/** A hook that tells whether the view is still on screen after an await. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
+import { closeKeyboard, noConnectionMessage, useMounted } from './sign_in_helpers.ts';
 
 /** The first sign-in step: the e-mail address, which decides between the password and the sign-up link. */
 export function LoginScreen() {

@@ -16,7 +16,7 @@ import { ButtonKind, VlButton, VlCard } from '../../../core/widgets/vl_controls.
 import { VlIcon } from '../../../core/widgets/vl_icon.tsx';
 import { sessionViewModelProvider } from '../view_models/session_view_model.ts';
 import { AuthBrand, AuthHeading, AuthMessage, AuthStepScaffold, ButtonSpinner, OneDeviceNote } from './auth_views.tsx';
-import { closeKeyboard } from './login_screen.tsx';
+import { closeKeyboard } from './sign_in_helpers.ts';
 
 /** The password step of an address that has an account; signing in moves the router on by itself. */
 export function PasswordScreen({ email }: { email: string }) {
