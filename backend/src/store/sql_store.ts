@@ -58,6 +58,25 @@ interface Row {
 
 class Conflict extends Error {}
 
+/** Lets at most `limit` tasks run at once; the others wait their turn in order. */
+class Gate {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.running++;
+    try {
+      return await task();
+    } finally {
+      this.running--;
+      this.waiting.shift()?.();
+    }
+  }
+}
+
 /** Reads inside `readAt`. */
 export interface StoreReader {
   get(path: string): Promise<DocumentRecord>;
@@ -67,12 +86,16 @@ export interface StoreReader {
 /** The document store on the back end's database (PGlite or PostgreSQL). */
 export class SqlDocumentStore implements DocumentStore {
   readonly bus: ChangeBus;
+  // Commits wait for one another on the clock row anyway; letting only a few hold a pooled connection while they
+  // wait leaves the other connections to reads.
+  private readonly commitGate: Gate;
 
   private constructor(
     readonly db: Database,
     private readonly options: StoreOptions,
   ) {
     this.bus = new ChangeBus(db);
+    this.commitGate = new Gate(db.kind === 'postgres' ? 3 : Number.POSITIVE_INFINITY);
   }
 
   static async open(db: Database, options: StoreOptions = {}): Promise<SqlDocumentStore> {
@@ -142,7 +165,7 @@ export class SqlDocumentStore implements DocumentStore {
     for (const write of writes) parseDocumentPath(write.path);
     let result: { commit: CommitResult; event: CommitEvent };
     try {
-      result = await this.db.transaction((tx) => this.commitIn(tx, writes, options));
+      result = await this.commitGate.run(() => this.db.transaction((tx) => this.commitIn(tx, writes, options)));
     } catch (error) {
       throw translateError(error);
     }
