@@ -16,12 +16,19 @@ export interface BackendConfig {
   production: boolean;
   /** Folder of the built app that the server serves; unset serves no app. */
   appDir?: string;
+  /** API requests per minute that one client address may make without signing in; unset or 0 sets no limit. */
+  signedOutRequestsPerMinute?: number;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a whole number from 0 to 65535, not "${env.PORT}"`);
+  }
+  const limit = env.SIGNED_OUT_REQUESTS_PER_MINUTE;
+  const signedOutRequestsPerMinute = limit === undefined || limit === '' ? 600 : Number(limit);
+  if (!Number.isInteger(signedOutRequestsPerMinute) || signedOutRequestsPerMinute < 0) {
+    throw new Error(`SIGNED_OUT_REQUESTS_PER_MINUTE must be a whole number, not "${limit}"`);
   }
   return {
     port,
@@ -31,5 +38,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     smtpUrl: env.SMTP_URL || undefined,
     production: env.NODE_ENV === 'production',
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : undefined,
+    signedOutRequestsPerMinute,
   };
 }

@@ -13,6 +13,7 @@ import { monitoringModule } from '../monitoring/monitoring_module.ts';
 import { functionsModule } from '../functions/functions_module.ts';
 import { jobsModule } from '../jobs/jobs_module.ts';
 import { sessionModule } from '../functions/session/session_module.ts';
+import { signedOutLimitModule } from './signed_out_limit.ts';
 
 /** One open WebSocket of an app instance. */
 export interface SocketConnection {
@@ -53,6 +54,8 @@ export type BackendModule = (context: BackendContext) => Promise<void>;
 
 /** The parts of the back end, set up in this order (the account service first: the others authenticate through it). */
 export const backendModules: BackendModule[] = [
+  // Before every part with routes, so that its limit of requests made without signing in guards all of them.
+  signedOutLimitModule,
   accountModule,
   storeModule,
   storageModule,

@@ -1,0 +1,70 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import Fastify from 'fastify';
+import { functionRoute, storeRoutes } from '@velmora/protocol';
+import { configFromEnv } from '../config.ts';
+import { buildServer, type Backend } from './server.ts';
+import { limitSignedOutRequests } from './signed_out_limit.ts';
+
+let backend: Backend;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-limit-'));
+  backend = await buildServer({ dataDir, signedOutRequestsPerMinute: 5 });
+});
+afterAll(async () => {
+  await backend.close();
+  await fs.rm(dataDir, { recursive: true, force: true });
+});
+
+test('signed-out API requests of one address are answered up to the limit, then "resource-exhausted"', async () => {
+  const app = backend.app;
+  const warm = () =>
+    app.inject({ method: 'POST', url: functionRoute('emailStart'), payload: { data: { warm: true } } });
+  const read = () => app.inject({ method: 'POST', url: storeRoutes.get, payload: { paths: ['config/onboarding'] } });
+  const answers = [await warm(), await read(), await warm(), await read(), await warm()];
+  expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 200, 200, 200]);
+  const refused = await read();
+  expect(refused.statusCode).toBe(429);
+  expect(refused.json()).toMatchObject({ error: { code: 'resource-exhausted' } });
+  expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+  // Pages outside the API, and requests that sign in, are not counted.
+  expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+  const withToken = await app.inject({
+    method: 'POST',
+    url: functionRoute('emailStart'),
+    payload: { data: { warm: true } },
+    headers: { authorization: 'Bearer not-a-token' },
+  });
+  expect(withToken.statusCode).not.toBe(429);
+});
+
+test('a new window lets an address in again, and addresses are counted apart', async () => {
+  let time = 0;
+  const app = Fastify();
+  limitSignedOutRequests(app, { perWindow: 2, windowMs: 1000, now: () => time });
+  app.post('/api/v1/functions/:name', () => ({ result: {} }));
+  const call = (remoteAddress: string) =>
+    app.inject({ method: 'POST', url: '/api/v1/functions/x', payload: {}, remoteAddress });
+  expect([(await call('10.0.0.1')).statusCode, (await call('10.0.0.1')).statusCode]).toEqual([200, 200]);
+  expect((await call('10.0.0.1')).statusCode).toBe(429);
+  expect((await call('10.0.0.2')).statusCode).toBe(200);
+  time = 1000;
+  expect((await call('10.0.0.1')).statusCode).toBe(200);
+  await app.close();
+});
+
+test.each([
+  [undefined, 600],
+  ['0', 0],
+  ['120', 120],
+])('SIGNED_OUT_REQUESTS_PER_MINUTE=%s gives %i', (value, expected) => {
+  expect(configFromEnv({ SIGNED_OUT_REQUESTS_PER_MINUTE: value }).signedOutRequestsPerMinute).toBe(expected);
+});
+
+test('a limit that is not a whole number stops the start', () => {
+  expect(() => configFromEnv({ SIGNED_OUT_REQUESTS_PER_MINUTE: 'lots' })).toThrow();
+});
