@@ -86,19 +86,43 @@ async function openPglite(dataDir: string): Promise<Database> {
 }
 
 function openPostgres(connectionString: string): Database {
-  const pool = new pg.Pool({ connectionString, max: 10 });
+  const poolSize = Number(process.env.DATABASE_POOL_SIZE) || 10;
+  const pool = new pg.Pool({ connectionString, max: poolSize });
+  // An idle client that loses its connection is dropped by the pool; without a listener the error would end the process.
+  pool.on('error', (error) => console.error('Database connection lost:', error.message));
   let listener: pg.Client | undefined;
+  let closing = false;
   const handlers = new Map<string, Set<(payload: string) => void>>();
 
   async function listenerClient(): Promise<pg.Client> {
     if (listener) return listener;
     const client = new pg.Client({ connectionString });
+    // A lost listening connection is opened again with every channel it listened to, so subscribers keep hearing.
+    client.on('error', (error) => {
+      console.error('Database notification connection lost:', error.message);
+      if (listener !== client) return;
+      listener = undefined;
+      if (!closing) void relisten();
+    });
     await client.connect();
     client.on('notification', (msg) => {
       for (const handler of handlers.get(msg.channel) ?? []) handler(msg.payload ?? '');
     });
     listener = client;
     return client;
+  }
+
+  async function relisten(delayMs = 500): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, delayMs));
+    if (closing) return;
+    try {
+      const client = await listenerClient();
+      for (const channel of handlers.keys()) await client.query(`LISTEN ${quoteIdent(channel)}`);
+    } catch (error) {
+      console.error('Database notification connection not restored:', (error as Error).message);
+      listener = undefined;
+      void relisten(Math.min(delayMs * 2, 10_000));
+    }
   }
 
   const db: Database = {
@@ -147,6 +171,7 @@ function openPostgres(connectionString: string): Database {
       await pool.query('SELECT pg_notify($1, $2)', [channel, payload]);
     },
     close: async () => {
+      closing = true;
       await listener?.end();
       await pool.end();
     },

@@ -1,0 +1,63 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import { openDatabase, type Database } from './database.ts';
+
+const databaseUrl = process.env.DATABASE_URL;
+let open: Database[] = [];
+
+afterEach(async () => {
+  await Promise.all(open.map((db) => db.close()));
+  open = [];
+});
+
+async function heard(db: Database, channel: string): Promise<string[]> {
+  const payloads: string[] = [];
+  await db.listen(channel, (payload) => payloads.push(payload));
+  return payloads;
+}
+
+async function eventually(check: () => boolean, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('Timed out waiting for a condition.');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+describe('notifications on the embedded database', () => {
+  test('a listener hears what is notified on its channel only', async () => {
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-db-'));
+    const db = await openDatabase({ dataDir });
+    open.push(db);
+    const payloads = await heard(db, 'changes');
+    await db.notify('changes', 'one');
+    await db.notify('other', 'not for us');
+    await eventually(() => payloads.length === 1);
+    expect(payloads).toEqual(['one']);
+    await db.close();
+    open = [];
+    await fs.rm(dataDir, { recursive: true, force: true });
+  });
+});
+
+describe.skipIf(!databaseUrl)('notifications on PostgreSQL', () => {
+  test('a listener whose connection is cut keeps hearing once it is restored', async () => {
+    const listening = await openDatabase({ dataDir: os.tmpdir(), databaseUrl });
+    const sending = await openDatabase({ dataDir: os.tmpdir(), databaseUrl });
+    open.push(listening, sending);
+    const payloads = await heard(listening, 'velmora_test_restore');
+    await sending.notify('velmora_test_restore', 'before');
+    await eventually(() => payloads.includes('before'));
+
+    // Ends the listening connection from the server side, as a restart or a network cut would.
+    await sending.query(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN "velmora_test_restore"%'`,
+    );
+    await eventually(() => {
+      void sending.notify('velmora_test_restore', 'after');
+      return payloads.includes('after');
+    });
+  });
+});
