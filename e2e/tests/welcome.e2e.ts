@@ -84,6 +84,28 @@ describe('the welcome slides', () => {
     }
   });
 
+  test('without slides or published courses: the built-in slide alone, which does not turn', async () => {
+    const store = server.backend.context.store!;
+    const config = await store.get('config/onboarding');
+    const published = await store.query({
+      collection: 'courses',
+      where: [{ field: 'published', op: '==', value: true }],
+      orderBy: [],
+    });
+    await store.delete('config/onboarding');
+    for (const course of published) await store.update(course.path, { published: false });
+    try {
+      const page = await phone();
+      await expect.poll(() => shownTitle(page)).toBe('Learn, quiz and level up');
+      expect(await shownPosition(page)).toBe('1 / 1');
+      await page.waitForTimeout(4500);
+      expect(await shownTitle(page)).toBe('Learn, quiz and level up');
+    } finally {
+      if (config.exists) await store.set('config/onboarding', config.data);
+      for (const course of published) await store.update(course.path, { published: true });
+    }
+  });
+
   test('both buttons lead to the e-mail step', async () => {
     const page = await phone();
     await page.getByRole('button', { name: 'SIGN IN' }).click();
