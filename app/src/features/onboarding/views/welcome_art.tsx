@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useWatch } from '@velmora/providers';
+import { stringsProvider } from '../../../core/l10n/strings_providers.ts';
 import { useColors } from '../../../core/theme/app_theme_provider.tsx';
 import { rem } from '../../../core/theme/app_theme.ts';
 import { BrandMark } from '../../../core/widgets/vl_media.tsx';
@@ -48,6 +50,7 @@ const centred = { position: 'absolute', inset: 0, margin: 'auto' } as const;
 /** A slide picture from the network (the browser's cache keeps it), scaled to fit, with rounded corners. */
 export function NetImage({ url }: { url: string }) {
   const c = useColors();
+  const strings = useWatch(stringsProvider);
   const [state, setState] = useState<{ url: string; phase: 'loading' | 'loaded' | 'failed' }>({
     url,
     phase: 'loading',
@@ -69,7 +72,7 @@ export function NetImage({ url }: { url: string }) {
             justifyContent: 'center',
           }}
         >
-          <CircularProgress size={22} thickness={4} sx={{ color: c.primary }} aria-label="Loading" />
+          <CircularProgress size={22} thickness={4} sx={{ color: c.primary }} aria-label={strings.loading} />
         </Box>
       )}
       <Box
