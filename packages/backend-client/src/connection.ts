@@ -42,6 +42,11 @@ export class Connection {
   private readonly pushTokens = new Map<string, (message: PushMessage) => void>();
   private readonly stateListeners = new Set<(state: Connectivity) => void>();
   private authGeneration = 0;
+  /** Token look-ups in flight; while there are any, new watches wait so the server checks them as the new user. */
+  private authSending = 0;
+  private readonly heldWatches = new Set<string>();
+  /** The user the socket last signed in as (null: signed out). */
+  private socketUid: string | null = null;
   private nextWatchId = 1;
 
   constructor(app: BackendApp) {
@@ -72,10 +77,15 @@ export class Connection {
   watch(target: WatchTarget, handler: (event: WatchEvent) => void): () => void {
     const id = `w${this.nextWatchId++}`;
     this.watches.set(id, { target, handler });
-    if (this.ready) this.send({ type: 'watch', id, target });
+    if (this.ready && (this.authSending > 0 || this.socketUid !== (this.auth.currentUser?.uid ?? null))) {
+      // The user changed and the socket has not been told yet (its token listener may run after the caller's).
+      this.heldWatches.add(id);
+      if (this.authSending === 0) this.sendAuth().catch(() => undefined);
+    } else if (this.ready) this.send({ type: 'watch', id, target });
     else this.ensureConnected();
     return () => {
       if (!this.watches.delete(id)) return;
+      if (this.heldWatches.delete(id)) return;
       if (this.ready) this.send({ type: 'unwatch', id });
     };
   }
@@ -160,19 +170,39 @@ export class Connection {
 
   private async sendAuth(): Promise<void> {
     const generation = ++this.authGeneration;
-    let token = '';
+    this.authSending++;
     try {
-      token = (await this.auth.idToken()) ?? '';
-    } catch {
-      // Without a fresh token the socket goes on signed out; the next token change signs it in again.
+      let token = '';
+      try {
+        token = (await this.auth.idToken()) ?? '';
+      } catch {
+        // Without a fresh token the socket goes on signed out; the next token change signs it in again.
+      }
+      if (generation !== this.authGeneration) return;
+      this.socketUid = token === '' ? null : (this.auth.currentUser?.uid ?? null);
+      this.send({ type: 'auth', token });
+    } finally {
+      this.authSending--;
+      // The server handles a socket's messages in order, so watches sent after the "auth" message are checked
+      // against the caller it names.
+      if (this.authSending === 0) this.sendHeldWatches();
     }
-    if (generation !== this.authGeneration) return;
-    this.send({ type: 'auth', token });
+  }
+
+  private sendHeldWatches(): void {
+    const held = [...this.heldWatches];
+    this.heldWatches.clear();
+    if (!this.ready) return;
+    for (const id of held) {
+      const watch = this.watches.get(id);
+      if (watch) this.send({ type: 'watch', id, target: watch.target });
+    }
   }
 
   private becameReady(): void {
     this.ready = true;
     this.attempt = 0;
+    this.heldWatches.clear();
     for (const [id, { target }] of this.watches) this.send({ type: 'watch', id, target });
     for (const token of this.pushTokens.keys()) this.send({ type: 'listen-push', token });
     clearInterval(this.pingTimer);
