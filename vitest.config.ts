@@ -3,7 +3,6 @@ import { defineConfig } from 'vitest/config';
 // Unit tests of every workspace; the end-to-end tests have their own config (e2e/vitest.config.ts).
 export default defineConfig({
   test: {
-    passWithNoTests: true,
     projects: [
       'packages/protocol',
       'packages/providers',
