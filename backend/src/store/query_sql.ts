@@ -3,6 +3,7 @@ import {
   CodedError,
   DOCUMENT_ID_FIELD,
   encodeValue,
+  orderText,
   parseFieldPath,
   typeOf,
   typeOrder,
@@ -48,7 +49,7 @@ export function sortKeyOf(value: Value): SortKey {
     case 'array':
     case 'map':
       // JSON text, as PostgreSQL prints jsonb: only the store's own ordering of such values depends on it.
-      return { rank, num: '0', text: jsonbText(encodeValue(value)) };
+      return { rank, num: '0', text: orderText(value) };
     default:
       return { rank, num: '0', text: '' };
   }
@@ -69,19 +70,6 @@ export function timestampNumeric(t: Timestamp): string {
 }
 
 // PostgreSQL prints jsonb objects with keys ordered by length, then bytes; used only for ordering arrays and maps.
-function jsonbText(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(jsonbText).join(', ')}]`;
-  if (value !== null && typeof value === 'object') {
-    const keys = Object.keys(value).sort((a, b) => byteLength(a) - byteLength(b) || (a < b ? -1 : a > b ? 1 : 0));
-    return `{${keys.map((k) => `${JSON.stringify(k)}: ${jsonbText((value as Record<string, unknown>)[k])}`).join(', ')}}`;
-  }
-  return JSON.stringify(value);
-}
-
-function byteLength(s: string): number {
-  return Buffer.byteLength(s, 'utf8');
-}
-
 class Builder {
   readonly params: unknown[] = [];
   private readonly fields = new Map<string, string>();

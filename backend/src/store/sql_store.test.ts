@@ -15,7 +15,6 @@ import {
   type Write,
 } from '@velmora/protocol';
 import type { Database } from '../db/database.ts';
-import { runQuery } from './match.ts';
 import { setWrite, SqlDocumentStore, updateWrite } from './sql_store.ts';
 import { createTestDatabase, databaseKinds, openTestDatabase, type TestDatabase } from './test_databases.ts';
 
@@ -285,6 +284,11 @@ describe.each(databaseKinds)('document store on %s', (kind) => {
       ['< on texts is by bytes', { where: [{ field: 'v', op: '<', value: 'a' }] }, ['h']],
       ['in', { where: [{ field: 'g', op: 'in', value: ['q', 'zz'] }] }, ['c', 'd']],
       ['not-in leaves out missing fields', { where: [{ field: 'g', op: 'not-in', value: ['p'] }] }, ['c', 'd']],
+      [
+        'arrays order by their JSON text, in SQL and in JS alike',
+        { orderBy: [{ field: 'tags', direction: 'asc' }] },
+        ['a', 'g', 'b', 'e', 'c', 'h'],
+      ],
       ['array-contains', { where: [{ field: 'tags', op: 'array-contains', value: 'y' }] }, ['a', 'b']],
       ['array-contains on a map element', { where: [{ field: 'tags', op: 'array-contains', value: { k: 1 } }] }, ['h']],
       [
@@ -345,11 +349,10 @@ describe.each(databaseKinds)('document store on %s', (kind) => {
       const query = q(parts);
       const result = await store.query(query);
       expect(ids(result)).toEqual(expected);
-      // The watches' evaluation in JS, and the client cache's, must agree with the SQL.
-      expect(ids(runQuery(query, all))).toEqual(expected);
+      // The evaluation in JS that the watches and the client cache share must agree with the SQL.
       expect(ids(runCachedQuery(query, all))).toEqual(expected);
       expect(await store.count({ ...query, limitToLast: undefined })).toBe(
-        Math.min(query.limit ?? Infinity, runQuery({ ...query, limit: undefined }, all).length),
+        Math.min(query.limit ?? Infinity, runCachedQuery({ ...query, limit: undefined }, all).length),
       );
     });
 

@@ -4,6 +4,8 @@ import {
   encodeTimestamp,
   parseDocumentPath,
   Timestamp,
+  matchesQuery,
+  runQuery,
   type DocumentRecord,
   type ExistingDocument,
   type Query,
@@ -12,7 +14,6 @@ import {
 import type { Caller } from '../auth/caller.ts';
 import type { RuleSet } from '../rules/rule_set.ts';
 import type { CommitEvent, DocumentChange } from './document_store.ts';
-import { matchesQuery, runQuery } from './match.ts';
 import type { SqlDocumentStore } from './sql_store.ts';
 
 /** What a watch needs from its socket. */

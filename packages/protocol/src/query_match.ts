@@ -1,6 +1,14 @@
 import { DOCUMENT_ID_FIELD } from './paths.ts';
 import { collectionOf, documentIdOf, type Cursor, type Filter, type Query } from './store_types.ts';
-import { compareStrings, compareValues, typeOf, valuesEqual, type DocumentData, type Value } from './values.ts';
+import {
+  compareStrings,
+  compareValues,
+  encodeValue,
+  typeOf,
+  valuesEqual,
+  type DocumentData,
+  type Value,
+} from './values.ts';
 import { getField } from './write_apply.ts';
 
 // Evaluates a decoded query on documents held in memory, by the same rules as the store's SQL (see the notes at the
@@ -47,7 +55,7 @@ export function matchesFilter(filter: Filter, doc: MatchableDocument): boolean {
     case '>':
     case '>=': {
       if (typeOf(value) !== typeOf(operand)) return false;
-      const c = compareValues(value, operand);
+      const c = compareOrderValues(value, operand);
       if (filter.op === '<') return c < 0;
       if (filter.op === '<=') return c <= 0;
       if (filter.op === '>') return c > 0;
@@ -63,7 +71,7 @@ export function matchesFilter(filter: Filter, doc: MatchableDocument): boolean {
 /** The order of two matching documents in the query: its order fields, then the document id. */
 export function compareInQuery(query: Query, a: MatchableDocument, b: MatchableDocument): number {
   for (const order of query.orderBy) {
-    const c = compareValues(fieldValue(a, order.field) ?? null, fieldValue(b, order.field) ?? null);
+    const c = compareOrderValues(fieldValue(a, order.field) ?? null, fieldValue(b, order.field) ?? null);
     if (c !== 0) return order.direction === 'desc' ? -c : c;
   }
   const c = compareIds(a.path, b.path);
@@ -109,11 +117,41 @@ function compareToCursor(query: Query, cursor: Cursor, doc: MatchableDocument): 
       const position = cursor.values[i];
       c = compareStrings(documentIdOf(doc.path), typeof position === 'string' ? documentIdOf(position) : '');
     } else {
-      c = compareValues(fieldValue(doc, field) ?? null, cursor.values[i]);
+      c = compareOrderValues(fieldValue(doc, field) ?? null, cursor.values[i]);
     }
     if (c !== 0) return direction === 'desc' ? -c : c;
   }
   return 0;
+}
+
+/**
+ * The store's order of values: the one type order, then within a type by value, except that arrays and maps order
+ * by their JSON text as PostgreSQL prints it (`orderText`), which is what the store's SQL sorts them by.
+ */
+export function compareOrderValues(a: Value, b: Value): number {
+  const type = typeOf(a);
+  if (type === typeOf(b) && (type === 'array' || type === 'map')) return compareStrings(orderText(a), orderText(b));
+  return compareValues(a, b);
+}
+
+/** A value's JSON form as PostgreSQL prints jsonb: keys ordered by byte length then bytes, ", " and ": " between. */
+export function orderText(value: Value): string {
+  return jsonbText(encodeValue(value));
+}
+
+function jsonbText(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(jsonbText).join(', ')}]`;
+  if (value !== null && typeof value === 'object') {
+    const keys = Object.keys(value).sort((a, b) => byteLength(a) - byteLength(b) || (a < b ? -1 : a > b ? 1 : 0));
+    return `{${keys.map((k) => `${JSON.stringify(k)}: ${jsonbText((value as Record<string, unknown>)[k])}`).join(', ')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+const utf8 = new TextEncoder();
+
+function byteLength(s: string): number {
+  return utf8.encode(s).length;
 }
 
 function lastDirection(query: Query): 'asc' | 'desc' {
