@@ -3,6 +3,7 @@ import type { Database, Sql } from '../../db/database.ts';
 import type { JobMaker } from '../../jobs/catalog.ts';
 import { every } from '../../jobs/scheduler.ts';
 import { requireService } from '../services.ts';
+import { pruneSignupRecords } from './signup_invites.ts';
 
 /**
  * How long a session that lost the device slot keeps its tokens: long enough for the old device's watch to deliver
@@ -56,6 +57,14 @@ export const sessionJobs: JobMaker = (context) => [
     schedule: every(60_000),
     run: async ({ clock }) => {
       await endLostSessions(context.db, requireService(context, 'accounts'), clock.now());
+    },
+  },
+  {
+    // Sign-ups also prune on every new invite; this keeps a quiet server's tables small too.
+    name: 'session-signup-prune',
+    schedule: every(60 * 60_000),
+    run: async ({ clock }) => {
+      await pruneSignupRecords(context.db, new Date(clock.now()));
     },
   },
 ];
