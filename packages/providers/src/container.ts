@@ -82,43 +82,73 @@ class Deferred {
 
 /** A subscription of a watching node or of a listener to a node. */
 class Edge {
+  // Fields in the order a change reads them (they are laid out in declaration order).
+  readonly target: Node | null;
+  last: unknown;
+  readonly view: View;
+  readonly selector: ((state: unknown) => unknown) | undefined;
+  stamp: number;
+  readonly source: Node;
+  readonly listener: ((previous: unknown, next: unknown) => void) | null;
   active = true;
   /** Place in the source's `subs`. */
   index = -1;
+  readonly equals: ((a: unknown, b: unknown) => boolean) | undefined;
+  readonly onError: ((error: unknown) => void) | null;
+
   constructor(
-    readonly source: Node,
-    readonly target: Node | null,
-    readonly listener: ((previous: unknown, next: unknown) => void) | null,
-    readonly onError: ((error: unknown) => void) | null,
-    readonly view: View,
-    readonly selector: ((state: unknown) => unknown) | undefined,
-    readonly equals: ((a: unknown, b: unknown) => boolean) | undefined,
-    public last: unknown,
-    public stamp: number,
-  ) {}
+    source: Node,
+    target: Node | null,
+    listener: ((previous: unknown, next: unknown) => void) | null,
+    onError: ((error: unknown) => void) | null,
+    l: Listenable,
+    stamp: number,
+  ) {
+    this.target = target;
+    this.last = undefined;
+    this.view = l.view;
+    this.selector = l.selector;
+    this.stamp = stamp;
+    this.source = source;
+    this.listener = listener;
+    this.equals = l.equals;
+    this.onError = onError;
+  }
 }
 
+// Flags of a node, kept in one number so that the fields read on every change share as few cache lines as possible.
+const HAS_STATE = 1;
+const BUILDING = 2;
+const TORN_DOWN = 4;
+const DISPOSED = 8;
+const REFRESHING = 16;
+const QUEUED = 32;
+const CHECK_QUEUED = 64;
+const CANCELLED = 128;
+const ASYNC = 256;
+const NOTIFIER = 512;
+/** The current build registered callbacks, links or owned listeners that its teardown must end. */
+const HOOKS = 1024;
+
 class Node {
+  // The fields used by every rebuild come first, the ones used by few providers last (fields are laid out in
+  // declaration order).
+  flags = 0;
   status = DIRTY;
-  value: unknown = undefined;
-  hasState = false;
-  deps: Edge[] = [];
-  owned: Edge[] | null = null;
-  /** Watchers and listeners in subscription order; a removed one leaves a hole until the list is compacted. */
-  subs: (Edge | null)[] = [];
+  /** Watchers and listeners in `subs`; a removed one leaves a hole until the list is compacted. */
   subCount = 0;
   listenerCount = 0;
+  generation = 0;
   /** How many `watch` calls the current build has made: the next one most likely matches `deps[depCursor]`. */
   depCursor = 0;
-  generation = 0;
+  deps: Edge[] = [];
   ref: RefImpl | null = null;
-  building = false;
-  tornDown = false;
-  disposed = false;
-  refreshing = false;
-  queued = false;
-  checkQueued = false;
-  cancelled = false;
+  readonly build: AnyBuild;
+  value: unknown = undefined;
+  subs: (Edge | null)[] = [];
+  readonly fixed: { value: unknown } | undefined;
+  readonly provider: ProviderImpl;
+  owned: Edge[] | null = null;
   links = 0;
   awaiting = 0;
   holdTimer: TimerHandle = undefined;
@@ -128,16 +158,82 @@ class Node {
   notifier: Notifier<unknown> | AsyncNotifier<unknown> | null = null;
   notifierError: ErrorBox | null = null;
   deferred: Deferred | null = null;
-  readonly isAsync: boolean;
 
-  constructor(
-    readonly provider: ProviderImpl,
-    readonly build: AnyBuild,
-    readonly fixed: { value: unknown } | undefined,
-  ) {
+  constructor(provider: ProviderImpl, build: AnyBuild, fixed: { value: unknown } | undefined) {
+    this.provider = provider;
+    this.build = build;
+    this.fixed = fixed;
     const kind = provider.kind;
-    this.isAsync = kind === 'future' || kind === 'stream' || kind === 'asyncNotifier';
+    if (kind === 'future' || kind === 'stream' || kind === 'asyncNotifier') this.flags |= ASYNC;
+    if (kind === 'notifier') this.flags |= NOTIFIER;
   }
+
+  private set(flag: number, on: boolean): void {
+    this.flags = on ? this.flags | flag : this.flags & ~flag;
+  }
+
+  get hasState(): boolean {
+    return (this.flags & HAS_STATE) !== 0;
+  }
+  set hasState(on: boolean) {
+    this.set(HAS_STATE, on);
+  }
+  get building(): boolean {
+    return (this.flags & BUILDING) !== 0;
+  }
+  set building(on: boolean) {
+    this.set(BUILDING, on);
+  }
+  get tornDown(): boolean {
+    return (this.flags & TORN_DOWN) !== 0;
+  }
+  set tornDown(on: boolean) {
+    this.set(TORN_DOWN, on);
+  }
+  get disposed(): boolean {
+    return (this.flags & DISPOSED) !== 0;
+  }
+  set disposed(on: boolean) {
+    this.set(DISPOSED, on);
+  }
+  get refreshing(): boolean {
+    return (this.flags & REFRESHING) !== 0;
+  }
+  set refreshing(on: boolean) {
+    this.set(REFRESHING, on);
+  }
+  get checkQueued(): boolean {
+    return (this.flags & CHECK_QUEUED) !== 0;
+  }
+  set checkQueued(on: boolean) {
+    this.set(CHECK_QUEUED, on);
+  }
+  get cancelled(): boolean {
+    return (this.flags & CANCELLED) !== 0;
+  }
+  set cancelled(on: boolean) {
+    this.set(CANCELLED, on);
+  }
+  get isAsync(): boolean {
+    return (this.flags & ASYNC) !== 0;
+  }
+  get isNotifier(): boolean {
+    return (this.flags & NOTIFIER) !== 0;
+  }
+}
+
+/** `Object.is`, written out so that the common case (the same object, or equal small numbers) stays inline. */
+function same(a: unknown, b: unknown): boolean {
+  if (a === b) return a !== 0 || 1 / (a as number) === 1 / (b as number);
+  return typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b);
+}
+
+/**
+ * Whether a stored value is a failed build. Most values are primitives, told apart here without `instanceof`,
+ * which is slow against a class whose constructor was changed after its definition (as name-keeping transpilers do).
+ */
+function isFailure(value: unknown): value is ErrorBox {
+  return typeof value === 'object' && value !== null && value instanceof ErrorBox;
 }
 
 function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
@@ -193,7 +289,9 @@ export class ProviderContainer {
   private readonly nodes = new Map<ProviderImpl, Node>();
   private readonly overrides = new Map<ProviderImpl | FamilyImpl, OverrideImpl>();
   private readonly buildStack: Node[] = [];
-  private queue: Node[] = [];
+  /** Listened nodes to bring up to date in `flush`: the first `queued` entries (the array is kept between flushes). */
+  private readonly queue: (Node | null)[] = [];
+  private queued = 0;
   private calls: unknown[] = [];
   private flushing = false;
   private checks: Node[] = [];
@@ -202,7 +300,7 @@ export class ProviderContainer {
   private readonly internals: Internals = {
     // A watch or listen made after a build's `await` may rebuild providers; their listeners are called at once.
     watch: (target, l) => {
-      if (target.building) return this.watchFrom(target, l);
+      if ((target.flags & BUILDING) !== 0) return this.watchFrom(target, l);
       try {
         return this.watchFrom(target, l);
       } finally {
@@ -326,7 +424,7 @@ export class ProviderContainer {
       this.scheduleCheck(node);
     }
     const value = this.viewValue(node, l.view);
-    if (value instanceof ErrorBox) throw value.error;
+    if (isFailure(value)) throw value.error;
     if (l.view === 'future' && node.provider.autoDispose) this.keepUntilSettled(node);
     return l.selector ? l.selector(value) : value;
   }
@@ -356,7 +454,7 @@ export class ProviderContainer {
 
   private selected(edge: Edge, node: Node): unknown {
     const value = this.viewValue(node, edge.view);
-    if (!edge.selector || value instanceof ErrorBox) return value;
+    if (!edge.selector || isFailure(value)) return value;
     try {
       return edge.selector(value);
     } catch (error) {
@@ -368,6 +466,24 @@ export class ProviderContainer {
     const stamp = target.generation;
     const deps = target.deps;
     let edge: Edge | undefined = deps[target.depCursor];
+    // A rebuild most often watches what the previous build watched, in the same order.
+    if (
+      edge !== undefined &&
+      edge.source.provider === l.provider &&
+      edge.view === 'state' &&
+      l.view === 'state' &&
+      edge.selector === undefined &&
+      l.selector === undefined
+    ) {
+      target.depCursor++;
+      const source = edge.source;
+      if (source.status !== CLEAN || (source.flags & BUILDING) !== 0) this.ensureFresh(source);
+      edge.stamp = stamp;
+      const value = source.value;
+      edge.last = value;
+      if (isFailure(value)) throw value.error;
+      return value;
+    }
     if (!edge || edge.source.provider !== l.provider || edge.view !== l.view || edge.selector !== l.selector) {
       edge = undefined;
       for (const candidate of deps) {
@@ -389,12 +505,12 @@ export class ProviderContainer {
       edge.stamp = stamp;
       edge.last = edge.selector ? this.selected(edge, source) : value;
     } else {
-      edge = new Edge(source, target, null, null, l.view, l.selector, l.equals, undefined, stamp);
+      edge = new Edge(source, target, null, null, l, stamp);
       edge.last = this.selected(edge, source);
       target.deps.push(edge);
       this.addSub(source, edge);
     }
-    if (edge.last instanceof ErrorBox) throw edge.last.error;
+    if (isFailure(edge.last)) throw edge.last.error;
     return edge.last;
   }
 
@@ -406,10 +522,13 @@ export class ProviderContainer {
   ): ProviderSubscription<unknown> {
     const source = this.nodeOf(l.provider);
     this.ensureFresh(source);
-    const edge = new Edge(source, null, listener, options.onError ?? null, l.view, l.selector, l.equals, undefined, 0);
+    const edge = new Edge(source, null, listener, options.onError ?? null, l, 0);
     edge.last = this.selected(edge, source);
     this.addSub(source, edge);
-    if (owner) (owner.owned ??= []).push(edge);
+    if (owner) {
+      (owner.owned ??= []).push(edge);
+      owner.flags |= HOOKS;
+    }
     if (options.fireImmediately) this.calls.push(edge, undefined, edge.last);
     return {
       read: () => {
@@ -417,7 +536,7 @@ export class ProviderContainer {
         this.ensureFresh(source);
         this.flush();
         const value = this.selected(edge, source);
-        if (value instanceof ErrorBox) throw value.error;
+        if (isFailure(value)) throw value.error;
         return value;
       },
       close: () => this.removeSub(source, edge),
@@ -496,10 +615,11 @@ export class ProviderContainer {
 
   /** Ends the current build: its callbacks run, its listeners and links close, its pending work is ignored. */
   private teardown(node: Node): void {
-    node.tornDown = true;
+    // The build's ref sees the new generation and is no longer alive.
     node.generation++;
-    if (node.ref) node.ref.alive = false;
-    node.cancelled = false;
+    const flags = node.flags;
+    node.flags = (flags | TORN_DOWN) & ~(CANCELLED | HOOKS);
+    if ((flags & HOOKS) === 0) return;
     node.links = 0;
     node.onCancel = null;
     node.onResume = null;
@@ -536,9 +656,9 @@ export class ProviderContainer {
     if (node.status === DIRTY) return;
     const wasClean = node.status === CLEAN;
     node.status = DIRTY;
-    if (node.listenerCount > 0 && !node.queued) {
-      node.queued = true;
-      this.queue.push(node);
+    if (node.listenerCount > 0 && (node.flags & QUEUED) === 0) {
+      node.flags |= QUEUED;
+      this.queue[this.queued++] = node;
     }
     // Whatever is built on this node may change too: mark it to check, so that a read pulls fresh values.
     if (wasClean && node.subCount > node.listenerCount) this.markToCheck(node);
@@ -552,9 +672,9 @@ export class ProviderContainer {
         const target = subs[i]?.target;
         if (!target || target.status !== CLEAN) continue;
         target.status = CHECK;
-        if (target.listenerCount > 0 && !target.queued) {
-          target.queued = true;
-          this.queue.push(target);
+        if (target.listenerCount > 0 && (target.flags & QUEUED) === 0) {
+          target.flags |= QUEUED;
+          this.queue[this.queued++] = target;
         }
         if (target.subCount > target.listenerCount) stack.push(target);
       }
@@ -575,7 +695,7 @@ export class ProviderContainer {
       const target = edge.target;
       if (target === null) listeners = true;
       // A watcher in the middle of its build that has not reached this dependency yet will read the new value.
-      else if (this.changed(edge, node) && (!target.building || edge.stamp === target.generation)) {
+      else if (this.changed(edge, node) && ((target.flags & BUILDING) === 0 || edge.stamp === target.generation)) {
         this.markDirty(target);
       }
     }
@@ -594,11 +714,17 @@ export class ProviderContainer {
 
   /** Whether the value an edge sees differs from the one it saw last; the new one becomes `edge.last`. */
   private changed(edge: Edge, node: Node): boolean {
-    const next = edge.view === 'state' && edge.selector === undefined ? node.value : this.selected(edge, node);
+    if (edge.view === 'state' && edge.selector === undefined) {
+      const value = node.value;
+      if (same(edge.last, value)) return false;
+      edge.last = value;
+      return true;
+    }
+    const next = this.selected(edge, node);
     const previous = edge.last;
-    if (edge.selector && !(next instanceof ErrorBox) && !(previous instanceof ErrorBox)) {
+    if (edge.selector && !isFailure(next) && !isFailure(previous)) {
       if (edge.equals!(previous, next)) return false;
-    } else if (Object.is(previous, next)) {
+    } else if (same(previous, next)) {
       return false;
     }
     edge.last = next;
@@ -607,8 +733,8 @@ export class ProviderContainer {
 
   private call(edge: Edge, previous: unknown, value: unknown): void {
     try {
-      if (value instanceof ErrorBox) edge.onError?.(value.error);
-      else edge.listener!(previous instanceof ErrorBox ? undefined : previous, value);
+      if (isFailure(value)) edge.onError?.(value.error);
+      else edge.listener!(isFailure(previous) ? undefined : previous, value);
     } catch (error) {
       report(error);
     }
@@ -648,10 +774,10 @@ export class ProviderContainer {
           const value = this.calls[call + 2];
           call += 3;
           if (edge.active) this.call(edge, previous, value);
-        } else if (next < this.queue.length) {
-          const node = this.queue[next++];
-          node.queued = false;
-          if (node.disposed || node.listenerCount === 0) continue;
+        } else if (next < this.queued) {
+          const node = this.queue[next++]!;
+          node.flags &= ~QUEUED;
+          if ((node.flags & DISPOSED) !== 0 || node.listenerCount === 0) continue;
           try {
             this.ensureFresh(node);
           } catch (error) {
@@ -663,7 +789,8 @@ export class ProviderContainer {
       }
     } finally {
       this.calls = [];
-      this.queue = [];
+      this.queue.fill(null, 0, this.queued);
+      this.queued = 0;
       this.flushing = false;
     }
   }
@@ -671,27 +798,26 @@ export class ProviderContainer {
   // ---- building
 
   private rebuild(node: Node): void {
-    if (!node.tornDown && node.hasState) this.teardown(node);
-    node.tornDown = false;
+    if ((node.flags & (TORN_DOWN | HAS_STATE)) === HAS_STATE) this.teardown(node);
     const generation = node.generation;
-    const reload = !node.refreshing;
-    node.refreshing = false;
+    const flags = node.flags;
+    const reload = (flags & REFRESHING) === 0;
+    node.flags = (flags & ~(TORN_DOWN | REFRESHING)) | BUILDING;
     node.status = CLEAN;
     node.depCursor = 0;
-    const ref = new RefImpl(this, this.internals, node);
-    node.ref = ref;
-    node.building = true;
+    node.ref = new RefImpl(this, this.internals, node);
     this.buildStack.push(node);
+    const isAsync = (flags & ASYNC) !== 0;
     let value: unknown;
     try {
-      if (node.isAsync) this.buildAsync(node, generation, reload);
+      if (isAsync) this.buildAsync(node, generation, reload);
       else value = this.buildSync(node);
     } finally {
-      node.building = false;
+      node.flags &= ~BUILDING;
       this.buildStack.pop();
     }
     // Told after the build has left the stack, so that its listeners can be called at once.
-    if (!node.isAsync) this.setState(node, value);
+    if (!isAsync) this.setState(node, value);
   }
 
   private buildSync(node: Node): unknown {
@@ -699,7 +825,7 @@ export class ProviderContainer {
     try {
       if (node.fixed) {
         value = node.fixed.value;
-      } else if (node.provider.kind === 'notifier') {
+      } else if (node.isNotifier) {
         const notifier = this.notifierOf(node) as Notifier<unknown>;
         value = notifier.build();
       } else {
@@ -821,7 +947,7 @@ export class ProviderContainer {
         if (node.building) throw new Error(`${node.provider.name}: state is not set until build() returns.`);
         this.ensureFresh(node);
         this.flush();
-        if (node.value instanceof ErrorBox) throw node.value.error;
+        if (isFailure(node.value)) throw node.value.error;
         return node.value;
       },
       setState: (state) => {
@@ -854,9 +980,9 @@ export class ProviderContainer {
   }
 
   private setState(node: Node, value: unknown): void {
-    if (node.hasState && Object.is(node.value, value)) return;
+    if ((node.flags & HAS_STATE) !== 0 && same(node.value, value)) return;
     node.value = value;
-    node.hasState = true;
+    node.flags |= HAS_STATE;
     this.notify(node);
   }
 
@@ -889,13 +1015,20 @@ export class ProviderContainer {
 }
 
 class RefImpl implements Ref {
-  alive = true;
+  /** The generation of the build this ref belongs to; the build ends when its node moves on to the next one. */
+  private readonly generation: number;
 
   constructor(
     private readonly container: ProviderContainer,
     private readonly internals: Internals,
     private readonly node: Node,
-  ) {}
+  ) {
+    this.generation = node.generation;
+  }
+
+  get alive(): boolean {
+    return this.node.generation === this.generation;
+  }
 
   private assertAlive(method: string): void {
     if (!this.alive || this.node.disposed) {
@@ -912,8 +1045,9 @@ class RefImpl implements Ref {
   }
 
   watch<T>(listenable: ProviderListenable<T>): T {
-    this.assertAlive('watch');
-    return this.internals.watch(this.node, asListenable(listenable)) as T;
+    const node = this.node;
+    if (node.generation !== this.generation || (node.flags & DISPOSED) !== 0) this.assertAlive('watch');
+    return this.internals.watch(node, asListenable(listenable)) as T;
   }
 
   read<T>(listenable: ProviderListenable<T>): T {
@@ -949,16 +1083,19 @@ class RefImpl implements Ref {
   onDispose(callback: () => void): void {
     this.assertAlive('onDispose');
     (this.node.onDispose ??= []).push(callback);
+    this.node.flags |= HOOKS;
   }
 
   onCancel(callback: () => void): void {
     this.assertAlive('onCancel');
     (this.node.onCancel ??= []).push(callback);
+    this.node.flags |= HOOKS;
   }
 
   onResume(callback: () => void): void {
     this.assertAlive('onResume');
     (this.node.onResume ??= []).push(callback);
+    this.node.flags |= HOOKS;
   }
 
   keepAlive(): KeepAliveLink {
@@ -966,6 +1103,7 @@ class RefImpl implements Ref {
     const node = this.node;
     const generation = node.generation;
     node.links++;
+    node.flags |= HOOKS;
     let open = true;
     return {
       close: () => {
