@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import type { ZodType } from 'zod';
-import { CodedError, httpStatusOf, type DocumentRecord } from '@velmora/protocol';
+import { CodedError, httpStatusOf } from '@velmora/protocol';
 import type { BackendContext, BackendModule } from '../http/modules.ts';
 import { bearerToken, hasStaffPermission, isAdmin, isAnyStaff, type Caller } from '../auth/caller.ts';
+import { isPausedStudent } from '../rules/leave_only.ts';
 import { requireService, servicesOf } from './services.ts';
 import { publicOrigin, serviceSettingsFromEnv } from './settings.ts';
 import { INTERNAL_MESSAGE, invalidArgumentMessage, routePlugin } from './wire_errors.ts';
@@ -124,11 +125,8 @@ async function checkAccess(context: BackendContext, definition: AnyFunctionDefin
 
 /** A student whose record says anything but "active" (a missing status counts as active). */
 async function isPaused(context: BackendContext, uid: string): Promise<boolean> {
-  if (!context.store) return false;
-  const record: DocumentRecord = await context.store.get(`students/${uid}`);
-  if (!record.exists) return false;
-  const status = (record.data as Record<string, unknown>).status;
-  return status !== undefined && status !== null && status !== 'active';
+  const store = context.store;
+  return store ? isPausedStudent(uid, (path) => store.get(path)) : false;
 }
 
 function functionContext(

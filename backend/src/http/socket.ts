@@ -11,6 +11,7 @@ import {
   type WireDocumentChange,
 } from '@velmora/protocol';
 import { signedOutCaller, type Caller } from '../auth/caller.ts';
+import { isLeaveOnlyWith, studentRecordPath } from '../rules/leave_only.ts';
 import type { Watch, WatchOwner, WatchRegistry, WatchSpec } from '../store/watches.ts';
 import { readTimeNow } from '../store/watches.ts';
 import type { BackendContext, SocketConnection, SocketHub } from './modules.ts';
@@ -28,6 +29,10 @@ class Connection implements SocketConnection, WatchOwner {
   readonly id = randomUUID();
   readonly data = new Map<string, unknown>();
   caller: Caller = signedOutCaller;
+  /** Whether the caller may only leave, as last judged; a change of its student record that alters it re-judges. */
+  leaveOnly = false;
+  /** Sign-ins under way: a record change heard meanwhile may not be in what they read. */
+  resolving = 0;
   token = '';
   readonly watches = new Map<string, Watch>();
   /** Messages are handled one after another, so a watch after an "auth" sees the new caller. */
@@ -68,19 +73,36 @@ export async function registerSocket(context: BackendContext, watches: WatchRegi
     onDisconnect: (handler) => disconnectHandlers.push(handler),
   };
 
+  const fullRead = (path: string) => watches.store.get(path);
+
   async function resolveCaller(connection: Connection): Promise<void> {
+    connection.resolving++;
     try {
-      connection.caller = await context.authenticate(connection.token === '' ? undefined : connection.token);
-    } catch (error) {
-      connection.caller = signedOutCaller;
-      connection.token = '';
-      const coded = error instanceof CodedError ? error : new CodedError('unauthenticated', 'Please log in again.');
-      connection.send({ type: 'error', code: coded.code, message: coded.message });
-      return;
+      try {
+        connection.caller = await context.authenticate(connection.token === '' ? undefined : connection.token);
+        // Read once per sign-in; the rule checks of this caller's watches use the same answer.
+        connection.leaveOnly = await watches.rules
+          .leaveOnly(connection.caller, fullRead)
+          .catch(() => connection.leaveOnly);
+      } catch (error) {
+        connection.caller = signedOutCaller;
+        connection.leaveOnly = false;
+        connection.token = '';
+        const coded = error instanceof CodedError ? error : new CodedError('unauthenticated', 'Please log in again.');
+        connection.send({ type: 'error', code: coded.code, message: coded.message });
+        return;
+      } finally {
+        // Watches the caller may no longer hold end here (a session that may only leave keeps its record's watch).
+        await Promise.all([...connection.watches.values()].map((watch) => watch.recheck()));
+      }
+      connection.send({ type: 'auth-ok', uid: connection.caller.uid });
     } finally {
-      await Promise.all([...connection.watches.values()].map((watch) => watch.recheck()));
+      connection.resolving--;
     }
-    connection.send({ type: 'auth-ok', uid: connection.caller.uid });
+  }
+
+  function resolveAgain(connection: Connection): void {
+    connection.queue = connection.queue.then(() => resolveCaller(connection)).catch(() => undefined);
   }
 
   function parseTarget(target: unknown): WatchSpec {
@@ -188,10 +210,24 @@ export async function registerSocket(context: BackendContext, watches: WatchRegi
 
   context.sessionChanged.add((uid) => {
     for (const connection of connections) {
-      if (connection.caller.uid !== uid) continue;
-      connection.queue = connection.queue.then(() => resolveCaller(connection)).catch(() => undefined);
+      if (connection.caller.uid === uid) resolveAgain(connection);
     }
   });
+
+  // A student record paused (or made active again) changes what its owner's sockets may do: their callers are
+  // judged again, which ends the watches a session that may only leave cannot keep.
+  const stopHearing = watches.store.onCommit((event) => {
+    for (const change of event.changes) {
+      if (change.collection !== 'students') continue;
+      for (const connection of connections) {
+        const uid = connection.caller.uid;
+        if (!uid || change.path !== studentRecordPath(uid)) continue;
+        const now = isLeaveOnlyWith(connection.caller, change.after.exists ? change.after.data : null);
+        if (now !== connection.leaveOnly || connection.resolving > 0) resolveAgain(connection);
+      }
+    }
+  });
+  context.onClose.push(() => Promise.resolve(stopHearing()));
 
   return hub;
 }

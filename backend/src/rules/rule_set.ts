@@ -12,6 +12,7 @@ import {
 } from '@velmora/protocol';
 import type { Caller } from '../auth/caller.ts';
 import { checkFields, type FieldType } from './field_types.ts';
+import { isLeaveOnly, studentRecordPath } from './leave_only.ts';
 
 /** A rule's answer; a rule may look at other documents, so it may also answer later. */
 export type Allow = boolean | Promise<boolean>;
@@ -84,9 +85,19 @@ export function permissionDenied(message = DENIED): CodedError {
   return new CodedError('permission-denied', message);
 }
 
+/** The answer to a session that may only leave, as the function transport gives it. */
+export function leaveOnlyRefusal(): CodedError {
+  return new CodedError('unauthenticated', 'Please log in again.');
+}
+
 /** The rules of every collection, found by collection path patterns such as "students/{uid}/bookmarks". */
 export class RuleSet {
   private readonly entries: Entry[] = [];
+  /**
+   * Whether each caller may only leave, by caller object: the account service makes one per request and one per
+   * sign-in of a socket, so the student record is read once for all the documents and writes of a request.
+   */
+  private readonly standings = new WeakMap<Caller, Promise<boolean>>();
 
   /** Adds the rules of a collection pattern; resolves to a function that removes them (for tests). */
   add(pattern: string, rules: CollectionRules): () => void {
@@ -132,7 +143,25 @@ export class RuleSet {
     if (problem) throw new CodedError('invalid-argument', problem);
   }
 
+  /**
+   * Whether `caller` may only leave (its session lost the device slot, or its student record is not active). Such a
+   * caller is refused everything, before any collection's rule, except reading and watching its own student record
+   * and updating it, which the record's own rules keep to taking one push token out.
+   */
+  leaveOnly(caller: Caller, get: (path: string) => Promise<DocumentRecord>): Promise<boolean> {
+    if (!caller.uid) return Promise.resolve(false);
+    let known = this.standings.get(caller);
+    if (!known) {
+      known = isLeaveOnly(caller, get);
+      this.standings.set(caller, known);
+      // A failed read is not remembered: the next check reads again.
+      known.catch(() => this.standings.delete(caller));
+    }
+    return known;
+  }
+
   async checkRead(caller: Caller, doc: DocumentRecord, get: (path: string) => Promise<DocumentRecord>): Promise<void> {
+    if ((await this.leaveOnly(caller, get)) && doc.path !== studentRecordPath(caller.uid!)) throw leaveOnlyRefusal();
     const { collection, id } = parseDocumentPath(doc.path);
     const found = this.find(collection);
     if (!found?.rules.read) throw permissionDenied();
@@ -148,6 +177,7 @@ export class RuleSet {
   }
 
   async checkQuery(caller: Caller, query: Query, get: (path: string) => Promise<DocumentRecord>): Promise<void> {
+    if (await this.leaveOnly(caller, get)) throw leaveOnlyRefusal();
     // Collection group queries span collections of many owners; only the back end's own code runs them.
     if (query.allDescendants) throw permissionDenied();
     const found = this.find(query.collection);
@@ -175,6 +205,10 @@ export class RuleSet {
     input: { write: Write; path: string; before: DocumentData | null; after: DocumentData | null },
     get: (path: string) => Promise<DocumentRecord>,
   ): Promise<void> {
+    if (await this.leaveOnly(caller, get)) {
+      const ownRecord = input.path === studentRecordPath(caller.uid!) && input.write.kind === 'update';
+      if (!ownRecord) throw leaveOnlyRefusal();
+    }
     const { collection, id } = parseDocumentPath(input.path);
     const found = this.find(collection);
     if (!found) throw permissionDenied();

@@ -177,11 +177,13 @@ describe('students: reads', () => {
 
   test('the owner reads its own record, even paused; other students and the signed-out read none', async () => {
     expect(await get(`students/${uid}`, owner)).toBe(200);
+    expect(await list(owner)).toBe(403);
     await store.update(`students/${uid}`, { status: 'paused' });
     expect(await get(`students/${uid}`, owner)).toBe(200);
     expect(await get(`students/${uid}`, other)).toBe(403);
     expect(await get(`students/${uid}`)).toBe(403);
-    expect(await list(owner)).toBe(403);
+    // Paused, the owner may only leave: anything but its own record is refused as a session to sign in again.
+    expect(await list(owner)).toBe(401);
   });
 
   test("staff read and list every record; a teacher reads only the students of the teacher's courses", async () => {

@@ -1,0 +1,36 @@
+import type { DocumentData, DocumentRecord } from '@velmora/protocol';
+import { isAnyStaff, type Caller } from '../auth/caller.ts';
+
+/** The path of a user's student record, whose "status" says whether the account may be used. */
+export const studentRecordPath = (uid: string): string => `students/${uid}`;
+
+/** A record whose "status" is anything but "active"; a missing record or status counts as active. */
+export function isInactiveRecord(data: DocumentData | null): boolean {
+  const status = data?.status;
+  return status !== undefined && status !== null && status !== 'active';
+}
+
+/** Whether the student record of `uid` says the account is paused (or in any other state than "active"). */
+export async function isPausedStudent(uid: string, read: (path: string) => Promise<DocumentRecord>): Promise<boolean> {
+  const record = await read(studentRecordPath(uid));
+  return record.exists && isInactiveRecord(record.data);
+}
+
+/**
+ * A caller that may only leave: its session lost the device slot, or it is a student (no staff claim) whose record
+ * is not active. Such a caller may read and watch its own student record, take one push token out of it and sign
+ * out; everything else is refused.
+ */
+export async function isLeaveOnly(caller: Caller, read: (path: string) => Promise<DocumentRecord>): Promise<boolean> {
+  if (!caller.uid) return false;
+  if (caller.session === 'slot-lost') return true;
+  if (isAnyStaff(caller.claims)) return false;
+  return isPausedStudent(caller.uid, read);
+}
+
+/** The same judgement on a record already at hand (a change a watch heard), without reading. */
+export function isLeaveOnlyWith(caller: Caller, record: DocumentData | null): boolean {
+  if (!caller.uid) return false;
+  if (caller.session === 'slot-lost') return true;
+  return !isAnyStaff(caller.claims) && isInactiveRecord(record);
+}
