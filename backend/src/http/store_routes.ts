@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
+  BATCH_ID_PATTERN,
   CodedError,
   decodeQuery,
   decodeWrites,
@@ -79,8 +80,12 @@ export async function registerStoreRoutes(
 
     scope.post(storeRoutes.commit, async (request): Promise<WireCommitResult> => {
       const who = await caller(request);
-      const writes = decodeWrites(body(request).writes);
-      const result = await store.commit(who, writes);
+      const { writes: wireWrites, batchId } = body(request);
+      const writes = decodeWrites(wireWrites);
+      if (batchId !== undefined && (typeof batchId !== 'string' || !BATCH_ID_PATTERN.test(batchId))) {
+        throw new CodedError('invalid-argument', '"batchId" must be 16 to 128 letters, digits, "-" or "_".');
+      }
+      const result = await store.commit(who, writes, { batchId });
       return {
         commitTime: encodeTimestamp(result.commitTime),
         sequence: result.sequence,

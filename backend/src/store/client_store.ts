@@ -28,9 +28,14 @@ export class ClientStore {
     return this.store.count(query);
   }
 
-  commit(caller: Caller, writes: Write[]): Promise<CommitResult> {
+  /**
+   * With a `batchId`, a signed-in caller's batch is applied once however often it is sent: a repeat is answered with
+   * the first result. Signed-out callers have no uid to keep ids apart by, so their ids are not remembered.
+   */
+  commit(caller: Caller, writes: Write[], options: { batchId?: string } = {}): Promise<CommitResult> {
     return this.store.commitWith(writes, {
       check: (input, read) => this.rules.checkWrite(caller, { ...input, before: input.before?.data ?? null }, read),
+      once: options.batchId && caller.uid ? { owner: caller.uid, batchId: options.batchId } : undefined,
     });
   }
 }

@@ -25,6 +25,13 @@ import type { CommitEvent, DocumentChange, DocumentStore, SetOptions, StoreTrans
 import { countSql, documentColumns, querySql } from './query_sql.ts';
 import { migrateStore } from './schema.ts';
 import { COMMIT_CHANNEL } from './change_bus.ts';
+import {
+  claimReceipt,
+  migrateCommitReceipts,
+  recordReceipt,
+  writesDigest,
+  type CommitOnce,
+} from './commit_receipts.ts';
 
 /** One write as a commit sees it, for checks that need the document before and after (access rules). */
 export interface WriteInContext {
@@ -40,6 +47,11 @@ export interface CommitOptions {
   verify?: Map<string, number>;
   /** Called for every write before anything is stored; a throw refuses the whole commit. */
   check?: (write: WriteInContext, read: (path: string) => Promise<DocumentRecord>) => void | Promise<void>;
+  /**
+   * Applies the batch only if its sender has not committed this batch id before; a repeat is answered with the
+   * first commit's result and writes nothing (a client sends a batch again when the first answer was lost).
+   */
+  once?: CommitOnce;
 }
 
 export interface StoreOptions {
@@ -100,6 +112,7 @@ export class SqlDocumentStore implements DocumentStore {
 
   static async open(db: Database, options: StoreOptions = {}): Promise<SqlDocumentStore> {
     await migrateStore(db);
+    await migrateCommitReceipts(db);
     const store = new SqlDocumentStore(db, options);
     await store.bus.start();
     return store;
@@ -163,13 +176,13 @@ export class SqlDocumentStore implements DocumentStore {
       throw new CodedError('invalid-argument', `A batch may hold at most ${MAX_BATCH_WRITES} writes.`);
     }
     for (const write of writes) parseDocumentPath(write.path);
-    let result: { commit: CommitResult; event: CommitEvent };
+    let result: { commit: CommitResult; event: CommitEvent | null };
     try {
       result = await this.commitGate.run(() => this.db.transaction((tx) => this.commitIn(tx, writes, options)));
     } catch (error) {
       throw translateError(error);
     }
-    this.bus.publish(result.event);
+    if (result.event) this.bus.publish(result.event);
     return result.commit;
   }
 
@@ -177,7 +190,12 @@ export class SqlDocumentStore implements DocumentStore {
     tx: Sql,
     writes: Write[],
     options: CommitOptions,
-  ): Promise<{ commit: CommitResult; event: CommitEvent }> {
+  ): Promise<{ commit: CommitResult; event: CommitEvent | null }> {
+    // Before the clock: a repeat takes no sequence number, so sequences stay dense.
+    if (options.once) {
+      const prior = await claimReceipt(tx, options.once, writesDigest(writes), Date.now());
+      if (prior) return { commit: prior, event: null };
+    }
     // Taking the clock row first orders commits one after another, so sequence order is commit order.
     const clock = await tx.query<{ sequence: number; commit_time: number }>(
       `UPDATE store_clock SET sequence = sequence + 1, commit_time = GREATEST(commit_time + 1, $1::bigint)
@@ -275,7 +293,9 @@ export class SqlDocumentStore implements DocumentStore {
        SELECT pg_notify($5, $3::text) WHERE $6::boolean`,
       [JSON.stringify(upserts), JSON.stringify(deletes), sequence, JSON.stringify(log), COMMIT_CHANNEL, postgres],
     );
-    return { commit: { commitTime, sequence, documents }, event: { sequence, changes } };
+    const commit: CommitResult = { commitTime, sequence, documents };
+    if (options.once) await recordReceipt(tx, options.once, commit);
+    return { commit, event: { sequence, changes } };
   }
 
   async runTransaction<T>(

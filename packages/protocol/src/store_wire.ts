@@ -11,7 +11,7 @@ export const storeRoutes = {
   query: '/api/v1/store/query',
   /** POST {query: WireQuery} → {count: number} */
   count: '/api/v1/store/count',
-  /** POST {writes: WireWrite[]} → WireCommitResult; at most 500 writes, all or nothing */
+  /** POST WireCommitRequest → WireCommitResult; at most 500 writes, all or nothing */
   commit: '/api/v1/store/commit',
 } as const;
 
@@ -117,6 +117,20 @@ export type WireWrite =
       path: string;
       precondition?: WirePrecondition;
     };
+
+/** The body of a commit. */
+export interface WireCommitRequest {
+  writes: WireWrite[];
+  /**
+   * Names the batch so that sending it again (after an answer that never arrived) applies it only once: the server
+   * answers a repeat of a batch id it committed for the same user with the first answer and writes nothing. Random,
+   * the same on every retry of one batch, and never reused for other writes (see `BATCH_ID_PATTERN`).
+   */
+  batchId?: string;
+}
+
+/** What a commit's `batchId` may look like. */
+export const BATCH_ID_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
 
 export interface WireCommitResult {
   commitTime: WireTimestamp;
