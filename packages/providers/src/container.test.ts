@@ -110,6 +110,54 @@ describe('building and watching', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
+  test.each([
+    { from: 0, to: -0, told: true },
+    { from: -0, to: 0, told: true },
+    { from: Number.NaN, to: Number.NaN, told: false },
+    { from: 1, to: 1, told: false },
+    { from: 'a', to: 'a', told: false },
+  ])('a state set from $from to $to tells listeners and watchers: $told', ({ from, to, told }) => {
+    class Holder extends Notifier<unknown> {
+      build(): unknown {
+        return from;
+      }
+    }
+    const container = new ProviderContainer();
+    const holder = notifierProvider(() => new Holder());
+    const { p: watcher, builds } = counted((ref) => [ref.watch(holder)]);
+    const listener = vi.fn();
+    container.listen(holder, listener);
+    container.listen(watcher, () => undefined);
+    container.read(holder.notifier).state = to;
+    expect(listener).toHaveBeenCalledTimes(told ? 1 : 0);
+    expect(builds.count).toBe(told ? 2 : 1);
+    expect(Object.is(container.read(watcher)[0], told ? to : from)).toBe(true);
+  });
+
+  test('a ref of an earlier build is not mounted once a change rebuilt its provider, and its hooks ran once', () => {
+    const container = new ProviderContainer();
+    const counter = notifierProvider(() => new Counter());
+    const refs: Parameters<Parameters<typeof provider>[0]>[0][] = [];
+    const disposed: number[] = [];
+    const p = provider((ref) => {
+      const value = ref.watch(counter);
+      refs.push(ref);
+      // Only some builds register a dispose callback: the others must not run an earlier one again.
+      if (value % 2 === 0) ref.onDispose(() => disposed.push(value));
+      return value;
+    });
+    container.listen(p, () => undefined);
+    const notifier = container.read(counter.notifier);
+    for (let i = 0; i < 4; i++) notifier.increment();
+    expect(refs.map((ref) => ref.mounted)).toEqual([false, false, false, false, true]);
+    expect(() => refs[0].watch(counter)).toThrow('after its build ended');
+    expect(() => refs[3].onDispose(() => undefined)).toThrow('after its build ended');
+    expect(disposed).toEqual([0, 2]);
+    container.dispose();
+    expect(refs[4].mounted).toBe(false);
+    expect(disposed).toEqual([0, 2, 4]);
+  });
+
   test('the notifier instance stays the same across rebuilds and build() runs again', () => {
     const container = new ProviderContainer();
     const base = notifierProvider(() => new Counter());
