@@ -4,6 +4,7 @@ import { bindNotifier, type AsyncNotifier, type Notifier } from './notifier.ts';
 import {
   familyImplOf,
   FamilyImpl,
+  isListenable,
   Listenable,
   ProviderImpl,
   type OverrideImpl,
@@ -263,7 +264,7 @@ function runAll(callbacks: (() => void)[] | null): void {
 }
 
 function asListenable(listenable: ProviderListenable<unknown>): Listenable {
-  if (listenable instanceof Listenable) return listenable;
+  if (isListenable(listenable)) return listenable;
   throw new TypeError('Expected a provider, a selection of one, its .future or its .notifier.');
 }
 

@@ -118,6 +118,17 @@ export class Listenable implements ProviderListenable<unknown> {
   ) {}
 }
 
+const listenableBrand = Symbol('listenable');
+(Listenable.prototype as unknown as Record<symbol, boolean>)[listenableBrand] = true;
+
+/**
+ * Whether `value` is a `Listenable` (the same as `instanceof`, without its cost on every watch: a class changed
+ * after its definition, as name-keeping transpilers do, makes `instanceof` slow).
+ */
+export function isListenable(value: unknown): value is Listenable {
+  return typeof value === 'object' && value !== null && (value as Record<symbol, unknown>)[listenableBrand] === true;
+}
+
 export class OverrideImpl {
   constructor(
     readonly target: ProviderImpl | FamilyImpl,
