@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { Timestamp } from '@velmora/protocol';
+import { Timestamp, type DocumentData } from '@velmora/protocol';
 import { appRules } from '@velmora/backend';
 import { deleteApp, type BackendApp } from '../app.ts';
 import { getAuth, signInWithEmailAndPassword, signOut } from '../auth.ts';
@@ -324,6 +324,59 @@ describe('local echo and the write queue', () => {
     await Promise.all(writes);
     void deleteDoc(doc(db, 'notes', `${tag}-a`));
     expect(seen.last().docs.map((d) => d.id)).toEqual([`${tag}-b`]);
+  });
+
+  describe('a batch whose answer was lost on the way back', () => {
+    /** Lets the next commit reach the server and be applied there, then cuts the network before the answer arrives. */
+    async function loseTheAnswer(device: TestDevice, path: string, applied: (data: DocumentData) => boolean) {
+      const store = server.backend.context.store!;
+      device.network.latencyMs = 500;
+      for (const deadline = Date.now() + 10_000; ;) {
+        const stored = await store.get(path);
+        if (stored.exists && applied(stored.data)) break;
+        if (Date.now() > deadline) throw new Error('The commit never reached the server.');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      device.network.cut();
+      // Past the answer's delay, so the client has seen it fail.
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      device.network.latencyMs = 0;
+    }
+
+    const storedN = async (path: string) => {
+      const stored = await server.backend.context.store!.get(path);
+      return stored.exists ? stored.data.n : undefined;
+    };
+
+    test('is sent again and applied once', async () => {
+      const device = new TestDevice(server.baseUrl);
+      const { db } = await signedIn(device);
+      const ref = doc(db, 'notes', unique('lost-answer'));
+      await setDoc(ref, { n: 0 });
+
+      const written = updateDoc(ref, { n: increment(1) });
+      await loseTheAnswer(device, ref.path, (data) => data.n === 1);
+      device.network.restore();
+      await written;
+      expect(await storedN(ref.path)).toBe(1);
+      expect((await getDoc(ref, { source: 'cache' })).data()).toEqual({ n: 1 });
+    });
+
+    test('is applied once when the app was reloaded before sending it again', async () => {
+      const device = new TestDevice(server.baseUrl);
+      const first = await signedIn(device);
+      const ref = doc(first.db, 'notes', unique('lost-reload'));
+      await setDoc(ref, { n: 0 });
+
+      void updateDoc(ref, { n: increment(1) }).catch(() => undefined);
+      await loseTheAnswer(device, ref.path, (data) => data.n === 1);
+      await reload(first.app);
+      device.network.restore();
+
+      const again = await signedIn(device);
+      await waitForPendingWrites(again.db);
+      expect(await storedN(ref.path)).toBe(1);
+    });
   });
 
   test('an update of a missing document fails with "not-found"', async () => {

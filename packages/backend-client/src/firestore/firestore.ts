@@ -15,6 +15,7 @@ import {
   type DocumentData,
   type DocumentRecord,
   type Query as StoreQuery,
+  type WireCommitRequest,
   type WireCommitResult,
   type WireDocument,
   type Write,
@@ -38,6 +39,11 @@ interface RemoteEntry {
 
 interface PendingBatch {
   batchId: number;
+  /**
+   * Sent with the batch on every try, so that the server applies it once even when an answer was lost and the
+   * batch goes again. Random, and kept in the durable queue with the batch.
+   */
+  commitId: string;
   writes: Write[];
   localTime: Timestamp;
   /** Resolves once the batch is in the durable queue. */
@@ -136,14 +142,19 @@ export class Firestore {
       // Writes that a tab still open is sending stay with that tab.
       if (stored.owner && stored.owner !== this.instanceId && alive.has(lockName(stored.owner))) continue;
       try {
+        // A batch queued before batch ids were sent gets one now, kept from here on.
+        const commitId = stored.commitId ?? newCommitId();
         restored.push({
           batchId: stored.batchId,
+          commitId,
           writes: stored.writes.map(decodeWrite),
           localTime: decodeTimestamp(stored.localTime),
           stored: Promise.resolve(),
           uid: stored.uid ?? null,
         });
-        if (stored.owner !== this.instanceId) void this.local.putBatch({ ...stored, owner: this.instanceId });
+        if (stored.owner !== this.instanceId || stored.commitId !== commitId) {
+          void this.local.putBatch({ ...stored, owner: this.instanceId, commitId });
+        }
       } catch {
         void this.local.settleBatch(stored.batchId, []);
       }
@@ -371,6 +382,7 @@ export class Firestore {
     return new Promise<void>((resolve, reject) => {
       const batch: PendingBatch = {
         batchId: 0,
+        commitId: newCommitId(),
         writes,
         localTime: Timestamp.now(),
         stored: Promise.resolve(),
@@ -400,6 +412,7 @@ export class Firestore {
       this.local
         ?.putBatch({
           batchId: batch.batchId,
+          commitId: batch.commitId,
           writes: batch.writes.map(encodeWrite),
           localTime: encodeTimestamp(batch.localTime),
           owner: this.instanceId,
@@ -425,9 +438,8 @@ export class Firestore {
         if (!this.batches.includes(batch) || (this.auth.currentUser?.uid ?? null) !== batch.uid) continue;
         let result: WireCommitResult;
         try {
-          result = (await this.request(storeRoutes.commit, {
-            writes: batch.writes.map(encodeWrite),
-          })) as WireCommitResult;
+          const body: WireCommitRequest = { writes: batch.writes.map(encodeWrite), batchId: batch.commitId };
+          result = (await this.request(storeRoutes.commit, body)) as WireCommitResult;
         } catch (error) {
           if (this.closed) return;
           const code = error instanceof FirestoreError ? error.code : 'internal';
@@ -504,7 +516,16 @@ function lockName(instanceId: string): string {
 }
 
 function newInstanceId(): string {
-  const bytes = new Uint8Array(8);
+  return randomHex(8);
+}
+
+/** 128 random bits: no two batches, of any device, get the same id. */
+function newCommitId(): string {
+  return randomHex(16);
+}
+
+function randomHex(byteCount: number): string {
+  const bytes = new Uint8Array(byteCount);
   globalThis.crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }

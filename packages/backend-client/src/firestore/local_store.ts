@@ -12,6 +12,8 @@ export interface StoredDocument {
 /** Writes made on this device that the server has not confirmed yet, in the order they were made. */
 export interface StoredBatch {
   batchId: number;
+  /** The id the server knows the batch by, the same on every send (missing in batches queued by older versions). */
+  commitId?: string;
   writes: WireWrite[];
   /** What pending server timestamps show until the server answers. */
   localTime: WireTimestamp;
