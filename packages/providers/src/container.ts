@@ -5,7 +5,7 @@ import {
   familyImplOf,
   FamilyImpl,
   isListenable,
-  Listenable,
+  type Listenable,
   ProviderImpl,
   type OverrideImpl,
   type AnyBuild,
