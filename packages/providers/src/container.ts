@@ -130,6 +130,8 @@ const ASYNC = 256;
 const NOTIFIER = 512;
 /** The current build registered callbacks, links or owned listeners that its teardown must end. */
 const HOOKS = 1024;
+/** A notifier or async notifier: its methods reach the current build's ref through the node. */
+const KEEPS_REF = 2048;
 
 class Node {
   // The fields used by every rebuild come first, the ones used by few providers last (fields are laid out in
@@ -143,12 +145,13 @@ class Node {
   /** How many `watch` calls the current build has made: the next one most likely matches `deps[depCursor]`. */
   depCursor = 0;
   deps: Edge[] = [];
-  ref: RefImpl | null = null;
   readonly build: AnyBuild;
   value: unknown = undefined;
   subs: (Edge | null)[] = [];
   readonly fixed: { value: unknown } | undefined;
   readonly provider: ProviderImpl;
+  /** The current build's ref, kept for notifiers only (other builds get theirs as an argument). */
+  ref: RefImpl | null = null;
   owned: Edge[] | null = null;
   links = 0;
   awaiting = 0;
@@ -167,6 +170,7 @@ class Node {
     const kind = provider.kind;
     if (kind === 'future' || kind === 'stream' || kind === 'asyncNotifier') this.flags |= ASYNC;
     if (kind === 'notifier') this.flags |= NOTIFIER;
+    if (kind === 'notifier' || kind === 'asyncNotifier') this.flags |= KEEPS_REF;
   }
 
   private set(flag: number, on: boolean): void {
@@ -806,13 +810,14 @@ export class ProviderContainer {
     node.flags = (flags & ~(TORN_DOWN | REFRESHING)) | BUILDING;
     node.status = CLEAN;
     node.depCursor = 0;
-    node.ref = new RefImpl(this, this.internals, node);
+    const ref = new RefImpl(this, this.internals, node);
+    if ((flags & KEEPS_REF) !== 0) node.ref = ref;
     this.buildStack.push(node);
     const isAsync = (flags & ASYNC) !== 0;
     let value: unknown;
     try {
-      if (isAsync) this.buildAsync(node, generation, reload);
-      else value = this.buildSync(node);
+      if (isAsync) this.buildAsync(node, ref, generation, reload);
+      else value = this.buildSync(node, ref);
     } finally {
       node.flags &= ~BUILDING;
       this.buildStack.pop();
@@ -821,7 +826,7 @@ export class ProviderContainer {
     if (!isAsync) this.setState(node, value);
   }
 
-  private buildSync(node: Node): unknown {
+  private buildSync(node: Node, ref: RefImpl): unknown {
     let value: unknown;
     try {
       if (node.fixed) {
@@ -830,7 +835,7 @@ export class ProviderContainer {
         const notifier = this.notifierOf(node) as Notifier<unknown>;
         value = notifier.build();
       } else {
-        value = node.build(node.ref!);
+        value = node.build(ref);
       }
     } catch (error) {
       value = new ErrorBox(error);
@@ -839,7 +844,7 @@ export class ProviderContainer {
     return value;
   }
 
-  private buildAsync(node: Node, generation: number, reload: boolean): void {
+  private buildAsync(node: Node, ref: RefImpl, generation: number, reload: boolean): void {
     const previous = node.hasState ? (node.value as AsyncValue<unknown>) : undefined;
     if (node.fixed) {
       this.setAsync(node, node.fixed.value as AsyncValue<unknown>);
@@ -851,7 +856,7 @@ export class ProviderContainer {
       if (node.provider.kind === 'asyncNotifier') {
         result = (this.notifierOf(node) as AsyncNotifier<unknown>).build();
       } else {
-        result = node.build(node.ref!);
+        result = node.build(ref);
       }
     } catch (error) {
       this.prune(node, generation);
@@ -861,7 +866,7 @@ export class ProviderContainer {
     if (node.provider.kind === 'stream') {
       this.prune(node, generation);
       this.setAsync(node, AsyncValue.loading(previous, { reload }));
-      this.subscribeStream(node, result as StreamSource<unknown>, current);
+      this.subscribeStream(node, ref, result as StreamSource<unknown>, current);
       return;
     }
     if (!isPromiseLike(result)) {
@@ -887,7 +892,7 @@ export class ProviderContainer {
     );
   }
 
-  private subscribeStream(node: Node, source: StreamSource<unknown>, current: () => boolean): void {
+  private subscribeStream(node: Node, ref: RefImpl, source: StreamSource<unknown>, current: () => boolean): void {
     const next = (value: unknown) => {
       if (!current()) return;
       this.setAsync(node, AsyncValue.data(value));
@@ -898,7 +903,6 @@ export class ProviderContainer {
       this.setAsync(node, AsyncValue.error(error, node.value as AsyncValue<unknown>));
       this.flush();
     };
-    const ref = node.ref!;
     if (typeof (source as AsyncIterable<unknown>)[Symbol.asyncIterator] === 'function') {
       const iterator = (source as AsyncIterable<unknown>)[Symbol.asyncIterator]();
       ref.onDispose(() => {
