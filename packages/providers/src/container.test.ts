@@ -244,6 +244,24 @@ describe('failures', () => {
     expect(onError).toHaveBeenCalledWith(new Error('no value'));
   });
 
+  test.each([
+    ['a family', family((id: string) => provider(() => id))],
+    ['a plain object', { provider: 'p', view: 'state' }],
+    ['a number', 7],
+    ['undefined', undefined],
+  ])('%s is refused as a provider by read, listen and watch, also where a provider was watched before', (_, bad) => {
+    const container = new ProviderContainer();
+    const wanted = bad as unknown as Provider<number>;
+    expect(() => container.read(wanted)).toThrow(TypeError);
+    expect(() => container.listen(wanted, () => undefined)).toThrow(TypeError);
+    const counter = notifierProvider(() => new Counter());
+    // The first build watches a provider; the next one watches what is not one at the same place.
+    const p = provider((ref) => ref.watch(ref.read(counter) === 0 ? counter : wanted));
+    expect(container.read(p)).toBe(0);
+    container.read(counter.notifier).increment();
+    expect(() => container.read(p)).toThrow(TypeError);
+  });
+
   test('providers that depend on each other in a circle fail with a cycle error naming them', () => {
     const container = new ProviderContainer();
     const a: Provider<number> = provider((ref) => ref.watch(b) + 1, { name: 'a' });

@@ -277,7 +277,8 @@ export const renderRead = Symbol('renderRead');
 
 /** What a build's `Ref` needs of its container beyond the public methods. */
 interface Internals {
-  watch(target: Node, l: Listenable): unknown;
+  /** `listenable` is checked here: a provider watched again in the same place needs no further check. */
+  watch(target: Node, listenable: ProviderListenable<unknown>): unknown;
   listen(
     owner: Node,
     l: Listenable,
@@ -304,8 +305,9 @@ export class ProviderContainer {
   private disposed = false;
   private readonly internals: Internals = {
     // A watch or listen made after a build's `await` may rebuild providers; their listeners are called at once.
-    watch: (target, l) => {
-      if ((target.flags & BUILDING) !== 0) return this.watchFrom(target, l);
+    watch: (target, listenable) => {
+      if ((target.flags & BUILDING) !== 0) return this.watchFrom(target, listenable);
+      const l = asListenable(listenable);
       try {
         return this.watchFrom(target, l);
       } finally {
@@ -467,18 +469,16 @@ export class ProviderContainer {
     }
   }
 
-  private watchFrom(target: Node, l: Listenable): unknown {
+  private watchFrom(target: Node, listenable: ProviderListenable<unknown>): unknown {
     const stamp = target.generation;
     const deps = target.deps;
     let edge: Edge | undefined = deps[target.depCursor];
-    // A rebuild most often watches what the previous build watched, in the same order.
+    // A rebuild most often watches the same provider as the previous build did at this place.
     if (
       edge !== undefined &&
-      edge.source.provider === l.provider &&
+      edge.source.provider === listenable &&
       edge.view === 'state' &&
-      l.view === 'state' &&
-      edge.selector === undefined &&
-      l.selector === undefined
+      edge.selector === undefined
     ) {
       target.depCursor++;
       const source = edge.source;
@@ -489,6 +489,7 @@ export class ProviderContainer {
       if (isFailure(value)) throw value.error;
       return value;
     }
+    const l = asListenable(listenable);
     if (!edge || edge.source.provider !== l.provider || edge.view !== l.view || edge.selector !== l.selector) {
       edge = undefined;
       for (const candidate of deps) {
@@ -784,7 +785,8 @@ export class ProviderContainer {
           node.flags &= ~QUEUED;
           if ((node.flags & DISPOSED) !== 0 || node.listenerCount === 0) continue;
           try {
-            this.ensureFresh(node);
+            if (node.status === DIRTY && (node.flags & BUILDING) === 0) this.rebuild(node);
+            else this.ensureFresh(node);
           } catch (error) {
             report(error);
           }
@@ -1052,7 +1054,7 @@ class RefImpl implements Ref {
   watch<T>(listenable: ProviderListenable<T>): T {
     const node = this.node;
     if (node.generation !== this.generation || (node.flags & DISPOSED) !== 0) this.assertAlive('watch');
-    return this.internals.watch(node, asListenable(listenable)) as T;
+    return this.internals.watch(node, listenable) as T;
   }
 
   read<T>(listenable: ProviderListenable<T>): T {
