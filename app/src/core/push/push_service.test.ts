@@ -1,13 +1,6 @@
 // @vitest-environment node
-import fs from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import {
-  getMessaging,
-  getToken,
-  OPENED_MESSAGE_TYPE,
-  pushServiceWorkerSource,
-  type BackendApp,
-} from '@velmora/backend-client';
+import { getMessaging, getToken, OPENED_MESSAGE_TYPE, type BackendApp } from '@velmora/backend-client';
 import type { ProviderContainer } from '@velmora/providers';
 import {
   startTestBackend,
@@ -17,7 +10,7 @@ import {
   startTimeoutMs,
 } from '../../test_support/test_backend.ts';
 import { authRepositoryProvider } from '../../features/auth/data/auth_repository.ts';
-import { pushServiceProvider, pushWorkerUrl, type PushService } from './push_service.ts';
+import { pushServiceProvider, type PushService } from './push_service.ts';
 
 // These tests talk to a real back end in this process; a machine busy with other test files slows it down.
 vi.setConfig({ testTimeout: 60_000 });
@@ -130,15 +123,6 @@ describe('notification taps', () => {
     await push.listenForTaps();
     expect(opened).toEqual(['/live/class1']);
   });
-});
-
-// app/public/push-sw.js is a copy of the client's worker script, served as it stands by the app's static files.
-// After a change of the script, copy it again:
-//   npx tsx -e "import { pushServiceWorkerSource as s } from '@velmora/backend-client'; \
-//     require('fs').writeFileSync('app/public/push-sw.js', s)"
-test('the app serves the client worker script unchanged', () => {
-  const served = fs.readFileSync(new URL(`../../../public${pushWorkerUrl}`, import.meta.url), 'utf8');
-  expect(served).toBe(pushServiceWorkerSource);
 });
 
 /** What the push worker does when a tap has to start the app: it leaves the message for the page. */

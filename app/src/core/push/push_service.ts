@@ -96,7 +96,7 @@ export class PushService {
   }
 }
 
-/** Where the app serves the worker that shows pushes while the page is hidden (a copy of the client's script). */
+/** Where the app serves the worker that shows pushes while the page is hidden (the client's script, emitted by the build). */
 export const pushWorkerUrl = '/push-sw.js';
 
 /** The registration of the push worker, or none where service workers are not available (an insecure origin). */
