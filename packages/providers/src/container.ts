@@ -229,8 +229,8 @@ class Node {
 
 /** `Object.is`, written out so that the common case (the same object, or equal small numbers) stays inline. */
 function same(a: unknown, b: unknown): boolean {
-  if (a === b) return a !== 0 || 1 / (a as number) === 1 / (b as number);
-  return typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b);
+  // Only NaN differs from itself.
+  return a === b ? a !== 0 || 1 / (a as number) === 1 / (b as number) : a !== a && b !== b;
 }
 
 /**
@@ -694,18 +694,17 @@ export class ProviderContainer {
   private notify(node: Node): void {
     const subs = node.subs;
     const count = subs.length;
-    let listeners = false;
-    for (let i = 0; i < count; i++) {
-      const edge = subs[i];
-      if (edge === null) continue;
-      const target = edge.target;
-      if (target === null) listeners = true;
-      // A watcher in the middle of its build that has not reached this dependency yet will read the new value.
-      else if (this.changed(edge, node) && ((target.flags & BUILDING) === 0 || edge.stamp === target.generation)) {
-        this.markDirty(target);
+    // Removed subscriptions are holes in `subs`: with as many listeners as subscriptions, no watcher is left.
+    if (node.subCount > node.listenerCount) {
+      for (let i = 0; i < count; i++) {
+        const edge = subs[i];
+        const target = edge === null ? null : edge.target;
+        if (target === null || !this.changed(edge!, node)) continue;
+        // A watcher in the middle of its build that has not reached this dependency yet will read the new value.
+        if ((target.flags & BUILDING) === 0 || edge!.stamp === target.generation) this.markDirty(target);
       }
     }
-    if (!listeners) return;
+    if (node.listenerCount === 0) return;
     const direct = this.buildStack.length === 0;
     for (let i = 0; i < count; i++) {
       const edge = subs[i];
