@@ -56,12 +56,24 @@ export class PushService {
   /** Removes this device's token from `students/{uid}` and drops it at the back end; never fails. */
   async unregister(uid: string): Promise<void> {
     if (uid === '') return;
-    this.stopRefresh?.();
-    this.stopRefresh = null;
     const token = this.token;
-    this.token = null;
     try {
       if (token) await updateDoc(studentDoc(this.firestore, uid), { fcmTokens: arrayRemove(token) });
+    } catch (error) {
+      debugPrint(`Push clean-up failed: ${String(error)}`);
+    }
+    await this.forgetDevice();
+  }
+
+  /**
+   * Drops this device's token at the back end, so that pushes sent to it reach nobody and the next user of the
+   * device gets a token of their own; never fails.
+   */
+  async forgetDevice(): Promise<void> {
+    this.stopRefresh?.();
+    this.stopRefresh = null;
+    this.token = null;
+    try {
       await deleteToken(this.messaging);
     } catch (error) {
       debugPrint(`Push clean-up failed: ${String(error)}`);

@@ -13,6 +13,7 @@ import {
 } from '../../../test_support/test_backend.ts';
 import { xpViewModelProvider } from '../../rewards/view_models/xp_view_model.ts';
 import { notificationFeedProvider } from '../../notifications/view_models/notification_feed.ts';
+import { pushServiceProvider } from '../../../core/push/push_service.ts';
 import { authRepositoryProvider } from '../data/auth_repository.ts';
 import { studentDoc } from '../data/student_paths.ts';
 import { Student } from '../models/student.ts';
@@ -143,6 +144,26 @@ describe('restore', () => {
     expect(again.state()).toMatchObject({ status: 'signedIn', student: { uid } });
     expect(await tokensOf(uid)).toEqual([token]);
     expect(await authUid(again.app)).toBe(uid);
+  });
+
+  test('a restore that finds no acceptable record drops the device token before signing out', async () => {
+    const first = await phone();
+    const { uid, email } = await account();
+    await first.container.read(authRepositoryProvider).signIn(email, password);
+    await first.container.read(pushServiceProvider).register(uid);
+    const [token] = await tokensOf(uid);
+    expect(token).toBeDefined();
+    // The account is paused while the app is closed, and this device's cache already holds the paused record.
+    await server.updateDoc(`students/${uid}`, { status: 'paused', pausedReason: 'Exams week.' });
+    await getDoc(studentDoc(getFirestore(first.app), uid));
+    for (const container of containers.splice(0)) container.dispose();
+    const again = await phone(first.device);
+    await again.session.restore();
+    expect(again.state()).toMatchObject({ status: 'signedOut', student: null });
+    expect(await authUid(again.app)).toBeNull();
+    // The token no longer reaches this device, so the next student here cannot get this one's pushes.
+    const channel = await server.backend.db.query('SELECT 1 FROM push_channels WHERE token = $1', [token]);
+    expect(channel.rows).toEqual([]);
   });
 
   test('a stale cached record is accepted at start and corrected by the watch', async () => {

@@ -57,6 +57,12 @@ export class SessionViewModel extends Notifier<SessionState> {
     }
     if (!record) {
       try {
+        // A push token left behind would bring this account's pushes to whoever signs in here next.
+        await withTimeout(this.ref.read(pushServiceProvider).forgetDevice(), pushRemovalTimeoutMs);
+      } catch {
+        // Gives up silently, as the leave sequence does.
+      }
+      try {
         // Bounded like the leave sequence's sign-out: the local session ends at once, and a server that never
         // answers must not hold the splash screen.
         await withTimeout(this.repo.signOut(), signOutTimeoutMs);
