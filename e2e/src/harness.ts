@@ -73,8 +73,13 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+export interface PhoneOptions {
+  /** The system colour scheme the page sees; light by default. */
+  colorScheme?: 'light' | 'dark';
+}
+
 /** A fresh browser profile the size of a phone, with touch, opening addresses relative to `baseUrl`. */
-export function phoneContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
+export function phoneContext(browser: Browser, baseUrl: string, options: PhoneOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     baseURL: baseUrl,
     viewport: PHONE,
@@ -82,12 +87,18 @@ export function phoneContext(browser: Browser, baseUrl: string): Promise<Browser
     isMobile: true,
     hasTouch: true,
     locale: 'en-GB',
+    colorScheme: options.colorScheme ?? 'light',
   });
 }
 
 /** A page of a fresh phone-sized profile opened at `location`. */
-export async function openPhonePage(browser: Browser, baseUrl: string, location = '/'): Promise<Page> {
-  const context = await phoneContext(browser, baseUrl);
+export async function openPhonePage(
+  browser: Browser,
+  baseUrl: string,
+  location = '/',
+  options: PhoneOptions = {},
+): Promise<Page> {
+  const context = await phoneContext(browser, baseUrl, options);
   const page = await context.newPage();
   await page.goto(location);
   return page;

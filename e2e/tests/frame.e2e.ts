@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { requireService } from '@velmora/backend';
-import { launchBrowser, phoneContext, startBackend, type TestBackend } from '../src/harness.ts';
+import { launchBrowser, phoneContext, startBackend, type PhoneOptions, type TestBackend } from '../src/harness.ts';
 import { signInFromWelcome, waitForWelcome } from '../src/sign_in_steps.ts';
 
 // The app's frame in a phone-sized Chromium against the real back end: the session's start, the shells, back
@@ -65,8 +65,8 @@ async function account(options: { staff?: boolean } = {}) {
 }
 
 /** A fresh phone whose page records every location the app shows, in order. */
-async function phone(options: { colorScheme?: 'light' | 'dark' } = {}): Promise<Page> {
-  const context = await phoneContext(browser, server.baseUrl);
+async function phone(options: PhoneOptions = {}): Promise<Page> {
+  const context = await phoneContext(browser, server.baseUrl, options);
   contexts.push(context);
   await context.addInitScript(() => {
     const seen: string[] = [];
@@ -97,7 +97,6 @@ async function phone(options: { colorScheme?: 'light' | 'dark' } = {}): Promise<
     };
   });
   const page = await context.newPage();
-  if (options.colorScheme) await page.emulateMedia({ colorScheme: options.colorScheme });
   return page;
 }
 

@@ -4,9 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { seedDemoContent, type DemoLogin } from '@velmora/backend';
-import { launchBrowser, phoneContext, startBackend, type TestBackend } from '../src/harness.ts';
+import { launchBrowser, startBackend, type TestBackend } from '../src/harness.ts';
 import { followMailedLink } from '../src/outbox.ts';
-import { signInFromWelcome, waitForWelcome } from '../src/sign_in_steps.ts';
+import { openAtWelcome, signInFromWelcome, waitForWelcome } from '../src/sign_in_steps.ts';
 
 const shots = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../test-results/sign-in');
 
@@ -26,13 +26,8 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function phone(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const context = await phoneContext(browser, server.baseUrl);
-  const page = await context.newPage();
-  await page.emulateMedia({ colorScheme });
-  await page.goto('/');
-  await waitForWelcome(page);
-  return page;
+function phone(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+  return openAtWelcome(browser, server.baseUrl, { colorScheme });
 }
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;

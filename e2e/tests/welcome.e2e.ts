@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { seedDemoContent } from '@velmora/backend';
-import { launchBrowser, phoneContext, startBackend, type TestBackend } from '../src/harness.ts';
-import { waitForWelcome } from '../src/sign_in_steps.ts';
+import { launchBrowser, startBackend, type TestBackend } from '../src/harness.ts';
+import { openAtWelcome } from '../src/sign_in_steps.ts';
 
 const shots = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../test-results/welcome');
 
@@ -23,13 +23,8 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function phone(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const context = await phoneContext(browser, server.baseUrl);
-  const page = await context.newPage();
-  await page.emulateMedia({ colorScheme });
-  await page.goto('/');
-  await waitForWelcome(page);
-  return page;
+function phone(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+  return openAtWelcome(browser, server.baseUrl, { colorScheme });
 }
 
 /** The title of the slide on screen; the others are hidden from assistive technology. */
