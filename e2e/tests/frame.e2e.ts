@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { requireService } from '@velmora/backend';
+import { createStudentAccount, type StudentAccount } from '../src/accounts.ts';
 import { launchBrowser, phoneContext, startBackend, type PhoneOptions, type TestBackend } from '../src/harness.ts';
 import { signInFromWelcome, waitForWelcome } from '../src/sign_in_steps.ts';
 
@@ -38,30 +38,8 @@ function store() {
 }
 
 /** A student (or staff) account with its student document; the device slot is claimed at sign-in. */
-async function account(options: { staff?: boolean } = {}) {
-  const email = `frame${++accounts}@example.com`;
-  const uid = await requireService(server.backend.context, 'accounts').createUser({
-    email,
-    password,
-    claims: options.staff ? { admin: true } : {},
-  });
-  await store().set(`students/${uid}`, {
-    name: 'Aina Binti Ali',
-    email,
-    phone: '+60123456789',
-    dialCode: '+60',
-    className: 'Form 4',
-    classId: 'my-f4',
-    school: 'SMK Seri',
-    countryName: 'Malaysia',
-    countryId: 'my',
-    parentName: 'Ali',
-    status: 'active',
-    xp: 0,
-    highestLevel: 1,
-    isStaff: options.staff === true,
-  });
-  return { uid, email };
+function account(options: { staff?: boolean } = {}): Promise<StudentAccount> {
+  return createStudentAccount(server.backend, { email: `frame${++accounts}@example.com`, password, ...options });
 }
 
 /** A fresh phone whose page records every location the app shows, in order. */

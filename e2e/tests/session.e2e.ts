@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { requireService } from '@velmora/backend';
+import { createStudentAccount } from '../src/accounts.ts';
 import { launchBrowser, openPhonePage, startBackend, type TestBackend } from '../src/harness.ts';
 
 let server: TestBackend;
@@ -12,25 +12,7 @@ let uid: string;
 beforeAll(async () => {
   process.env.AUTH_SCRYPT_COST ??= '10';
   [server, browser] = await Promise.all([startBackend(), launchBrowser()]);
-  const { context } = server.backend;
-  uid = await requireService(context, 'accounts').createUser({ email, password });
-  await context.store!.set(`students/${uid}`, {
-    name: 'Aina Binti Ali',
-    email,
-    phone: '+60123456789',
-    dialCode: '+60',
-    className: 'Form 4',
-    classId: 'my-f4',
-    school: 'SMK Seri',
-    countryName: 'Malaysia',
-    countryId: 'my',
-    parentName: 'Ali',
-    parentPhone: '+60129876543',
-    status: 'active',
-    xp: 0,
-    highestLevel: 1,
-    isStaff: false,
-  });
+  ({ uid } = await createStudentAccount(server.backend, { email, password }));
 });
 
 afterAll(async () => {
