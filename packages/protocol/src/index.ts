@@ -1,4 +1,5 @@
 export * from './errors.ts';
+export * from './email.ts';
 export * from './timestamp.ts';
 export * from './values.ts';
 export * from './paths.ts';
