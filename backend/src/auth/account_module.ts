@@ -1,15 +1,21 @@
 import { z } from 'zod';
 import { CodedError, authRoutes } from '@velmora/protocol';
-import type { BackendModule } from '../http/modules.ts';
-import { servicesOf } from '../functions/services.ts';
-import { publicOrigin, serviceSettingsFromEnv } from '../functions/settings.ts';
+import type { BackendModule } from '../kernel/context.ts';
+import { publicOrigin } from '../kernel/config.ts';
 import { replyWireError, routePlugin } from '../functions/wire_errors.ts';
 import { AccountService, MIN_PASSWORD_LENGTH } from './account_service.ts';
-import { bearerToken } from './caller.ts';
+import { bearerToken } from '../kernel/caller.ts';
 import { loadSigningKey } from './signing_key.ts';
 import { expiredLinkPage, passwordSavedPage, resetForm } from './reset_page.ts';
 
 export const RESET_PAGE_ROUTE = '/auth/reset';
+
+declare module '../kernel/context.ts' {
+  interface BackendServices {
+    /** Set by the account module. */
+    accounts?: AccountService;
+  }
+}
 
 const tokenBody = z.object({ refreshToken: z.string().max(200) });
 
@@ -18,13 +24,12 @@ const tokenBody = z.object({ refreshToken: z.string().max(200) });
  * other part of the back end authenticates through. Set up first.
  */
 export const accountModule: BackendModule = async (context) => {
-  const settings = serviceSettingsFromEnv();
-  const services = servicesOf(context);
+  const { config, services } = context;
   const accounts = new AccountService({
     db: context.db,
     clock: () => services.clock,
-    signingKey: await loadSigningKey(context.config.dataDir, settings.signingKey),
-    scryptCost: settings.scryptCost,
+    signingKey: await loadSigningKey(context.config.dataDir, config.signingKey),
+    scryptCost: config.scryptCost,
     onChange: (uid) => {
       for (const listener of context.sessionChanged) listener(uid);
     },
@@ -58,7 +63,7 @@ export const accountModule: BackendModule = async (context) => {
         const reset = await accounts.createPasswordReset(email, request.ip);
         // An unknown address answers the same as a known one.
         if (reset) {
-          const link = `${publicOrigin(settings, context.app.server)}${RESET_PAGE_ROUTE}?token=${reset.token}`;
+          const link = `${publicOrigin(config, context.app.server)}${RESET_PAGE_ROUTE}?token=${reset.token}`;
           const mail = services.mail;
           if (mail?.ready) await mail.send({ to: reset.email, template: 'password-reset', values: { link } });
           else request.log.warn('no mail service: the password-reset mail was not queued');

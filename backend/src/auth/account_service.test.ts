@@ -3,8 +3,9 @@ import path from 'node:path';
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { authRoutes, type AuthTokens } from '@velmora/protocol';
-import { postJson, signedInUser, startTestServer, type TestServer } from '../functions/testing.ts';
-import { requireService, servicesOf, systemClock } from '../functions/services.ts';
+import { postJson, signedInUser, startTestServer, type TestServer } from '../testing/index.ts';
+import { requireService } from '../kernel/context.ts';
+import { systemClock } from '../kernel/clock.ts';
 import { SIGNING_KEY_FILE } from './signing_key.ts';
 import { ID_TOKEN_SECONDS, REUSE_GRACE_MS, type AccountService } from './account_service.ts';
 
@@ -89,7 +90,7 @@ describe('sign-in and tokens', () => {
     expect((await me(rotated.idToken)).status).toBe(200);
 
     // Later, the first token again was copied: refused, and the whole session ends with its newer tokens.
-    const services = servicesOf(server.backend.context);
+    const services = server.backend.context.services;
     const later = Date.now() + REUSE_GRACE_MS + 1000;
     services.clock = { now: () => later };
     try {
@@ -111,7 +112,7 @@ describe('sign-in and tokens', () => {
 
   test('an ID token is refused once it is an hour old', async () => {
     const tokens = await signedInUser(server, 'late@example.com');
-    const services = servicesOf(server.backend.context);
+    const services = server.backend.context.services;
     const start = Date.now();
     services.clock = { now: () => start + (ID_TOKEN_SECONDS - 5) * 1000 };
     expect((await me(tokens.idToken)).status).toBe(200);

@@ -2,10 +2,10 @@ import crypto from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import { z } from 'zod';
 import { CodedError, type AuthTokens, type CustomClaims } from '@velmora/protocol';
-import type { Database, Sql } from '../db/database.ts';
-import type { Clock } from '../functions/services.ts';
+import type { Database, Sql } from '../kernel/database.ts';
+import type { Clock } from '../kernel/clock.ts';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.ts';
-import type { Caller } from './caller.ts';
+import type { Caller } from '../kernel/caller.ts';
 
 export const ID_TOKEN_SECONDS = 60 * 60;
 export const REFRESH_TOKEN_MS = 30 * 24 * 60 * 60 * 1000;

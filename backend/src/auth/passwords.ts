@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
+import { DEFAULT_SCRYPT_COST } from '../kernel/config.ts';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,
@@ -10,9 +11,6 @@ const scrypt = promisify(crypto.scrypt) as (
 
 const KEY_LENGTH = 32;
 const BLOCK_SIZE = 8;
-
-/** log2 of scrypt's N; 14 costs about 50 ms per hash on a current server core. */
-export const DEFAULT_SCRYPT_COST = 14;
 
 function options(cost: number): crypto.ScryptOptions {
   const N = 2 ** cost;

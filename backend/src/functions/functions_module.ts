@@ -1,11 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { ZodType } from 'zod';
 import { CodedError, httpStatusOf } from '@velmora/protocol';
-import type { BackendContext, BackendModule } from '../http/modules.ts';
-import { bearerToken, hasStaffPermission, isAdmin, isAnyStaff, type Caller } from '../auth/caller.ts';
+import { type BackendContext, type BackendModule, requireService } from '../kernel/context.ts';
+import { bearerToken, hasStaffPermission, isAdmin, isAnyStaff, type Caller } from '../kernel/caller.ts';
 import { isPausedStudent } from '../rules/leave_only.ts';
-import { requireService, servicesOf } from './services.ts';
-import { publicOrigin, serviceSettingsFromEnv } from './settings.ts';
+import { publicOrigin } from '../kernel/config.ts';
 import { INTERNAL_MESSAGE, invalidArgumentMessage, routePlugin } from './wire_errors.ts';
 import { appFunctions } from './catalog.ts';
 import {
@@ -17,6 +16,13 @@ import {
   type FunctionContext,
 } from './registry.ts';
 
+declare module '../kernel/context.ts' {
+  interface BackendServices {
+    /** Set by the functions module. */
+    functions?: FunctionRegistry;
+  }
+}
+
 export const FUNCTIONS_PREFIX = '/api/v1/functions/';
 
 const PAUSED_MESSAGE = 'Your account is paused. Please contact support.';
@@ -27,11 +33,9 @@ type Body = { result: Record<string, unknown> } | { error: { code: string; messa
 
 /** The named functions over HTTP: `POST /api/v1/functions/<name>` with `{data}`, answered `{result}` or `{error}`. */
 export const functionsModule: BackendModule = async (context) => {
-  const services = servicesOf(context);
   const registry = new FunctionRegistry();
   registry.register(...appFunctions);
-  services.functions = registry;
-  const settings = serviceSettingsFromEnv();
+  context.services.functions = registry;
 
   await context.app.register(
     routePlugin((scope) => {
@@ -45,7 +49,7 @@ export const functionsModule: BackendModule = async (context) => {
       });
 
       scope.post<{ Params: { name: string } }>(`${FUNCTIONS_PREFIX}:name`, async (request, reply) => {
-        const { status, body } = await call(context, registry, request, request.params.name, settings);
+        const { status, body } = await call(context, registry, request, request.params.name);
         return reply.code(status).header('Cache-Control', 'no-store').send(body);
       });
     }),
@@ -57,7 +61,6 @@ async function call(
   registry: FunctionRegistry,
   request: FastifyRequest,
   name: string,
-  settings: ReturnType<typeof serviceSettingsFromEnv>,
 ): Promise<{ status: number; body: Body }> {
   const definition = FUNCTION_NAME.test(name) ? registry.get(name) : undefined;
   if (!definition) return refusal(new CodedError('not-found', "Couldn't find it. It may have been removed."));
@@ -90,10 +93,7 @@ async function call(
   }
 
   try {
-    const result: unknown = await definition.handler(
-      parsed.data,
-      functionContext(context, request, name, caller, settings),
-    );
+    const result: unknown = await definition.handler(parsed.data, functionContext(context, request, name, caller));
     return { status: 200, body: { result: isMap(result) ? result : {} } };
   } catch (error) {
     return error instanceof CodedError ? refusal(error) : failure(error, request, name);
@@ -134,9 +134,8 @@ function functionContext(
   request: FastifyRequest,
   name: string,
   caller: Caller,
-  settings: ReturnType<typeof serviceSettingsFromEnv>,
 ): FunctionContext {
-  const services = servicesOf(context);
+  const { services } = context;
   const store = () => {
     if (!context.store) throw new Error('The document store is not set up.');
     return context.store;
@@ -174,7 +173,7 @@ function functionContext(
     log: request.log,
     clientAddress: request.ip,
     get origin() {
-      return publicOrigin(settings, context.app.server);
+      return publicOrigin(context.config, context.app.server);
     },
   };
 }

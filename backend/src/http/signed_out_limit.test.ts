@@ -4,8 +4,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import Fastify from 'fastify';
 import { functionRoute, storeRoutes } from '@velmora/protocol';
-import { configFromEnv } from '../config.ts';
-import { buildServer, type Backend } from './server.ts';
+import { configFromEnv } from '../kernel/config.ts';
+import type { Backend } from '../kernel/context.ts';
+import { buildServer } from '../modules.ts';
 import { limitSignedOutRequests } from './signed_out_limit.ts';
 
 let backend: Backend;

@@ -14,7 +14,7 @@ import {
   type WireCommitResult,
   type WireError,
 } from '@velmora/protocol';
-import { bearerToken, type Authenticate } from '../auth/caller.ts';
+import { bearerToken, type Authenticate } from '../kernel/caller.ts';
 import type { ClientStore } from '../store/client_store.ts';
 
 const MAX_GET_PATHS = 500;

@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
 import { Timestamp, arrayRemove, encodeTimestamp, type PushMessage } from '@velmora/protocol';
-import type { Database } from '../db/database.ts';
-import type { SocketConnection } from '../http/modules.ts';
-import type { CommitEvent, DocumentStore } from '../store/document_store.ts';
-import type { Clock } from '../functions/services.ts';
+import type { Database } from '../kernel/database.ts';
+import type { SocketConnection } from '../kernel/context.ts';
+import type { CommitEvent, DocumentStore } from '../kernel/document_store.ts';
+import type { Clock } from '../kernel/clock.ts';
+import { STUDENTS, studentDoc } from '../kernel/paths.ts';
 
 const DELIVERY_CHANNEL = 'push_delivery';
 /** NOTIFY payloads must stay below 8000 bytes; messages to many tokens go out in several notices. */
@@ -139,7 +140,7 @@ export class PushService {
     const tokens: string[] = [];
     const unique = [...new Set(uids)];
     for (let i = 0; i < unique.length; i += 100) {
-      const records = await store.getAll(unique.slice(i, i + 100).map((uid) => `students/${uid}`));
+      const records = await store.getAll(unique.slice(i, i + 100).map((uid) => studentDoc(uid)));
       for (const record of records) {
         const list = record.exists ? record.data.fcmTokens : undefined;
         if (Array.isArray(list)) for (const token of list) if (typeof token === 'string') tokens.push(token);
@@ -169,7 +170,7 @@ export class PushService {
     const store = this.store();
     if (!store) return;
     for (const change of event.changes) {
-      if (change.collection !== 'students' || !change.after.exists) continue;
+      if (change.collection !== STUDENTS || !change.after.exists) continue;
       const list = change.after.data.fcmTokens;
       if (!Array.isArray(list)) continue;
       const tokens = list.filter((t): t is string => typeof t === 'string' && t.length > 0 && t.length <= 4096);
@@ -187,10 +188,10 @@ export class PushService {
         [tokens, change.id],
       );
       for (const row of rows) {
-        const previous = await store.get(`students/${row.uid}`);
+        const previous = await store.get(studentDoc(row.uid));
         const held = previous.exists ? previous.data.fcmTokens : undefined;
         if (Array.isArray(held) && held.includes(row.token)) {
-          await store.update(`students/${row.uid}`, { fcmTokens: arrayRemove(row.token) });
+          await store.update(studentDoc(row.uid), { fcmTokens: arrayRemove(row.token) });
         }
       }
     }
@@ -206,10 +207,10 @@ export class PushService {
     const store = this.store();
     for (const row of rows) {
       if (row.uid && store) {
-        const record = await store.get(`students/${row.uid}`);
+        const record = await store.get(studentDoc(row.uid));
         const held = record.exists ? record.data.fcmTokens : undefined;
         if (Array.isArray(held) && held.includes(row.token)) {
-          await store.update(`students/${row.uid}`, { fcmTokens: arrayRemove(row.token) });
+          await store.update(studentDoc(row.uid), { fcmTokens: arrayRemove(row.token) });
         }
       }
       await this.db.query('DELETE FROM push_token_owners WHERE token = $1', [row.token]);

@@ -10,9 +10,14 @@ import {
   type Value,
   type Write,
 } from '@velmora/protocol';
-import type { Caller } from '../auth/caller.ts';
+import type { Caller } from '../kernel/caller.ts';
+import type { BackendConfig } from '../kernel/config.ts';
+import { studentDoc } from '../kernel/paths.ts';
 import { checkFields, type FieldType } from './field_types.ts';
-import { isLeaveOnly, studentRecordPath } from './leave_only.ts';
+import { isLeaveOnly } from './leave_only.ts';
+
+/** The server's settings that rules depend on (the public address that download addresses name). */
+export type RuleSettings = Pick<BackendConfig, 'publicUrl'>;
 
 /** A rule's answer; a rule may look at other documents, so it may also answer later. */
 export type Allow = boolean | Promise<boolean>;
@@ -23,6 +28,7 @@ interface BaseContext {
   params: Record<string, string>;
   /** Reads any document with full rights (for rules that depend on another document). */
   get(path: string): Promise<DocumentRecord>;
+  settings: RuleSettings;
 }
 
 export interface ReadContext extends BaseContext {
@@ -79,6 +85,9 @@ interface Entry {
   rules: CollectionRules;
 }
 
+/** One line of a rule list: a collection pattern ("students/{uid}/bookmarks") and its rules. */
+export type RuleEntry = readonly [pattern: string, rules: CollectionRules];
+
 const DENIED = 'Missing or insufficient permissions.';
 
 export function permissionDenied(message = DENIED): CodedError {
@@ -98,6 +107,13 @@ export class RuleSet {
    * sign-in of a socket, so the student record is read once for all the documents and writes of a request.
    */
   private readonly standings = new WeakMap<Caller, Promise<boolean>>();
+
+  /** The rules of the listed collections, one entry per collection pattern. */
+  static of(entries: readonly RuleEntry[]): RuleSet {
+    const set = new RuleSet();
+    for (const [pattern, rules] of entries) set.add(pattern, rules);
+    return set;
+  }
 
   /** Adds the rules of a collection pattern; resolves to a function that removes them (for tests). */
   add(pattern: string, rules: CollectionRules): () => void {
@@ -160,8 +176,13 @@ export class RuleSet {
     return known;
   }
 
-  async checkRead(caller: Caller, doc: DocumentRecord, get: (path: string) => Promise<DocumentRecord>): Promise<void> {
-    if ((await this.leaveOnly(caller, get)) && doc.path !== studentRecordPath(caller.uid!)) throw leaveOnlyRefusal();
+  async checkRead(
+    caller: Caller,
+    doc: DocumentRecord,
+    get: (path: string) => Promise<DocumentRecord>,
+    settings: RuleSettings,
+  ): Promise<void> {
+    if ((await this.leaveOnly(caller, get)) && doc.path !== studentDoc(caller.uid!)) throw leaveOnlyRefusal();
     const { collection, id } = parseDocumentPath(doc.path);
     const found = this.find(collection);
     if (!found?.rules.read) throw permissionDenied();
@@ -169,6 +190,7 @@ export class RuleSet {
       caller,
       params: found.params,
       get,
+      settings,
       path: doc.path,
       id,
       doc: doc.exists ? doc : null,
@@ -176,7 +198,12 @@ export class RuleSet {
     if (allowed !== true) throw permissionDenied();
   }
 
-  async checkQuery(caller: Caller, query: Query, get: (path: string) => Promise<DocumentRecord>): Promise<void> {
+  async checkQuery(
+    caller: Caller,
+    query: Query,
+    get: (path: string) => Promise<DocumentRecord>,
+    settings: RuleSettings,
+  ): Promise<void> {
     if (await this.leaveOnly(caller, get)) throw leaveOnlyRefusal();
     // Collection group queries span collections of many owners; only the back end's own code runs them.
     if (query.allDescendants) throw permissionDenied();
@@ -193,6 +220,7 @@ export class RuleSet {
       caller,
       params: found.params,
       get,
+      settings,
       query,
       restricts,
       requires: (field, value) => restricts(field, (v) => valuesEqual(v, value)),
@@ -204,9 +232,10 @@ export class RuleSet {
     caller: Caller,
     input: { write: Write; path: string; before: DocumentData | null; after: DocumentData | null },
     get: (path: string) => Promise<DocumentRecord>,
+    settings: RuleSettings,
   ): Promise<void> {
     if (await this.leaveOnly(caller, get)) {
-      const ownRecord = input.path === studentRecordPath(caller.uid!) && input.write.kind === 'update';
+      const ownRecord = input.path === studentDoc(caller.uid!) && input.write.kind === 'update';
       if (!ownRecord) throw leaveOnlyRefusal();
     }
     const { collection, id } = parseDocumentPath(input.path);
@@ -214,7 +243,7 @@ export class RuleSet {
     if (!found) throw permissionDenied();
     const { rules, params } = found;
     const changed = changedFields(input.before, input.after);
-    const ctx: WriteContext = { caller, params, get, id, changed, ...input };
+    const ctx: WriteContext = { caller, params, get, settings, id, changed, ...input };
     const rule = input.after === null ? rules.delete : input.before === null ? rules.create : rules.update;
     if (!rule || (await rule(ctx)) !== true) throw permissionDenied();
     if (input.after === null) return;

@@ -9,8 +9,8 @@ import {
   type DocumentData,
   type Write,
 } from '@velmora/protocol';
-import type { DocumentStore } from '../store/document_store.ts';
-import { postJson, signedInUser, startTestServer, type TestServer } from '../functions/testing.ts';
+import type { DocumentStore } from '../kernel/document_store.ts';
+import { postJson, signedInUser, startTestServer, type TestServer } from '../testing/index.ts';
 import { newStudentFields } from '../functions/session/student_document.ts';
 import { isOwnAvatarUrl } from './students_rules.ts';
 

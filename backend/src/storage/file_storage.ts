@@ -5,9 +5,9 @@ import path from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { CodedError, storageRoutes, type StorageMetadata } from '@velmora/protocol';
-import type { Database } from '../db/database.ts';
-import type { Clock } from '../functions/services.ts';
-import type { Caller } from '../auth/caller.ts';
+import type { Database } from '../kernel/database.ts';
+import type { Clock } from '../kernel/clock.ts';
+import type { Caller } from '../kernel/caller.ts';
 import { SIGNATURE_BYTES, matchesType, parseObjectPath } from './object_paths.ts';
 import { folderOf, type StorageFolder } from './storage_folders.ts';
 

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Timestamp, authRoutes } from '@velmora/protocol';
-import type { DocumentStore } from '../../store/document_store.ts';
-import { requireService } from '../../functions/services.ts';
-import { postJson, startTestServer, type TestServer } from '../../functions/testing.ts';
-import { callFunction, manualClock } from '../../functions/session/session_test_support.ts';
+import type { DocumentStore } from '../../kernel/document_store.ts';
+import { requireService } from '../../kernel/context.ts';
+import { callFunction, manualClock, postJson, startTestServer, type TestServer } from '../../testing/index.ts';
 import { seedCountries } from '../../seed/countries_seed.ts';
 
 let server: TestServer;

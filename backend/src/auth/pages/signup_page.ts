@@ -1,19 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { CodedError, serverTimestamp, type DocumentData, type Query } from '@velmora/protocol';
-import type { BackendContext } from '../../http/modules.ts';
-import type { DocumentStore } from '../../store/document_store.ts';
-import { requireService, servicesOf } from '../../functions/services.ts';
-import { serviceSettingsFromEnv } from '../../functions/settings.ts';
+import { type BackendContext, requireService } from '../../kernel/context.ts';
+import type { DocumentStore } from '../../kernel/document_store.ts';
 import { SIGNUP_PAGE_ROUTE } from '../../functions/session/routes.ts';
 import { consumeInvite, inviteEmail, restoreInvite } from '../../functions/session/signup_invites.ts';
-import {
-  CLASSES,
-  COUNTRIES,
-  WAITLIST,
-  newStudentFields,
-  studentDoc,
-} from '../../functions/session/student_document.ts';
+import { CLASSES, COUNTRIES, WAITLIST, studentDoc } from '../../kernel/paths.ts';
+import { newStudentFields } from '../../functions/session/student_document.ts';
 import {
   classFromDoc,
   countryFromDoc,
@@ -62,7 +55,7 @@ async function choices(store: DocumentStore): Promise<{ countries: SignupCountry
  * The form must come from this server's own page: browsers send Origin (and Sec-Fetch-Site) with a form post, so a
  * post from another site is refused even before the invite token in it is looked at.
  */
-function sameOrigin(request: FastifyRequest): boolean {
+function sameOrigin(request: FastifyRequest, publicUrl: string | undefined): boolean {
   const site = request.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
   const origin = request.headers.origin;
@@ -73,7 +66,6 @@ function sameOrigin(request: FastifyRequest): boolean {
   try {
     const host = new URL(origin).host;
     // Behind a proxy the page is reached at the public address, which may not be the Host the server sees.
-    const publicUrl = serviceSettingsFromEnv().publicUrl;
     return host === request.headers.host || (publicUrl !== undefined && host === new URL(publicUrl).host);
   } catch {
     return false;
@@ -86,7 +78,7 @@ function html(reply: FastifyReply, status: number, body: string): FastifyReply {
 
 /** The registration page a sign-up mail links to: a plain form, posted back to the same address. */
 export async function registerSignupPage(context: BackendContext): Promise<void> {
-  const services = servicesOf(context);
+  const { services } = context;
   const store = () => {
     if (!context.store) throw new Error('The document store is not set up.');
     return context.store;
@@ -121,7 +113,7 @@ export async function registerSignupPage(context: BackendContext): Promise<void>
     });
 
     scope.post(SIGNUP_PAGE_ROUTE, async (request, reply) => {
-      if (!sameOrigin(request)) return html(reply, 403, FOREIGN);
+      if (!sameOrigin(request, context.config.publicUrl)) return html(reply, 403, FOREIGN);
       const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
         string,
         unknown

@@ -7,10 +7,16 @@ import {
   type AuthTokens,
   type DocumentData,
 } from '@velmora/protocol';
-import type { DocumentStore } from '../../store/document_store.ts';
-import { requireService } from '../services.ts';
-import { postJson, signedInUser, startTestServer, type TestServer } from '../testing.ts';
-import { callFunction, manualClock } from './session_test_support.ts';
+import type { DocumentStore } from '../../kernel/document_store.ts';
+import { requireService } from '../../kernel/context.ts';
+import {
+  callFunction,
+  manualClock,
+  postJson,
+  signedInUser,
+  startTestServer,
+  type TestServer,
+} from '../../testing/index.ts';
 import { newStudentFields } from './student_document.ts';
 import { SLOT_RELEASE_GRACE_MS, endLostSessions } from './slot_release.ts';
 

@@ -7,7 +7,7 @@ import {
   type DocumentData,
   type Value,
 } from '@velmora/protocol';
-import { isAnyStaff } from '../../auth/caller.ts';
+import { isAnyStaff } from '../../kernel/caller.ts';
 import { defineFunction, type FunctionContext } from '../registry.ts';
 import { forgetSlotLost, noteSlotLost } from './slot_release.ts';
 import {
@@ -17,7 +17,7 @@ import {
   deviceSwitchSettings,
   switchesInWindow,
 } from './device_switch.ts';
-import { ADMIN_ALERTS, CONFIG_XP_DOC, deviceSwitchesDoc, studentDoc } from './student_document.ts';
+import { ADMIN_ALERTS, CONFIG_XP_DOC, deviceSwitchesDoc, studentDoc } from '../../kernel/paths.ts';
 
 export const BAD_DEVICE_MESSAGE = "Couldn't sign in on this device. Please try again.";
 export const NO_STUDENT_MESSAGE = "We couldn't find a student account for this email.";

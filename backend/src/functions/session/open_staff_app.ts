@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import { CodedError, serverTimestamp, type DataWithSentinels } from '@velmora/protocol';
-import { isAnyStaff } from '../../auth/caller.ts';
+import { isAnyStaff } from '../../kernel/caller.ts';
 import { defineFunction } from '../registry.ts';
-import { studentDoc } from './student_document.ts';
+import { staffDoc, studentDoc } from '../../kernel/paths.ts';
 
 export const NO_ADMIN_ACCESS_MESSAGE = "This account doesn't have admin access.";
 
@@ -20,7 +20,7 @@ export const openStaffApp = defineFunction({
     const email = context.caller.email ?? (await context.accounts.getUser(uid))?.email ?? '';
 
     await context.transaction(async (tx) => {
-      const [student, staff] = await tx.getAll([studentDoc(uid), `staff/${uid}`]);
+      const [student, staff] = await tx.getAll([studentDoc(uid), staffDoc(uid)]);
       if (student.exists) {
         if (student.data.isStaff !== true || student.data.staffProfile !== true) {
           tx.update(studentDoc(uid), { isStaff: true, staffProfile: true });
