@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Timestamp, authRoutes } from '@velmora/protocol';
 import type { DocumentStore } from '../../kernel/document_store.ts';
 import { requireService } from '../../kernel/context.ts';
-import { callFunction, manualClock, postJson, startTestServer, type TestServer } from '../../testing/index.ts';
+import {
+  callFunction,
+  manualClock,
+  postJson,
+  signupInvite,
+  startTestServer,
+  type TestServer,
+} from '../../testing/index.ts';
 import { seedCountries } from '../../seed/countries_seed.ts';
 
 let server: TestServer;
@@ -17,21 +24,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** Asks for a sign-up mail and returns the token of its link. */
-async function invite(email: string): Promise<string> {
-  const answer = await callFunction(server, 'emailStart', { email });
-  expect(answer.result).toMatchObject({ sent: true });
-  const [mail] = await store.query({
-    collection: 'mailOutbox',
-    where: [{ field: 'to', op: '==', value: email }],
-    orderBy: [{ field: 'createdAt', direction: 'desc' }],
-    limit: 1,
-  });
-  const text = mail.data.text;
-  const match = typeof text === 'string' ? /\/auth\/signup\?token=([A-Za-z0-9_%-]+)/.exec(text) : null;
-  if (!match) throw new Error('no link in the mail');
-  return decodeURIComponent(match[1]);
-}
+const invite = (email: string) => signupInvite(server, email);
 
 const form = {
   name: 'Aisyah Rahman',
