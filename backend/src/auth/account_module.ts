@@ -28,7 +28,7 @@ export const accountModule: BackendModule = async (context) => {
   const accounts = new AccountService({
     db: context.db,
     clock: () => services.clock,
-    signingKey: await loadSigningKey(context.config.dataDir, config.signingKey),
+    signingKey: await loadSigningKey(config.dataDir, config.signingKey),
     scryptCost: config.scryptCost,
     onChange: (uid) => {
       for (const listener of context.sessionChanged) listener(uid);

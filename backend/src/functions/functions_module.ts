@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ZodType } from 'zod';
 import { CodedError, httpStatusOf } from '@velmora/protocol';
-import { type BackendContext, type BackendModule, requireService } from '../kernel/context.ts';
+import { requireService, type BackendContext, type BackendModule } from '../kernel/context.ts';
 import { bearerToken, hasStaffPermission, isAdmin, isAnyStaff, type Caller } from '../kernel/caller.ts';
 import { isPausedStudent } from '../rules/leave_only.ts';
 import { publicOrigin } from '../kernel/config.ts';

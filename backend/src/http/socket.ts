@@ -222,7 +222,7 @@ export async function registerSocket(context: BackendContext, watches: WatchRegi
       if (change.collection !== STUDENTS) continue;
       for (const connection of connections) {
         const uid = connection.caller.uid;
-        // Within the students collection the id is the path's one varying part: no path is built per socket.
+        // A student record's id is its owner's uid: compared as it is, no path is built per socket and change.
         if (!uid || change.id !== uid) continue;
         const now = isLeaveOnlyWith(connection.caller, change.after.exists ? change.after.data : null);
         if (now !== connection.leaveOnly || connection.resolving > 0) resolveAgain(connection);

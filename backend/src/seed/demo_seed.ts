@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { CustomClaims } from '@velmora/protocol';
-import { type Backend, requireService } from '../kernel/context.ts';
+import { requireService, type Backend } from '../kernel/context.ts';
 import type { DocumentStore } from '../kernel/document_store.ts';
 import type { AccountService } from '../auth/account_service.ts';
 import type { FileStorage } from '../storage/file_storage.ts';

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { CodedError, serverTimestamp, type DocumentData, type Query } from '@velmora/protocol';
-import { type BackendContext, requireService } from '../../kernel/context.ts';
+import { requireService, type BackendContext } from '../../kernel/context.ts';
 import type { DocumentStore } from '../../kernel/document_store.ts';
 import { SIGNUP_PAGE_ROUTE } from '../../functions/session/routes.ts';
 import { consumeInvite, inviteEmail, restoreInvite } from '../../functions/session/signup_invites.ts';
