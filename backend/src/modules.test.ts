@@ -8,6 +8,7 @@ import { seedCountries } from './seed/countries_seed.ts';
 import {
   postJson,
   signedInUser,
+  signupForm,
   signupInvite,
   startTestServer,
   studentRecord,
@@ -112,17 +113,7 @@ describe('a back end built with settings', () => {
     const response = await fetch(`${server.address}/auth/signup`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', origin: PUBLIC_URL },
-      body: new URLSearchParams({
-        token,
-        name: 'Aisyah Rahman',
-        password: 'a good password',
-        countryId: 'MY',
-        classId: 'my-class-5',
-        phone: '012-345 6789',
-        school: 'SK Taman Melati',
-        parentName: 'Rahman Ali',
-        parentPhone: '013 999 8888',
-      }).toString(),
+      body: new URLSearchParams({ ...signupForm, token }).toString(),
     });
     expect(response.status).toBe(201);
   });

@@ -5,9 +5,9 @@ import {
   createTestDatabase,
   databaseKinds,
   startStoreServer,
+  TestSocket,
   type StoreServer,
   type TestDatabase,
-  TestSocket,
 } from '../testing/index.ts';
 
 type Snapshot = Extract<ServerSocketMessage, { type: 'snapshot' }>;

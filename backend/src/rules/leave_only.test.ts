@@ -5,9 +5,9 @@ import {
   createTestDatabase,
   databaseKinds,
   startStoreServer,
+  TestSocket,
   type StoreServer,
   type TestDatabase,
-  TestSocket,
 } from '../testing/index.ts';
 import { appRules, f, RuleSet } from './index.ts';
 

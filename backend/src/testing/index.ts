@@ -3,7 +3,7 @@ export { studentRecord } from './student_record.ts';
 export { TEST_SCRYPT_COST, postJson, signedInUser, startTestServer, type TestServer } from './test_server.ts';
 export { callFunction } from './call_function.ts';
 export { manualClock } from './manual_clock.ts';
-export { signupInvite } from './signup_invite.ts';
+export { signupForm, signupInvite } from './signup_invite.ts';
 export { startStoreServer, type StoreServer } from './store_server.ts';
 export { TestSocket } from './test_socket.ts';
 export {

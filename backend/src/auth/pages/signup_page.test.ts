@@ -6,6 +6,7 @@ import {
   callFunction,
   manualClock,
   postJson,
+  signupForm,
   signupInvite,
   startTestServer,
   type TestServer,
@@ -26,16 +27,7 @@ afterAll(() => server.close());
 
 const invite = (email: string) => signupInvite(server, email);
 
-const form = {
-  name: 'Aisyah Rahman',
-  password: 'a good password',
-  countryId: 'MY',
-  classId: 'my-class-5',
-  phone: '012-345 6789',
-  school: 'SK Taman Melati',
-  parentName: 'Rahman Ali',
-  parentPhone: '013 999 8888',
-};
+const form = signupForm;
 
 function post(fields: Record<string, string>, headers: Record<string, string> = {}) {
   return fetch(`${server.address}/auth/signup`, {
