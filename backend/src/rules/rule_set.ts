@@ -28,6 +28,7 @@ interface BaseContext {
   params: Record<string, string>;
   /** Reads any document with full rights (for rules that depend on another document). */
   get(path: string): Promise<DocumentRecord>;
+  /** The server's settings that rules may depend on. */
   settings: RuleSettings;
 }
 
