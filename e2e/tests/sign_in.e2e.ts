@@ -38,6 +38,13 @@ async function toEmailStep(page: Page, email: string): Promise<void> {
   await page.getByRole('button', { name: 'Continue' }).click();
 }
 
+/** Opens the app anew and signs in, as someone does when done on one of the back end's pages. */
+async function signInAfresh(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await waitForWelcome(page);
+  await signInFromWelcome(page, email, password);
+}
+
 describe('an address with an account', () => {
   test.each(['button', 'enter'] as const)(
     'the demo student signs in with the password and reaches Home, each step sent by %s',
@@ -92,9 +99,7 @@ describe('an address with an account', () => {
       );
       await page.getByRole('heading', { name: 'Password saved' }).waitFor();
 
-      await page.goto('/');
-      await waitForWelcome(page);
-      await signInFromWelcome(page, email, fresh);
+      await signInAfresh(page, email, fresh);
       await expect.poll(() => pathOf(page), { timeout: 10_000 }).toMatch(/^\/admin/);
     },
   );
@@ -135,9 +140,7 @@ describe('an address without an account', () => {
       );
       await page.getByRole('heading', { name: 'Your account is ready' }).waitFor();
 
-      await page.goto('/');
-      await waitForWelcome(page);
-      await signInFromWelcome(page, email, password);
+      await signInAfresh(page, email, password);
       await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/home');
     },
   );
