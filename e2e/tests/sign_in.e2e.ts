@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { seedDemoContent, type DemoLogin } from '@velmora/backend';
 import { launchBrowser, startBackend, type TestBackend } from '../src/harness.ts';
 import { followMailedLink } from '../src/outbox.ts';
-import { openAtWelcome, signInFromWelcome, waitForWelcome } from '../src/sign_in_steps.ts';
+import { fillAndSubmit, openAtWelcome, signInFromWelcome, waitForWelcome } from '../src/sign_in_steps.ts';
 
 const shots = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../test-results/sign-in');
 
@@ -38,12 +38,22 @@ async function toEmailStep(page: Page, email: string): Promise<void> {
   await page.getByRole('button', { name: 'Continue' }).click();
 }
 
+/** Opens the app anew and signs in, as someone does when done on one of the back end's pages. */
+async function signInAfresh(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await waitForWelcome(page);
+  await signInFromWelcome(page, email, password);
+}
+
 describe('an address with an account', () => {
-  test('the demo student signs in with the password and reaches Home', async () => {
-    const page = await phone();
-    await signInFromWelcome(page, logins.student.email, logins.student.password);
-    await expect.poll(() => pathOf(page)).toBe('/home');
-  });
+  test.each(['button', 'enter'] as const)(
+    'the demo student signs in with the password and reaches Home, each step sent by %s',
+    async (by) => {
+      const page = await phone();
+      await signInFromWelcome(page, logins.student.email, logins.student.password, { by });
+      await expect.poll(() => pathOf(page)).toBe('/home');
+    },
+  );
 
   test('a staff member reaches the console', async () => {
     const page = await phone();
@@ -63,62 +73,77 @@ describe('an address with an account', () => {
     expect(pathOf(page)).toBe('/login/password');
   });
 
-  test('a forgotten password is reset through the mailed link, and the new one signs in', async () => {
-    const page = await phone();
-    const email = logins.admin.email;
-    await toEmailStep(page, email);
-    await page.getByRole('button', { name: 'Forgot password?' }).click();
-    await page
-      .getByRole('status')
-      .filter({ hasText: `Password reset email sent to ${email}.` })
-      .waitFor();
+  test.each([
+    { by: 'button', role: 'admin' },
+    { by: 'enter', role: 'staff' },
+  ] as const)(
+    'a forgotten password is reset through the mailed link (sent by $by), and the new one signs in',
+    async ({ by, role }) => {
+      const page = await phone();
+      const email = logins[role].email;
+      await toEmailStep(page, email);
+      await page.getByRole('button', { name: 'Forgot password?' }).click();
+      await page
+        .getByRole('status')
+        .filter({ hasText: `Password reset email sent to ${email}.` })
+        .waitFor();
 
-    await followMailedLink(page, email, 'Reset your Velmora password');
-    const fresh = 'a brand new password 42';
-    await page.getByLabel(/^New password/).fill(fresh);
-    await page.getByLabel('Type it again').fill(fresh);
-    await page.getByRole('button', { name: 'Save password' }).click();
-    await page.getByRole('heading', { name: 'Password saved' }).waitFor();
+      await followMailedLink(page, email, 'Reset your Velmora password');
+      const fresh = 'a brand new password 42';
+      await page.getByLabel(/^New password/).fill(fresh);
+      await fillAndSubmit(
+        page.getByLabel('Type it again'),
+        fresh,
+        page.getByRole('button', { name: 'Save password' }),
+        by,
+      );
+      await page.getByRole('heading', { name: 'Password saved' }).waitFor();
 
-    await page.goto('/');
-    await waitForWelcome(page);
-    await signInFromWelcome(page, email, fresh);
-    await expect.poll(() => pathOf(page), { timeout: 10_000 }).toMatch(/^\/admin/);
-  });
+      await signInAfresh(page, email, fresh);
+      await expect.poll(() => pathOf(page), { timeout: 10_000 }).toMatch(/^\/admin/);
+    },
+  );
 });
 
 describe('an address without an account', () => {
-  test('gets the sign-up link with a counting resend wait, registers from the mail and signs in', async () => {
-    const page = await phone();
-    const email = 'new.learner@example.com';
-    await toEmailStep(page, email);
-    await page.getByRole('heading', { name: 'Check your email' }).waitFor();
-    await page.getByText(`No account for ${email} yet. We've emailed you a sign-up link.`).waitFor();
-    const resend = page.getByRole('button', { name: /^Resend in \d+s$/ });
-    expect(await resend.isDisabled()).toBe(true);
-    const first = Number(/\d+/.exec((await resend.textContent()) ?? '')?.[0]);
-    expect(first).toBeGreaterThanOrEqual(58);
-    await page.getByRole('button', { name: `Resend in ${first - 2}s` }).waitFor({ timeout: 4000 });
+  test.each([
+    { by: 'button', email: 'new.learner@example.com' },
+    { by: 'enter', email: 'another.learner@example.com' },
+  ] as const)(
+    'gets the sign-up link with a counting resend wait, registers from the mail (sent by $by) and signs in',
+    async ({ by, email }) => {
+      const page = await phone();
+      await toEmailStep(page, email);
+      await page.getByRole('heading', { name: 'Check your email' }).waitFor();
+      await page.getByText(`No account for ${email} yet. We've emailed you a sign-up link.`).waitFor();
+      const resend = page.getByRole('button', { name: /^Resend in \d+s$/ });
+      expect(await resend.isDisabled()).toBe(true);
+      const first = Number(/\d+/.exec((await resend.textContent()) ?? '')?.[0]);
+      expect(first).toBeGreaterThanOrEqual(58);
+      await page.getByRole('button', { name: `Resend in ${first - 2}s` }).waitFor({ timeout: 4000 });
 
-    await followMailedLink(page, email, 'Complete your Velmora registration');
-    await page.getByRole('heading', { name: 'Complete registration' }).waitFor();
-    await page.getByLabel('Full name').fill('Nur Aisyah');
-    const password = 'my first password';
-    await page.getByLabel(/^Password/).fill(password);
-    await page.getByLabel(/^Country/).selectOption('MY');
-    await page.getByLabel(/^Class/).selectOption('my-class-5');
-    await page.getByLabel(/^Phone number/).fill('123456789');
-    await page.getByLabel('School').fill('SK Taman Melati');
-    await page.getByLabel("Parent's name").fill('Rahman Ali');
-    await page.getByLabel("Parent's phone number").fill('139998888');
-    await page.getByRole('button', { name: 'Complete registration' }).click();
-    await page.getByRole('heading', { name: 'Your account is ready' }).waitFor();
+      await followMailedLink(page, email, 'Complete your Velmora registration');
+      await page.getByRole('heading', { name: 'Complete registration' }).waitFor();
+      await page.getByLabel('Full name').fill('Nur Aisyah');
+      const password = 'my first password';
+      await page.getByLabel(/^Password/).fill(password);
+      await page.getByLabel(/^Country/).selectOption('MY');
+      await page.getByLabel(/^Class/).selectOption('my-class-5');
+      await page.getByLabel(/^Phone number/).fill('123456789');
+      await page.getByLabel('School').fill('SK Taman Melati');
+      await page.getByLabel("Parent's name").fill('Rahman Ali');
+      await fillAndSubmit(
+        page.getByLabel("Parent's phone number"),
+        '139998888',
+        page.getByRole('button', { name: 'Complete registration' }),
+        by,
+      );
+      await page.getByRole('heading', { name: 'Your account is ready' }).waitFor();
 
-    await page.goto('/');
-    await waitForWelcome(page);
-    await signInFromWelcome(page, email, password);
-    await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/home');
-  });
+      await signInAfresh(page, email, password);
+      await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/home');
+    },
+  );
 });
 
 describe('screenshots', () => {

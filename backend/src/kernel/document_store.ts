@@ -56,8 +56,9 @@ export interface DocumentStore {
   /** Commits up to 500 writes atomically: all of them or none. */
   commit(writes: Write[]): Promise<CommitResult>;
   /**
-   * Runs `fn` (reads, then buffered writes) and commits its writes only if no document it read has changed since;
-   * on such a conflict `fn` runs again (up to `maxAttempts`, then "aborted"). Errors thrown by `fn` end it.
+   * Runs `fn` (reads, then buffered writes) and commits its writes only if no document it read has changed since
+   * and every query it ran still answers the same documents; on such a conflict `fn` runs again (up to
+   * `maxAttempts`, then "aborted"). Errors thrown by `fn` end it.
    */
   runTransaction<T>(fn: (tx: StoreTransaction) => Promise<T>, options?: { maxAttempts?: number }): Promise<T>;
   set(path: string, data: DataWithSentinels, options?: SetOptions): Promise<CommitResult>;

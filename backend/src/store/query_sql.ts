@@ -232,8 +232,11 @@ function cursorSql(b: Builder, orders: Order[], cursor: Cursor, side: 'start' | 
 const COLUMNS =
   'collection, id, data, create_time::float8 AS create_time, update_time::float8 AS update_time, version::float8 AS version';
 
+/** Only what tells the query's documents apart and says whether they changed: their paths and versions. */
+export const versionColumns = 'collection, id, version::float8 AS version';
+
 /** The query's documents; with `limitToLast` the SQL order is reversed and the caller turns the rows back. */
-export function querySql(query: Query): SqlText {
+export function querySql(query: Query, columns = COLUMNS): SqlText {
   const { where, orders, b } = plan(query);
   const reverse = query.limitToLast === true;
   const orderSql = orders
@@ -244,7 +247,7 @@ export function querySql(query: Query): SqlText {
       return columns;
     })
     .join(', ');
-  let text = `SELECT ${COLUMNS} FROM store_documents WHERE ${where.join(' AND ')} ORDER BY ${orderSql}`;
+  let text = `SELECT ${columns} FROM store_documents WHERE ${where.join(' AND ')} ORDER BY ${orderSql}`;
   if (query.limit !== undefined) text += ` LIMIT ${b.param(query.limit, '::integer')}`;
   return { text, params: b.params };
 }

@@ -225,6 +225,84 @@ describe.each(databaseKinds)('document store on %s', (kind) => {
       expect(attempts).toBeGreaterThanOrEqual(8);
     });
 
+    // The transaction lists the top three of group "a" and stores their ids; between its query and its commit,
+    // another commit makes `interfere(c)`. Its stored list must be what the query answers after both.
+    test.each<{ met: string; interfere: (c: string) => Write; runs: number; change?: Partial<Query> }>([
+      {
+        met: 'a new document that the query now returns',
+        interfere: (c) => setWrite(`${c}/new`, { group: 'a', n: 0 }),
+        runs: 2,
+      },
+      {
+        met: 'a document changed so that the query now returns it',
+        interfere: (c) => updateWrite(`${c}/b1`, { group: 'a' }),
+        runs: 2,
+      },
+      {
+        met: 'a document changed so that the query no longer returns it',
+        interfere: (c) => updateWrite(`${c}/a2`, { group: 'b' }),
+        runs: 2,
+      },
+      {
+        met: 'a new document that the query does not match',
+        interfere: (c) => setWrite(`${c}/new`, { group: 'b', n: 0 }),
+        runs: 1,
+      },
+      { met: 'a new document past the limit', interfere: (c) => setWrite(`${c}/new`, { group: 'a', n: 9 }), runs: 1 },
+      {
+        met: 'a new document past the limit of a limit-to-last query',
+        interfere: (c) => setWrite(`${c}/new`, { group: 'a', n: 0 }),
+        runs: 1,
+        change: { limitToLast: true },
+      },
+    ])('a transaction that queried, then met $met, runs $runs time(s)', async ({ interfere, runs, change = {} }) => {
+      const c = fresh();
+      const start: Record<string, DocumentData> = {
+        a1: { group: 'a', n: 1 },
+        a2: { group: 'a', n: 2 },
+        a3: { group: 'a', n: 3 },
+        b1: { group: 'b', n: 0 },
+      };
+      await store.commit(Object.entries(start).map(([id, data]) => setWrite(`${c}/${id}`, data)));
+      const top: Query = {
+        collection: c,
+        where: [{ field: 'group', op: '==', value: 'a' }],
+        orderBy: [{ field: 'n', direction: 'asc' }],
+        limit: 3,
+        ...change,
+      };
+      let attempts = 0;
+      await store.runTransaction(async (tx) => {
+        attempts++;
+        const found = await tx.query(top);
+        if (attempts === 1) await store.commit([interfere(c)]);
+        tx.set(`${c}/summary`, { ids: found.map((d) => d.id) });
+      });
+      expect(attempts).toBe(runs);
+      const summary = await store.get(`${c}/summary`);
+      expect(summary.exists && summary.data.ids).toEqual((await store.query(top)).map((d) => d.id));
+    });
+
+    test('concurrent transactions that each join the members their query found take different numbers', async () => {
+      const c = fresh();
+      const members: Query = { collection: c, where: [{ field: 'kind', op: '==', value: 'member' }], orderBy: [] };
+      await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          store.runTransaction(
+            async (tx) => {
+              const before = await tx.query(members);
+              // Each joins as number `before.length + 1`: two that saw the same members would share a number.
+              tx.set(`${c}/m${i}`, { kind: 'member', number: before.length + 1 });
+            },
+            // A run fails only when another of the six committed after its query: six runs are enough for each.
+            { maxAttempts: 6 },
+          ),
+        ),
+      );
+      const numbers = (await store.query(members)).map((d) => d.data.number).sort();
+      expect(numbers).toEqual([1, 2, 3, 4, 5, 6]);
+    });
+
     test('add makes a new id in the collection', async () => {
       const c = fresh();
       const { id, path } = await store.add(c, { at: serverTimestamp() });

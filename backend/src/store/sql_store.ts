@@ -28,7 +28,7 @@ import type {
   SetOptions,
   StoreTransaction,
 } from '../kernel/document_store.ts';
-import { countSql, documentColumns, querySql } from './query_sql.ts';
+import { countSql, documentColumns, querySql, versionColumns, type SqlText } from './query_sql.ts';
 import { migrateStore } from './schema.ts';
 import { COMMIT_CHANNEL } from './change_bus.ts';
 import {
@@ -51,6 +51,8 @@ export interface WriteInContext {
 export interface CommitOptions {
   /** Paths with the version each must still have (0: must not exist); another version aborts the commit. */
   verify?: Map<string, number>;
+  /** Queries with the answer each must still give (`answerOf` what it returned); another answer aborts the commit. */
+  verifyQueries?: QueryAnswer[];
   /** Called for every write before anything is stored; a throw refuses the whole commit. */
   check?: (write: WriteInContext, read: (path: string) => Promise<DocumentRecord>) => void | Promise<void>;
   /**
@@ -72,6 +74,22 @@ interface Row {
   create_time: number;
   update_time: number;
   version: number;
+}
+
+/** A query a transaction ran, as the SQL of its documents' paths and versions, with the answer it gave then. */
+export interface QueryAnswer {
+  sql: SqlText;
+  answer: string;
+}
+
+/** What a transaction's query must still answer at its commit. */
+function queryAnswer(query: Query, documents: ExistingDocument[]): QueryAnswer {
+  return { sql: querySql(query, versionColumns), answer: answerOf(documents) };
+}
+
+/** The documents of a query's answer as one comparable key: their paths and versions, in path order. */
+function answerOf(documents: ReadonlyArray<{ path: string; version: number }>): string {
+  return JSON.stringify(documents.map((d) => [d.path, d.version]).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
 }
 
 class Conflict extends Error {}
@@ -218,6 +236,14 @@ export class SqlDocumentStore implements DocumentStore {
       const doc = current.get(path)!;
       if ((doc.exists ? doc.version : 0) !== version) throw new Conflict();
     }
+    // Holding the clock, the query sees every commit before this one and none can come in between: a document that
+    // entered (or left) the answer since the transaction ran the query shows here.
+    for (const { sql, answer } of options.verifyQueries ?? []) {
+      const rows = (await tx.query<{ collection: string; id: string; version: number }>(sql.text, sql.params)).rows;
+      if (answerOf(rows.map((row) => ({ path: `${row.collection}/${row.id}`, version: row.version }))) !== answer) {
+        throw new Conflict();
+      }
+    }
 
     const initial = new Map(current);
     const documents: DocumentRecord[] = [];
@@ -311,6 +337,7 @@ export class SqlDocumentStore implements DocumentStore {
     const attempts = options.maxAttempts ?? 5;
     for (let attempt = 1; attempt <= attempts; attempt++) {
       const reads = new Map<string, number>();
+      const queries: QueryAnswer[] = [];
       const writes: Write[] = [];
       const noteRead = (doc: DocumentRecord) => {
         if (!reads.has(doc.path)) reads.set(doc.path, doc.exists ? doc.version : 0);
@@ -335,6 +362,7 @@ export class SqlDocumentStore implements DocumentStore {
           beforeRead();
           const docs = await this.query(query);
           docs.forEach(noteRead);
+          queries.push(queryAnswer(query, docs));
           return docs;
         },
         set: (path, data, setOptions) => writes.push(setWrite(path, data, setOptions)),
@@ -346,7 +374,7 @@ export class SqlDocumentStore implements DocumentStore {
       const result = await fn(tx);
       if (writes.length === 0) return result;
       try {
-        await this.commitWith(writes, { verify: reads });
+        await this.commitWith(writes, { verify: reads, verifyQueries: queries });
         return result;
       } catch (error) {
         if (!(error instanceof Conflict)) throw error;

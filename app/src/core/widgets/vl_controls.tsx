@@ -244,8 +244,12 @@ export function LinkText({ text }: { text: string }) {
 
 export interface VlButtonProps {
   label: string;
-  /** Without an action the button is disabled. */
+  /** Without an action the button is disabled; a submit button has none, its form's submit handler acts. */
   onPressed?: () => void;
+  /** "submit" makes it the main button of the form around it: a press, or Enter in a field, submits the form. */
+  type?: 'button' | 'submit';
+  /** Disables the button whatever its action, as a submit button while its form is busy. */
+  disabled?: boolean;
   kind: ButtonKind;
   leading?: ReactNode;
   color?: string;
@@ -254,7 +258,17 @@ export interface VlButtonProps {
 }
 
 /** The app's full-width button. */
-export function VlButton({ label, onPressed, kind, leading, color, textColor, borderColor }: VlButtonProps) {
+export function VlButton({
+  label,
+  onPressed,
+  type = 'button',
+  disabled = false,
+  kind,
+  leading,
+  color,
+  textColor,
+  borderColor,
+}: VlButtonProps) {
   const c = useColors();
   const look = {
     primary: { fill: c.primary, text: '#FFFFFF', border: undefined as string | undefined },
@@ -262,9 +276,10 @@ export function VlButton({ label, onPressed, kind, leading, color, textColor, bo
     gold: { fill: c.gold, text: '#2E1065', border: undefined as string | undefined },
   }[kind];
   const border = borderColor ?? look.border;
-  const enabled = onPressed !== undefined;
+  const enabled = !disabled && (onPressed !== undefined || type === 'submit');
   return (
     <ButtonBase
+      type={type}
       onClick={onPressed}
       disabled={!enabled}
       sx={{

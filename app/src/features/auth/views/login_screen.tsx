@@ -103,15 +103,16 @@ export function LoginScreen() {
             },
           }}
         />
+        <Box sx={{ height: 14 }} />
+        {error !== null && <AuthMessage text={error} ok={false} />}
+        <VlButton
+          kind={ButtonKind.primary}
+          type="submit"
+          label={strings.continueButton}
+          leading={busy ? <ButtonSpinner color="#FFFFFF" /> : undefined}
+          disabled={busy}
+        />
       </Box>
-      <Box sx={{ height: 14 }} />
-      {error !== null && <AuthMessage text={error} ok={false} />}
-      <VlButton
-        kind={ButtonKind.primary}
-        label={strings.continueButton}
-        leading={busy ? <ButtonSpinner color="#FFFFFF" /> : undefined}
-        onPressed={busy ? undefined : () => void continueWithEmail()}
-      />
       <OneDeviceNote text={app.oneDeviceNote} />
     </AuthStepScaffold>
   );

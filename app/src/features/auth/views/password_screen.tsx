@@ -35,8 +35,8 @@ export function PasswordScreen({ email }: { email: string }) {
     else router.go('/login');
   };
 
-  const submit = (event?: FormEvent) => {
-    event?.preventDefault();
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
     if (state.busy) return;
     closeKeyboard();
     void session.signIn(email, password);
@@ -124,25 +124,26 @@ export function PasswordScreen({ email }: { email: string }) {
             },
           }}
         />
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <Button
-          variant="text"
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Button
+            variant="text"
+            disabled={state.busy}
+            onClick={() => void session.resetPassword(email)}
+            sx={{ color: c.primaryInk, fontSize: rem(12.5) }}
+          >
+            {app.forgotPassword}
+          </Button>
+        </Box>
+        {state.error !== null && <AuthMessage text={state.error} ok={false} />}
+        {state.info !== null && <AuthMessage text={state.info} ok />}
+        <VlButton
+          kind={ButtonKind.primary}
+          type="submit"
+          label={app.logIn}
+          leading={state.busy ? <ButtonSpinner color="#FFFFFF" /> : undefined}
           disabled={state.busy}
-          onClick={() => void session.resetPassword(email)}
-          sx={{ color: c.primaryInk, fontSize: rem(12.5) }}
-        >
-          {app.forgotPassword}
-        </Button>
+        />
       </Box>
-      {state.error !== null && <AuthMessage text={state.error} ok={false} />}
-      {state.info !== null && <AuthMessage text={state.info} ok />}
-      <VlButton
-        kind={ButtonKind.primary}
-        label={app.logIn}
-        leading={state.busy ? <ButtonSpinner color="#FFFFFF" /> : undefined}
-        onPressed={state.busy ? undefined : () => submit()}
-      />
       <OneDeviceNote text={app.oneDeviceNote} />
     </AuthStepScaffold>
   );

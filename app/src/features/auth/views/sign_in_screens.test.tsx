@@ -1,7 +1,9 @@
 import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { createAppRouter, RouterView, type AppRouter } from '@velmora/navigation';
+import { authRoutes } from '@velmora/protocol';
 import type { ProviderContainer } from '@velmora/providers';
 import { renderView } from '../../../app/testing/view_harness.tsx';
 import { browserOpeners } from '../../../core/legal/open_legal.ts';
@@ -91,15 +93,19 @@ test('switching the language changes the texts at once, and a message keeps the 
   expect(screen.getByRole('alert').textContent).toBe('Enter a valid email address.');
 });
 
-test('an address with an account, typed with capitals and blanks, goes on to the password step in lower case', async () => {
-  const { router } = await open('/login');
-  submitEmail('  Known@Example.COM ');
-  await waitFor(() => expect(router.location).toBe('/login/password?email=known%40example.com'));
-  expect(await screen.findByText('known@example.com')).toBeTruthy();
-  // Back from the password step returns to the login screen.
-  fireEvent.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
-  await waitFor(() => expect(router.location).toBe('/login'));
-});
+test.each(['press', 'Enter'])(
+  'an address with an account, typed with capitals and blanks and sent by %s, goes on to the password step in lower case',
+  async (how) => {
+    const { router } = await open('/login');
+    if (how === 'Enter') await userEvent.type(emailField(), '  Known@Example.COM {Enter}');
+    else submitEmail('  Known@Example.COM ');
+    await waitFor(() => expect(router.location).toBe('/login/password?email=known%40example.com'));
+    expect(await screen.findByText('known@example.com')).toBeTruthy();
+    // Back from the password step returns to the login screen.
+    fireEvent.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await waitFor(() => expect(router.location).toBe('/login'));
+  },
+);
 
 test("the back end's refusal is shown as it says it", async () => {
   await open('/login');
@@ -168,13 +174,34 @@ test('with no mail handler and no mail link, "Open email app" says to open the m
 });
 
 test.each([
-  ['an empty password', '', 'Enter your email and password.'],
-  ['a wrong password', 'not the password', 'Wrong email or password.'],
-])('the password step shows the session error for %s', async (_name, typed, message) => {
-  await open('/login/password?email=known%40example.com');
-  fireEvent.change(await screen.findByLabelText('Password'), { target: { value: typed } });
-  fireEvent.click(screen.getByRole('button', { name: 'Log in' }));
+  { name: 'an empty password', typed: '', how: 'press', message: 'Enter your email and password.', signIns: 0 },
+  {
+    name: 'a wrong password',
+    typed: 'not the password',
+    how: 'press',
+    message: 'Wrong email or password.',
+    signIns: 1,
+  },
+  { name: 'an empty password', typed: '', how: 'Enter', message: 'Enter your email and password.', signIns: 0 },
+  {
+    name: 'a wrong password',
+    typed: 'not the password',
+    how: 'Enter',
+    message: 'Wrong email or password.',
+    signIns: 1,
+  },
+])('the password step shows the session error for $name sent by $how', async ({ typed, how, message, signIns }) => {
+  const { device } = await open('/login/password?email=known%40example.com');
+  const field = await screen.findByLabelText('Password');
+  if (how === 'Enter') {
+    // The second Enter comes while the first sign-in is under way, when the step takes no other.
+    await userEvent.type(field, `${typed}{Enter}{Enter}`);
+  } else {
+    fireEvent.change(field, { target: { value: typed } });
+    fireEvent.click(screen.getByRole('button', { name: 'Log in' }));
+  }
   expect((await screen.findByRole('alert', {}, { timeout: 5000 })).textContent).toBe(message);
+  expect(device.requests.filter((path) => path === authRoutes.signIn)).toHaveLength(signIns);
 });
 
 test('the password can be shown and hidden, and "Forgot password?" confirms the reset mail', async () => {
