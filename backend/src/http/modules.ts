@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { CodedError, type ServerSocketMessage } from '@velmora/protocol';
+import type { ServerSocketMessage } from '@velmora/protocol';
 import type { Database } from '../db/database.ts';
+import { unauthenticated } from '../kernel/errors.ts';
 import type { BackendConfig } from '../config.ts';
 import type { DocumentStore } from '../store/document_store.ts';
 import { signedOutCaller, type Authenticate, type Caller } from '../auth/caller.ts';
@@ -71,4 +72,4 @@ export const backendModules: BackendModule[] = [
 export const defaultAuthenticate: Authenticate = (token) =>
   token === undefined
     ? Promise.resolve(signedOutCaller)
-    : Promise.reject(new CodedError('unauthenticated', 'Please log in again.'));
+    : Promise.reject(unauthenticated());

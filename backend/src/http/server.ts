@@ -4,7 +4,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type Database } from '../db/database.ts';
 import type { BackendConfig } from '../config.ts';
+import { notFound } from '../kernel/errors.ts';
 import { backendModules, defaultAuthenticate, type BackendContext } from './modules.ts';
+import { replyError } from './error_reply.ts';
 
 export interface ServerOptions extends Partial<BackendConfig> {
   dataDir: string;
@@ -45,6 +47,8 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     reply.header('X-Frame-Options', 'DENY');
   });
 
+  // Set before any route is added: each route keeps the error handler of its scope at the time it is added.
+  app.setErrorHandler(replyError);
   app.get('/healthz', () => ({ ok: true }));
 
   const context: BackendContext = {
@@ -57,16 +61,15 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
   };
   for (const register of backendModules) await register(context);
 
-  if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
+  const appDir = config.appDir && fs.existsSync(path.join(config.appDir, 'index.html')) ? config.appDir : undefined;
+  if (appDir) await app.register(fastifyStatic, { root: appDir, wildcard: false });
+  app.setNotFoundHandler((request, reply) => {
     // Every other GET is a location inside the single-page app.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply.code(404).send({ error: { code: 'not-found', message: 'Not found.' } });
-    });
-  }
+    if (appDir && request.method === 'GET' && !request.url.startsWith('/api/')) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return replyError(notFound(), request, reply);
+  });
 
   let closed = false;
   return {

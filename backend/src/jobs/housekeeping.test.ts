@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { Timestamp, pushRoutes } from '@velmora/protocol';
 import { postJson, signedInUser, startTestServer, type TestServer } from '../functions/testing.ts';
 import { requireService, servicesOf, systemClock } from '../functions/services.ts';
-import { SLOT_LOST_GRACE_MS } from '../auth/account_service.ts';
+import { SLOT_LOST_GRACE_MS } from '../auth/sessions.ts';
 import { STALE_TOKEN_MS } from '../messaging/push_service.ts';
 import { MONITORING, MONITORING_RETENTION_MS, pruneMonitoring } from '../monitoring/monitoring_module.ts';
 

@@ -1,5 +1,5 @@
 import { Timestamp } from '@velmora/protocol';
-import { routePlugin } from '../functions/wire_errors.ts';
+import { routePlugin } from '../kernel/route_plugin.ts';
 import type { BackendModule } from '../http/modules.ts';
 import { servicesOf } from '../functions/services.ts';
 import { serviceSettingsFromEnv } from '../functions/settings.ts';

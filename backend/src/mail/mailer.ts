@@ -1,9 +1,8 @@
 import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
-import { CodedError, Timestamp, serverTimestamp } from '@velmora/protocol';
+import { CodedError, Timestamp, parseEmail, serverTimestamp } from '@velmora/protocol';
 import type { DocumentStore } from '../store/document_store.ts';
 import type { Clock } from '../functions/services.ts';
-import { normaliseEmail } from '../auth/account_service.ts';
 import { escapeMailHtml, mailTemplates } from './templates.ts';
 
 export const OUTBOX = 'mailOutbox';
@@ -73,7 +72,7 @@ export class Mailer {
 
   /** Renders a template into the outbox; resolves to the outbox entry's id. */
   async send(request: MailRequest): Promise<string> {
-    const to = normaliseEmail(request.to);
+    const to = parseEmail(request.to);
     if (!to) throw new CodedError('invalid-argument', "Couldn't do that: the email address is not valid.");
     const template = mailTemplates[request.template];
     if (!template) throw new Error(`No mail template "${request.template}"`);

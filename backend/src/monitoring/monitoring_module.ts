@@ -5,7 +5,7 @@ import type { BackendModule } from '../http/modules.ts';
 import type { DocumentStore } from '../store/document_store.ts';
 import { bearerToken } from '../auth/caller.ts';
 import { servicesOf } from '../functions/services.ts';
-import { replyWireError, routePlugin } from '../functions/wire_errors.ts';
+import { routePlugin } from '../kernel/route_plugin.ts';
 
 export const MONITORING = 'monitoring';
 /** Entries older than this are deleted by the retention job. */
@@ -61,7 +61,6 @@ export const monitoringModule: BackendModule = async (context) => {
 
   await context.app.register(
     routePlugin((scope) => {
-      scope.setErrorHandler(replyWireError);
       scope.post(monitoringRoutes.crash, { bodyLimit: 64 * 1024 }, async (request) => {
         const report = crashSchema.parse(request.body);
         const store = context.store;

@@ -11,6 +11,7 @@ import {
   type Write,
 } from '@velmora/protocol';
 import type { Caller } from '../auth/caller.ts';
+import { unauthenticated } from '../kernel/errors.ts';
 import { checkFields, type FieldType } from './field_types.ts';
 import { isLeaveOnly, studentRecordPath } from './leave_only.ts';
 
@@ -85,11 +86,6 @@ export function permissionDenied(message = DENIED): CodedError {
   return new CodedError('permission-denied', message);
 }
 
-/** The answer to a session that may only leave, as the function transport gives it. */
-export function leaveOnlyRefusal(): CodedError {
-  return new CodedError('unauthenticated', 'Please log in again.');
-}
-
 /** The rules of every collection, found by collection path patterns such as "students/{uid}/bookmarks". */
 export class RuleSet {
   private readonly entries: Entry[] = [];
@@ -161,7 +157,7 @@ export class RuleSet {
   }
 
   async checkRead(caller: Caller, doc: DocumentRecord, get: (path: string) => Promise<DocumentRecord>): Promise<void> {
-    if ((await this.leaveOnly(caller, get)) && doc.path !== studentRecordPath(caller.uid!)) throw leaveOnlyRefusal();
+    if ((await this.leaveOnly(caller, get)) && doc.path !== studentRecordPath(caller.uid!)) throw unauthenticated();
     const { collection, id } = parseDocumentPath(doc.path);
     const found = this.find(collection);
     if (!found?.rules.read) throw permissionDenied();
@@ -177,7 +173,7 @@ export class RuleSet {
   }
 
   async checkQuery(caller: Caller, query: Query, get: (path: string) => Promise<DocumentRecord>): Promise<void> {
-    if (await this.leaveOnly(caller, get)) throw leaveOnlyRefusal();
+    if (await this.leaveOnly(caller, get)) throw unauthenticated();
     // Collection group queries span collections of many owners; only the back end's own code runs them.
     if (query.allDescendants) throw permissionDenied();
     const found = this.find(query.collection);
@@ -207,7 +203,7 @@ export class RuleSet {
   ): Promise<void> {
     if (await this.leaveOnly(caller, get)) {
       const ownRecord = input.path === studentRecordPath(caller.uid!) && input.write.kind === 'update';
-      if (!ownRecord) throw leaveOnlyRefusal();
+      if (!ownRecord) throw unauthenticated();
     }
     const { collection, id } = parseDocumentPath(input.path);
     const found = this.find(collection);

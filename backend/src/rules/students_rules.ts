@@ -1,5 +1,4 @@
 import {
-  CodedError,
   storageRoutes,
   type DocumentData,
   type FieldTransform,
@@ -7,6 +6,7 @@ import {
   type Write,
 } from '@velmora/protocol';
 import { isGlobalStaff, type Caller } from '../auth/caller.ts';
+import { unauthenticated } from '../kernel/errors.ts';
 import { appRules } from './app_rules.ts';
 import { f, type FieldType } from './field_types.ts';
 import type { ReadContext, WriteContext } from './rule_set.ts';
@@ -158,7 +158,7 @@ appRules.add('students', {
     if (!caller.uid || caller.uid !== ctx.id) return false;
     if (mayOnlyLeave(caller, ctx.before)) {
       if (isTokenRemoval(ctx.write)) return true;
-      throw new CodedError('unauthenticated', 'Please log in again.');
+      throw unauthenticated();
     }
     return ownerUpdateAllowed(ctx);
   },

@@ -6,8 +6,8 @@ import type { BackendModule } from '../http/modules.ts';
 import { bearerToken, type Caller } from '../auth/caller.ts';
 import { servicesOf } from '../functions/services.ts';
 import { serviceSettingsFromEnv } from '../functions/settings.ts';
-import { replyWireError, routePlugin } from '../functions/wire_errors.ts';
-import { FileStorage } from './file_storage.ts';
+import { routePlugin } from '../kernel/route_plugin.ts';
+import { FileStorage, objectNotFound } from './file_storage.ts';
 
 const metadataSchema = z.record(z.string().max(64), z.string().max(512)).optional();
 
@@ -40,7 +40,6 @@ export const storageModule: BackendModule = async (context) => {
   // JSON routes.
   await context.app.register(
     routePlugin((scope) => {
-      scope.setErrorHandler(replyWireError);
       scope.post(storageRoutes.startUpload, async (request) => {
         const body = startSchema.parse(request.body);
         return files.startUpload(body.path, await callerOf(request), body.size, body);
@@ -72,7 +71,6 @@ export const storageModule: BackendModule = async (context) => {
   // Routes whose body is the file itself, streamed to disk as it arrives.
   await context.app.register(
     routePlugin((scope) => {
-      scope.setErrorHandler(replyWireError);
       scope.removeAllContentTypeParsers();
       scope.addContentTypeParser('*', (_request, _payload, done) => done(null));
       scope.post(storageRoutes.upload, async (request) => {
@@ -92,12 +90,7 @@ export const storageModule: BackendModule = async (context) => {
     }),
   );
 
-  await context.app.register(
-    routePlugin((scope) => {
-      scope.setErrorHandler(replyWireError);
-      scope.get(`${storageRoutes.downloadPrefix}:bucket/o/*`, (request, reply) => download(files, request, reply));
-    }),
-  );
+  context.app.get(`${storageRoutes.downloadPrefix}:bucket/o/*`, (request, reply) => download(files, request, reply));
 };
 
 function headerText(request: FastifyRequest, name: string): string | undefined {
@@ -127,8 +120,7 @@ async function download(files: FileStorage, request: FastifyRequest, reply: Fast
   const query = new URLSearchParams(queryPart);
   const stored = await files.forDownload(objectPath, query.get('token') ?? '');
   // A wrong token answers like a missing file, so that addresses cannot be probed.
-  if (!stored)
-    throw new CodedError('not-found', "Couldn't find it. It may have been removed.", { reason: 'object-not-found' });
+  if (!stored) throw objectNotFound();
   const { metadata } = stored;
   if (query.get('alt') !== 'media') return reply.header('Cache-Control', 'no-store').send(metadata);
 

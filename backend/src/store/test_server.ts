@@ -1,7 +1,8 @@
 import Fastify from 'fastify';
 import WebSocket from 'ws';
-import { CodedError, socketRoute, type ClientSocketMessage, type ServerSocketMessage } from '@velmora/protocol';
+import { socketRoute, type ClientSocketMessage, type ServerSocketMessage } from '@velmora/protocol';
 import { openDatabase } from '../db/database.ts';
+import { unauthenticated } from '../kernel/errors.ts';
 import { signedOutCaller, type Authenticate, type Caller } from '../auth/caller.ts';
 import type { BackendContext } from '../http/modules.ts';
 import type { RuleSet } from '../rules/rule_set.ts';
@@ -30,7 +31,7 @@ export async function startStoreServer(options: {
   const authenticate: Authenticate = (token) => {
     if (token === undefined) return Promise.resolve(signedOutCaller);
     const caller = tokens.get(token);
-    if (!caller) return Promise.reject(new CodedError('unauthenticated', 'Please log in again.'));
+    if (!caller) return Promise.reject(unauthenticated());
     return Promise.resolve({ ...signedOutCaller, session: 'live', sessionId: token, ...caller });
   };
   const db = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });

@@ -1,4 +1,5 @@
 import type { DocumentData } from '@velmora/protocol';
+import { MIN_PASSWORD_LENGTH } from '../passwords.ts';
 
 /** A country as the registration form offers it. */
 export interface SignupCountry {
@@ -16,9 +17,8 @@ export interface SignupClass {
   order: number;
 }
 
-export const MIN_PASSWORD_LENGTH = 8;
-// scrypt takes any length; a cap keeps a single request from hashing megabytes.
-export const MAX_PASSWORD_LENGTH = 200;
+// The form's own cap, well below what the account service would hash.
+const MAX_SIGNUP_PASSWORD_LENGTH = 200;
 
 export const signupFields = [
   'name',
@@ -133,8 +133,8 @@ export function parseSignupForm(
   put('name', checkLength(values.name, 80, 'Enter your full name.', 'Use at most 80 characters.'));
   if (values.password.length < MIN_PASSWORD_LENGTH) {
     errors.password = `Use at least ${MIN_PASSWORD_LENGTH} characters.`;
-  } else if (values.password.length > MAX_PASSWORD_LENGTH) {
-    errors.password = `Use at most ${MAX_PASSWORD_LENGTH} characters.`;
+  } else if (values.password.length > MAX_SIGNUP_PASSWORD_LENGTH) {
+    errors.password = `Use at most ${MAX_SIGNUP_PASSWORD_LENGTH} characters.`;
   }
   const klass = classes.find((c) => c.id === values.classId && c.countryId === country.id);
   if (!klass) errors.classId = 'Choose a class of your country.';

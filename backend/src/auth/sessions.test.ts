@@ -1,12 +1,10 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { authRoutes, type AuthTokens } from '@velmora/protocol';
 import { postJson, signedInUser, startTestServer, type TestServer } from '../functions/testing.ts';
 import { requireService, servicesOf, systemClock } from '../functions/services.ts';
-import { SIGNING_KEY_FILE } from './signing_key.ts';
-import { ID_TOKEN_SECONDS, REUSE_GRACE_MS, type AccountService } from './account_service.ts';
+import type { AccountService } from './account_service.ts';
+import { ID_TOKEN_SECONDS, REUSE_GRACE_MS } from './sessions.ts';
 
 let server: TestServer;
 let accounts: AccountService;
@@ -62,18 +60,6 @@ describe('sign-in and tokens', () => {
   ])('an account with %s gets both admin claims and empty lists', async (_name, email, claims) => {
     const tokens = await signedInUser(server, email, claims);
     expect(decodeJwt(tokens.idToken)).toMatchObject({ admin: true, role: 'admin', perms: [], courses: [] });
-  });
-
-  test('stores only a salted scrypt hash and keeps the signing key readable by its owner only', async () => {
-    const uid = await accounts.createUser({ email: 'a@example.com', password: 'correct horse battery' });
-    const { rows } = await server.backend.db.query<{ password_hash: string }>(
-      'SELECT password_hash FROM auth_users WHERE uid = $1',
-      [uid],
-    );
-    expect(rows[0].password_hash).toMatch(/^scrypt\$10\$8\$1\$/);
-    expect(rows[0].password_hash).not.toContain('correct horse');
-    const stat = await fs.stat(path.join(server.dataDir, SIGNING_KEY_FILE));
-    expect(stat.mode & 0o777).toBe(0o600);
   });
 
   test('refresh rotates the refresh token, and a used one ends the whole session', async () => {
@@ -214,58 +200,5 @@ describe('revocation', () => {
     const tokens = await signedInUser(server, 'slot@example.com');
     await accounts.setSessionState(String(decodeJwt(tokens.idToken).sid), 'slot-lost');
     expect(await accounts.authenticate(tokens.idToken)).toMatchObject({ uid: tokens.user.uid, session: 'slot-lost' });
-  });
-});
-
-describe('password reset', () => {
-  test('the link opens a form that sets the password once and ends every session', async () => {
-    const tokens = await signedInUser(server, 'forgot@example.com');
-    const reset = await accounts.createPasswordReset(' Forgot@example.com');
-    expect(await accounts.createPasswordReset('unknown@example.com')).toBeUndefined();
-    const link = `${server.address}/auth/reset?token=${reset!.token}`;
-
-    const page = await fetch(link);
-    expect(page.status).toBe(200);
-    expect(await page.text()).toContain('Choose a new password');
-
-    const submit = (password: string, confirm = password) =>
-      fetch(`${server.address}/auth/reset`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ token: reset!.token, password, confirm }).toString(),
-      });
-    expect((await submit('short')).status).toBe(400);
-    expect((await submit('a new password', 'another one')).status).toBe(400);
-    const saved = await submit('a new password');
-    expect(saved.status).toBe(200);
-    expect(await saved.text()).toContain('Password saved');
-
-    expect((await me(tokens.idToken)).status).toBe(401);
-    expect((await fetch(link)).status).toBe(410);
-    const signIn = await postJson(server.address, authRoutes.signIn, {
-      email: 'forgot@example.com',
-      password: 'a new password',
-    });
-    expect(signIn.status).toBe(200);
-  });
-
-  test('an unknown address is answered like a known one', async () => {
-    const known = await signedInUser(server, 'here@example.com');
-    expect(known.user.uid).toBeTruthy();
-    const [a, b] = await Promise.all([
-      postJson(server.address, authRoutes.sendPasswordReset, { email: 'here@example.com' }),
-      postJson(server.address, authRoutes.sendPasswordReset, { email: 'absent@example.com' }),
-    ]);
-    expect(a).toEqual({ status: 200, body: {} });
-    expect(b).toEqual(a);
-    expect((await postJson(server.address, authRoutes.sendPasswordReset, { email: 'nope' })).body).toMatchObject({
-      error: { code: 'invalid-email', message: 'Enter a valid email address.' },
-    });
-  });
-
-  test('an address gets at most five reset mails an hour', async () => {
-    const ask = () => postJson(server.address, authRoutes.sendPasswordReset, { email: 'flood@example.com' });
-    for (let i = 0; i < 5; i++) expect((await ask()).status).toBe(200);
-    expect(await ask()).toMatchObject({ status: 429, body: { error: { code: 'too-many-requests' } } });
   });
 });

@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { authRoutes } from '@velmora/protocol';
+import { postJson, signedInUser, startTestServer, type TestServer } from '../functions/testing.ts';
+import { requireService } from '../functions/services.ts';
+import type { AccountService } from './account_service.ts';
+
+let server: TestServer;
+let accounts: AccountService;
+
+// One server for the file: each test uses addresses of its own.
+beforeAll(async () => {
+  server = await startTestServer();
+  accounts = requireService(server.backend.context, 'accounts');
+});
+afterAll(() => server.close());
+
+async function me(idToken: string) {
+  const response = await fetch(`${server.address}${authRoutes.me}`, {
+    headers: { authorization: `Bearer ${idToken}` },
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+describe('password reset', () => {
+  test('the link opens a form that sets the password once and ends every session', async () => {
+    const tokens = await signedInUser(server, 'forgot@example.com');
+    const reset = await accounts.createPasswordReset(' Forgot@example.com');
+    expect(await accounts.createPasswordReset('unknown@example.com')).toBeUndefined();
+    const link = `${server.address}/auth/reset?token=${reset!.token}`;
+
+    const page = await fetch(link);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('Choose a new password');
+
+    const submit = (password: string, confirm = password) =>
+      fetch(`${server.address}/auth/reset`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ token: reset!.token, password, confirm }).toString(),
+      });
+    expect((await submit('short')).status).toBe(400);
+    expect((await submit('a new password', 'another one')).status).toBe(400);
+    const saved = await submit('a new password');
+    expect(saved.status).toBe(200);
+    expect(await saved.text()).toContain('Password saved');
+
+    expect((await me(tokens.idToken)).status).toBe(401);
+    expect((await fetch(link)).status).toBe(410);
+    const signIn = await postJson(server.address, authRoutes.signIn, {
+      email: 'forgot@example.com',
+      password: 'a new password',
+    });
+    expect(signIn.status).toBe(200);
+  });
+
+  test('an unknown address is answered like a known one', async () => {
+    const known = await signedInUser(server, 'here@example.com');
+    expect(known.user.uid).toBeTruthy();
+    const [a, b] = await Promise.all([
+      postJson(server.address, authRoutes.sendPasswordReset, { email: 'here@example.com' }),
+      postJson(server.address, authRoutes.sendPasswordReset, { email: 'absent@example.com' }),
+    ]);
+    expect(a).toEqual({ status: 200, body: {} });
+    expect(b).toEqual(a);
+    expect((await postJson(server.address, authRoutes.sendPasswordReset, { email: 'nope' })).body).toMatchObject({
+      error: { code: 'invalid-email', message: 'Enter a valid email address.' },
+    });
+  });
+
+  test('an address gets at most five reset mails an hour', async () => {
+    const ask = () => postJson(server.address, authRoutes.sendPasswordReset, { email: 'flood@example.com' });
+    for (let i = 0; i < 5; i++) expect((await ask()).status).toBe(200);
+    expect(await ask()).toMatchObject({ status: 429, body: { error: { code: 'too-many-requests' } } });
+  });
+});
