@@ -53,6 +53,25 @@ describe('password reset', () => {
     expect(signIn.status).toBe(200);
   });
 
+  test.each([
+    ['another site', 'kept-1@example.com', { origin: 'http://evil.example' }],
+    ['a cross-site post', 'kept-2@example.com', { 'sec-fetch-site': 'cross-site' }],
+    ['a "null" origin no browser vouches for', 'kept-3@example.com', { origin: 'null' }],
+  ])('a new password sent from %s is refused and the old one still signs in', async (_from, email, headers) => {
+    await signedInUser(server, email);
+    const reset = await accounts.createPasswordReset(email);
+    const answer = await fetch(`${server.address}/auth/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body: new URLSearchParams({ token: reset!.token, password: 'taken over!', confirm: 'taken over!' }).toString(),
+    });
+    expect(answer.status).toBe(403);
+    expect(await answer.text()).toContain('This form can only be sent from its own page.');
+    expect(await accounts.resetTokenValid(reset!.token)).toBe(true);
+    const signIn = await postJson(server.address, authRoutes.signIn, { email, password: 'correct horse battery' });
+    expect(signIn.status).toBe(200);
+  });
+
   test('an unknown address is answered like a known one', async () => {
     const known = await signedInUser(server, 'here@example.com');
     expect(known.user.uid).toBeTruthy();

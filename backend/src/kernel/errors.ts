@@ -26,7 +26,12 @@ export function internalError(): CodedError {
 
 /** A request body over the size limit of its route. */
 export function requestTooLarge(): CodedError {
-  return new CodedError('resource-exhausted', "Couldn't do that: the request is too large.", undefined, TOO_LARGE_STATUS);
+  return new CodedError(
+    'resource-exhausted',
+    "Couldn't do that: the request is too large.",
+    undefined,
+    TOO_LARGE_STATUS,
+  );
 }
 
 /** A request that cannot be read at all: a body that is no JSON, a content type the route does not take. */

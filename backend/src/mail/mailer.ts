@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { CodedError, Timestamp, parseEmail, serverTimestamp } from '@velmora/protocol';
 import type { DocumentStore } from '../store/document_store.ts';
 import type { Clock } from '../functions/services.ts';
+import { storedFields } from '../kernel/document_fields.ts';
 import { escapeMailHtml, mailTemplates } from './templates.ts';
 
 export const OUTBOX = 'mailOutbox';
@@ -124,16 +125,17 @@ export class Mailer {
       limit: BATCH,
     });
     for (const entry of due) {
-      const data = entry.data as Record<string, unknown>;
-      const attempts = (typeof data.attempts === 'number' ? data.attempts : 0) + 1;
+      const mail = storedFields(OUTBOX, entry.data);
+      const attempts = (storedFields(OUTBOX, entry.data, { wrongType: 'missing' }).optionalNumber('attempts') ?? 0) + 1;
       try {
+        // Only `send` writes the outbox: a field of another type is a fault of that entry, kept on it like a refusal.
         await this.transport.sendMail({
           from: this.options.from,
           replyTo: this.options.replyTo,
-          to: String(data.to),
-          subject: String(data.subject),
-          text: String(data.text),
-          html: String(data.html),
+          to: mail.string('to'),
+          subject: mail.string('subject'),
+          text: mail.string('text'),
+          html: mail.string('html'),
         });
         await store.update(entry.path, { sentAt: serverTimestamp(), attempts, error: null, nextAttemptAt: null });
       } catch (error) {

@@ -1,4 +1,6 @@
 import type { DocumentData } from '@velmora/protocol';
+import { storedFields, type DocumentFields } from '../../kernel/document_fields.ts';
+import { CLASSES, COUNTRIES } from '../../functions/session/student_document.ts';
 import { MIN_PASSWORD_LENGTH } from '../passwords.ts';
 
 /** A country as the registration form offers it. */
@@ -53,22 +55,28 @@ export type SignupOutcome =
       };
     };
 
-function text(value: DocumentData[string] | undefined): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
+/** A field as the form shows it: text as it is, a number or a flag written out, anything else as nothing. */
+function shown(fields: DocumentFields, field: string): string {
+  const value = fields.optionalString(field) ?? fields.optionalNumber(field) ?? fields.optionalBoolean(field);
+  return value === undefined ? '' : String(value);
 }
 
+// The form offers what the console stored, whatever its shape: a wrong type reads as missing.
+const lenient = { wrongType: 'missing' } as const;
+
 export function countryFromDoc(id: string, data: DocumentData): SignupCountry {
-  return { id, name: text(data.name), dialCode: text(data.dialCode), enabled: data.enabled === true };
+  const fields = storedFields(COUNTRIES, data, lenient);
+  return { id, name: shown(fields, 'name'), dialCode: shown(fields, 'dialCode'), enabled: data.enabled === true };
 }
 
 export function classFromDoc(id: string, data: DocumentData): SignupClass {
+  const fields = storedFields(CLASSES, data, lenient);
+  const order = fields.optionalNumber('order');
   return {
     id,
-    countryId: text(data.countryId),
-    name: text(data.name),
-    order: typeof data.order === 'number' ? Math.trunc(data.order) : 1,
+    countryId: shown(fields, 'countryId'),
+    name: shown(fields, 'name'),
+    order: order === undefined ? 1 : Math.trunc(order),
   };
 }
 

@@ -7,8 +7,10 @@ export function studentDoc(uid: string): string {
   return joinPath(STUDENTS, uid);
 }
 
+export const DEVICE_SWITCHES = 'deviceSwitches';
+
 export function deviceSwitchesDoc(uid: string): string {
-  return joinPath('deviceSwitches', uid);
+  return joinPath(DEVICE_SWITCHES, uid);
 }
 
 export const CONFIG_XP_DOC = 'config/xp';
