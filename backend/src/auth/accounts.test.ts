@@ -1,18 +1,16 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTestServer, type TestServer } from '../functions/testing.ts';
-import { requireService } from '../functions/services.ts';
+import type { TestServer } from '../functions/testing.ts';
 import { SIGNING_KEY_FILE } from './signing_key.ts';
 import type { AccountService } from './account_service.ts';
+import { startAccountServer } from './account_test_support.ts';
 
 let server: TestServer;
 let accounts: AccountService;
 
-// One server for the file: each test uses addresses of its own.
 beforeAll(async () => {
-  server = await startTestServer();
-  accounts = requireService(server.backend.context, 'accounts');
+  ({ server, accounts } = await startAccountServer());
 });
 afterAll(() => server.close());
 

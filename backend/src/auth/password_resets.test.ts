@@ -1,25 +1,16 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { authRoutes } from '@velmora/protocol';
-import { postJson, signedInUser, startTestServer, type TestServer } from '../functions/testing.ts';
-import { requireService } from '../functions/services.ts';
+import { postJson, signedInUser, type TestServer } from '../functions/testing.ts';
 import type { AccountService } from './account_service.ts';
+import { me, startAccountServer } from './account_test_support.ts';
 
 let server: TestServer;
 let accounts: AccountService;
 
-// One server for the file: each test uses addresses of its own.
 beforeAll(async () => {
-  server = await startTestServer();
-  accounts = requireService(server.backend.context, 'accounts');
+  ({ server, accounts } = await startAccountServer());
 });
 afterAll(() => server.close());
-
-async function me(idToken: string) {
-  const response = await fetch(`${server.address}${authRoutes.me}`, {
-    headers: { authorization: `Bearer ${idToken}` },
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
 
 describe('password reset', () => {
   test('the link opens a form that sets the password once and ends every session', async () => {
@@ -44,7 +35,7 @@ describe('password reset', () => {
     expect(saved.status).toBe(200);
     expect(await saved.text()).toContain('Password saved');
 
-    expect((await me(tokens.idToken)).status).toBe(401);
+    expect((await me(server, tokens.idToken)).status).toBe(401);
     expect((await fetch(link)).status).toBe(410);
     const signIn = await postJson(server.address, authRoutes.signIn, {
       email: 'forgot@example.com',

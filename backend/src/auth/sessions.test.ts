@@ -1,27 +1,19 @@
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { authRoutes, type AuthTokens } from '@velmora/protocol';
-import { postJson, signedInUser, startTestServer, type TestServer } from '../functions/testing.ts';
-import { requireService, servicesOf, systemClock } from '../functions/services.ts';
+import { postJson, signedInUser, type TestServer } from '../functions/testing.ts';
+import { servicesOf, systemClock } from '../functions/services.ts';
 import type { AccountService } from './account_service.ts';
+import { me, startAccountServer } from './account_test_support.ts';
 import { ID_TOKEN_SECONDS, REUSE_GRACE_MS } from './sessions.ts';
 
 let server: TestServer;
 let accounts: AccountService;
 
-// One server for the file: each test uses addresses of its own.
 beforeAll(async () => {
-  server = await startTestServer();
-  accounts = requireService(server.backend.context, 'accounts');
+  ({ server, accounts } = await startAccountServer());
 });
 afterAll(() => server.close());
-
-async function me(idToken: string) {
-  const response = await fetch(`${server.address}${authRoutes.me}`, {
-    headers: { authorization: `Bearer ${idToken}` },
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
 
 const refresh = (refreshToken: string) => postJson(server.address, authRoutes.refresh, { refreshToken });
 
@@ -44,7 +36,7 @@ describe('sign-in and tokens', () => {
     expect(claims.perms).toEqual(['content']);
     expect(claims.courses).toEqual(['c1']);
     expect(claims.exp! - claims.iat!).toBe(ID_TOKEN_SECONDS);
-    expect(await me(tokens.idToken)).toEqual({
+    expect(await me(server, tokens.idToken)).toEqual({
       status: 200,
       body: {
         uid: tokens.user.uid,
@@ -72,7 +64,7 @@ describe('sign-in and tokens', () => {
 
     // At once (another tab refreshing too): refused, but the session goes on.
     expect((await refresh(first.refreshToken)).body).toMatchObject({ error: { code: 'unauthenticated' } });
-    expect((await me(rotated.idToken)).status).toBe(200);
+    expect((await me(server, rotated.idToken)).status).toBe(200);
 
     // Later, the first token again was copied: refused, and the whole session ends with its newer tokens.
     const services = servicesOf(server.backend.context);
@@ -81,7 +73,7 @@ describe('sign-in and tokens', () => {
     try {
       expect((await refresh(first.refreshToken)).body).toMatchObject({ error: { code: 'unauthenticated' } });
       expect((await refresh(rotated.refreshToken)).status).toBe(401);
-      expect((await me(rotated.idToken)).status).toBe(401);
+      expect((await me(server, rotated.idToken)).status).toBe(401);
     } finally {
       services.clock = systemClock;
     }
@@ -100,10 +92,10 @@ describe('sign-in and tokens', () => {
     const services = servicesOf(server.backend.context);
     const start = Date.now();
     services.clock = { now: () => start + (ID_TOKEN_SECONDS - 5) * 1000 };
-    expect((await me(tokens.idToken)).status).toBe(200);
+    expect((await me(server, tokens.idToken)).status).toBe(200);
     services.clock = { now: () => start + (ID_TOKEN_SECONDS + 5) * 1000 };
     try {
-      expect((await me(tokens.idToken)).body).toMatchObject({ error: { code: 'unauthenticated' } });
+      expect((await me(server, tokens.idToken)).body).toMatchObject({ error: { code: 'unauthenticated' } });
     } finally {
       services.clock = systemClock;
     }
@@ -174,7 +166,7 @@ describe('revocation', () => {
 
     expect(changed).toEqual([phone.user.uid]);
     for (const tokens of [phone, tablet]) {
-      expect((await me(tokens.idToken)).status).toBe(401);
+      expect((await me(server, tokens.idToken)).status).toBe(401);
       expect((await refresh(tokens.refreshToken)).body).toMatchObject({ error: { code: 'unauthenticated' } });
     }
     const again = (
@@ -183,7 +175,7 @@ describe('revocation', () => {
         password: 'correct horse battery',
       })
     ).body as unknown as AuthTokens;
-    expect((await me(again.idToken)).status).toBe(200);
+    expect((await me(server, again.idToken)).status).toBe(200);
   });
 
   test('signing out ends only that session', async () => {
@@ -192,8 +184,8 @@ describe('revocation', () => {
       await postJson(server.address, authRoutes.signIn, { email: 'out@example.com', password: 'correct horse battery' })
     ).body as unknown as AuthTokens;
     expect((await postJson(server.address, authRoutes.signOut, { refreshToken: phone.refreshToken })).status).toBe(200);
-    expect((await me(phone.idToken)).status).toBe(401);
-    expect((await me(tablet.idToken)).status).toBe(200);
+    expect((await me(server, phone.idToken)).status).toBe(401);
+    expect((await me(server, tablet.idToken)).status).toBe(200);
   });
 
   test('a session that lost its device slot is still known, as slot-lost', async () => {
