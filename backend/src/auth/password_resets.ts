@@ -1,6 +1,7 @@
 import { CodedError, parseEmail } from '@velmora/protocol';
 import type { Database } from '../db/database.ts';
 import type { Clock } from '../functions/services.ts';
+import { INVALID_EMAIL_MESSAGE } from '../kernel/errors.ts';
 import { accountRefusal } from './account_errors.ts';
 import { digest, randomToken } from './account_tables.ts';
 import type { Accounts } from './accounts.ts';
@@ -38,7 +39,7 @@ export class PasswordResets {
     clientAddress = 'server',
   ): Promise<{ uid: string; email: string; token: string } | undefined> {
     const email = parseEmail(emailInput);
-    if (!email) throw accountRefusal('invalid-email', 'Enter a valid email address.');
+    if (!email) throw accountRefusal('invalid-email', INVALID_EMAIL_MESSAGE);
     const keys = [`reset:${email}`, `reset-client:${clientAddress}`];
     const { limits } = this.options;
     const reached = await limits.reached(

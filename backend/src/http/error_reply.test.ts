@@ -34,7 +34,7 @@ const faults = routes.flatMap(
 describe('error replies', () => {
   test.each(faults)('%s answers %s like every other part', async (_part, _fault, url, type, payload, status, error) => {
     const answer = await server.backend.app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload });
-    expect({ status: answer.statusCode, body: answer.json() }).toEqual({ status, body: { error } });
+    expect({ status: answer.statusCode, body: answer.json<unknown>() }).toEqual({ status, body: { error } });
   });
 
   test.each([
@@ -48,7 +48,7 @@ describe('error replies', () => {
       headers: { 'content-type': 'application/json' },
       payload: method === 'POST' ? '{}' : undefined,
     });
-    expect({ status: answer.statusCode, body: answer.json() }).toEqual({
+    expect({ status: answer.statusCode, body: answer.json<unknown>() }).toEqual({
       status: 404,
       body: { error: { code: 'not-found', message: "Couldn't find it. It may have been removed." } },
     });

@@ -70,6 +70,4 @@ export const backendModules: BackendModule[] = [
 
 /** Until an account service is set up, nobody can sign in: no token is signed out, any token is refused. */
 export const defaultAuthenticate: Authenticate = (token) =>
-  token === undefined
-    ? Promise.resolve(signedOutCaller)
-    : Promise.reject(unauthenticated());
+  token === undefined ? Promise.resolve(signedOutCaller) : Promise.reject(unauthenticated());

@@ -8,6 +8,7 @@ export const INTERNAL_MESSAGE = 'Something went wrong. Please try again.';
 export const PAUSED_MESSAGE = 'Your account is paused. Please contact support.';
 export const NO_PERMISSION_MESSAGE = "You don't have permission to do that.";
 export const NO_CONSOLE_MESSAGE = "This account doesn't have admin access.";
+export const INVALID_EMAIL_MESSAGE = 'Enter a valid email address.';
 
 /** A missing or unusable sign-in: no session, an invalid or revoked token, a session that may only leave. */
 export function unauthenticated(): CodedError {

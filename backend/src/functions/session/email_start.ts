@@ -1,11 +1,10 @@
 import { z } from 'zod';
 import { CodedError, parseEmail } from '@velmora/protocol';
+import { INVALID_EMAIL_MESSAGE } from '../../kernel/errors.ts';
 import { defineFunction } from '../registry.ts';
 import { SIGNUP_PAGE_ROUTE } from './routes.ts';
 import { recordSignupMail } from './signup_invites.ts';
 import { RESEND_WAIT_SECONDS } from './signup_limits.ts';
-
-export const INVALID_EMAIL_MESSAGE = 'Enter a valid email address.';
 
 /** The four members are always sent; nothing else is, so the answer tells no more than whether an account exists. */
 interface EmailStartResult extends Record<string, unknown> {
