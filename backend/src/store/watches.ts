@@ -12,7 +12,7 @@ import {
   type WireDocumentChange,
 } from '@velmora/protocol';
 import type { Caller } from '../auth/caller.ts';
-import type { RuleSet } from '../rules/rule_set.ts';
+import { permissionDenied, type RuleSet } from '../rules/rule_set.ts';
 import type { CommitEvent, DocumentChange } from './document_store.ts';
 import type { SqlDocumentStore } from './sql_store.ts';
 
@@ -239,11 +239,11 @@ export class Watch {
     }
     if (verdict instanceof Promise) {
       return verdict.then((allowed) => {
-        if (allowed !== true) throw new CodedError('permission-denied', 'Missing or insufficient permissions.');
+        if (allowed !== true) throw permissionDenied();
         emit();
       });
     }
-    throw new CodedError('permission-denied', 'Missing or insufficient permissions.');
+    throw permissionDenied();
   }
 
   private applyQuery(query: Query, event: CommitEvent): Promise<void> | undefined {
