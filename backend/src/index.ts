@@ -1,7 +1,9 @@
-export { buildServer, type Backend, type ServerOptions } from './http/server.ts';
-export { configFromEnv, type BackendConfig } from './config.ts';
-export { openDatabase, type Database, type Sql } from './db/database.ts';
-export { requireService, servicesOf, type BackendServices } from './functions/services.ts';
-export type { AnyFunctionDefinition } from './functions/registry.ts';
-export { appRules } from './rules/index.ts';
+export { buildServer } from './modules.ts';
+export type { ServerOptions } from './http/server.ts';
+export { configFromEnv, DEFAULT_SCRYPT_COST, type BackendConfig } from './kernel/config.ts';
+export { requireService, type Backend, type BackendServices } from './kernel/context.ts';
+export type { Database, Sql } from './kernel/database.ts';
+export { openDatabase } from './db/database.ts';
+export { defineFunction, type AnyFunctionDefinition } from './functions/registry.ts';
+export { appRules, f, RuleSet } from './rules/index.ts';
 export { seedDemoContent, type DemoLogin } from './seed/demo_seed.ts';

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer } from './http/server.ts';
-import { configFromEnv } from './config.ts';
+import { buildServer } from './modules.ts';
+import { configFromEnv } from './kernel/config.ts';
 import { DEMO_LOGINS_FILE, formatLogins, seedDemoContent } from './seed/demo_seed.ts';
 
 const defaultAppDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');

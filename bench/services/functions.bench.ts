@@ -5,13 +5,11 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { z } from 'zod';
 import { authRoutes, functionRoute, type AuthTokens } from '@velmora/protocol';
-import { buildServer } from '../../backend/src/http/server.ts';
-import { requireService } from '../../backend/src/functions/services.ts';
-import { defineFunction } from '../../backend/src/functions/registry.ts';
+import { buildServer, defineFunction, requireService } from '@velmora/backend';
+import { TEST_SCRYPT_COST } from '@velmora/backend/testing';
 
-process.env.AUTH_SCRYPT_COST ??= '10';
 const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-bench-'));
-const backend = await buildServer({ dataDir });
+const backend = await buildServer({ dataDir, scryptCost: TEST_SCRYPT_COST });
 const schema = z.object({ n: z.number() });
 const functions = requireService(backend.context, 'functions');
 functions.register(

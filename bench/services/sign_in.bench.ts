@@ -4,13 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { authRoutes } from '@velmora/protocol';
-import { buildServer } from '../../backend/src/http/server.ts';
-import { requireService } from '../../backend/src/functions/services.ts';
-import { DEFAULT_SCRYPT_COST, hashPassword } from '../../backend/src/auth/passwords.ts';
+import { DEFAULT_SCRYPT_COST, buildServer, requireService } from '@velmora/backend';
+import { hashPassword } from '@velmora/backend/testing';
 
-delete process.env.AUTH_SCRYPT_COST;
 const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-bench-'));
-const backend = await buildServer({ dataDir });
+// The production cost, whatever the environment says: a server built in process reads no environment.
+const backend = await buildServer({ dataDir, scryptCost: DEFAULT_SCRYPT_COST });
 const address = await backend.listen();
 const accounts = requireService(backend.context, 'accounts');
 await accounts.createUser({ email: 'bench@example.com', password: 'bench password' });

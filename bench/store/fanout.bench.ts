@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { socketRoute, type ServerSocketMessage } from '@velmora/protocol';
-import { RuleSet } from '../../backend/src/rules/rule_set.ts';
-import { startStoreServer } from '../../backend/src/store/test_server.ts';
+import { RuleSet } from '@velmora/backend';
+import { startStoreServer } from '@velmora/backend/testing';
 
 const WATCHES = 1_000;
 const ROUNDS = 7;

@@ -4,9 +4,8 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../../backend/src/db/database.ts';
-import { querySql } from '../../backend/src/store/query_sql.ts';
-import { setWrite, SqlDocumentStore } from '../../backend/src/store/sql_store.ts';
+import { openDatabase } from '@velmora/backend';
+import { querySql, setWrite, SqlDocumentStore } from '@velmora/backend/testing';
 
 const DOCUMENTS = 100_000;
 const COURSES = 1_000;

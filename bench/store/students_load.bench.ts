@@ -9,8 +9,8 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { f, RuleSet } from '../../backend/src/rules/index.ts';
-import { startStoreServer } from '../../backend/src/store/test_server.ts';
+import { f, RuleSet } from '@velmora/backend';
+import { startStoreServer } from '@velmora/backend/testing';
 
 const STUDENTS = 200;
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 30);

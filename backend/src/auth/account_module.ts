@@ -1,13 +1,19 @@
 import { z } from 'zod';
 import { authRoutes } from '@velmora/protocol';
-import type { BackendModule } from '../http/modules.ts';
-import { servicesOf } from '../functions/services.ts';
-import { publicOrigin, serviceSettingsFromEnv } from '../functions/settings.ts';
+import { bearerToken } from '../kernel/caller.ts';
+import { publicOrigin } from '../kernel/config.ts';
+import type { BackendModule } from '../kernel/context.ts';
 import { routePlugin } from '../kernel/route_plugin.ts';
 import { AccountService } from './account_service.ts';
-import { bearerToken } from './caller.ts';
 import { loadSigningKey } from './signing_key.ts';
 import { RESET_PAGE_ROUTE, registerResetPage } from './pages/reset_page.ts';
+
+declare module '../kernel/context.ts' {
+  interface BackendServices {
+    /** Set by the account module. */
+    accounts?: AccountService;
+  }
+}
 
 const tokenBody = z.object({ refreshToken: z.string().max(200) });
 
@@ -16,13 +22,12 @@ const tokenBody = z.object({ refreshToken: z.string().max(200) });
  * other part of the back end authenticates through. Set up first.
  */
 export const accountModule: BackendModule = async (context) => {
-  const settings = serviceSettingsFromEnv();
-  const services = servicesOf(context);
+  const { config, services } = context;
   const accounts = new AccountService({
     db: context.db,
     clock: () => services.clock,
-    signingKey: await loadSigningKey(context.config.dataDir, settings.signingKey),
-    scryptCost: settings.scryptCost,
+    signingKey: await loadSigningKey(config.dataDir, config.signingKey),
+    scryptCost: config.scryptCost,
     onChange: (uid) => {
       for (const listener of context.sessionChanged) listener(uid);
     },
@@ -55,7 +60,7 @@ export const accountModule: BackendModule = async (context) => {
         const reset = await accounts.createPasswordReset(email, request.ip);
         // An unknown address answers the same as a known one.
         if (reset) {
-          const link = `${publicOrigin(settings, context.app.server)}${RESET_PAGE_ROUTE}?token=${reset.token}`;
+          const link = `${publicOrigin(config, context.app.server)}${RESET_PAGE_ROUTE}?token=${reset.token}`;
           const mail = services.mail;
           if (mail?.ready) await mail.send({ to: reset.email, template: 'password-reset', values: { link } });
           else request.log.warn('no mail service: the password-reset mail was not queued');
@@ -71,5 +76,5 @@ export const accountModule: BackendModule = async (context) => {
     }),
   );
 
-  await registerResetPage(context.app, accounts);
+  await registerResetPage(context.app, accounts, config.publicUrl);
 };

@@ -1,9 +1,9 @@
 import type { AuthTokens, CustomClaims } from '@velmora/protocol';
-import type { Database } from '../db/database.ts';
-import type { Clock } from '../functions/services.ts';
+import type { Database } from '../kernel/database.ts';
+import type { Clock } from '../kernel/clock.ts';
 import { migrateAccountTables, type SessionState } from './account_tables.ts';
 import { Accounts, type AccountRecord } from './accounts.ts';
-import type { Caller } from './caller.ts';
+import type { Caller } from '../kernel/caller.ts';
 import { PasswordResets } from './password_resets.ts';
 import { RateLimits } from './rate_limits.ts';
 import { Sessions } from './sessions.ts';

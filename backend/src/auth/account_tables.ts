@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { CustomClaims } from '@velmora/protocol';
-import type { Database } from '../db/database.ts';
+import type { Database } from '../kernel/database.ts';
 
 const SCHEMA = `
 CREATE TABLE auth_users (

@@ -1,10 +1,9 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { TestServer } from '../functions/testing.ts';
+import { startAccountServer, type TestServer } from '../testing/index.ts';
 import { SIGNING_KEY_FILE } from './signing_key.ts';
 import type { AccountService } from './account_service.ts';
-import { startAccountServer } from './account_test_support.ts';
 
 let server: TestServer;
 let accounts: AccountService;

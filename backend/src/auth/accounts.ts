@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { CodedError, parseEmail, type CustomClaims } from '@velmora/protocol';
-import type { Database } from '../db/database.ts';
-import type { Clock } from '../functions/services.ts';
+import type { Database } from '../kernel/database.ts';
+import type { Clock } from '../kernel/clock.ts';
 import { notFound } from '../kernel/errors.ts';
 import type { UserRow } from './account_tables.ts';
 import { mintableClaims } from './claims.ts';

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { authRoutes } from '@velmora/protocol';
-import { postJson, signedInUser, type TestServer } from '../functions/testing.ts';
+import { me, postJson, signedInUser, startAccountServer, type TestServer } from '../testing/index.ts';
 import type { AccountService } from './account_service.ts';
-import { me, startAccountServer } from './account_test_support.ts';
 
 let server: TestServer;
 let accounts: AccountService;

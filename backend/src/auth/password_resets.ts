@@ -1,6 +1,6 @@
 import { CodedError, parseEmail } from '@velmora/protocol';
-import type { Database } from '../db/database.ts';
-import type { Clock } from '../functions/services.ts';
+import type { Database } from '../kernel/database.ts';
+import type { Clock } from '../kernel/clock.ts';
 import { INVALID_EMAIL_MESSAGE } from '../kernel/errors.ts';
 import { accountRefusal } from './account_errors.ts';
 import { digest, randomToken } from './account_tables.ts';

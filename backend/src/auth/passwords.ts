@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import { CodedError } from '@velmora/protocol';
+import { DEFAULT_SCRYPT_COST } from '../kernel/config.ts';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,
@@ -15,9 +16,6 @@ const BLOCK_SIZE = 8;
 export const MIN_PASSWORD_LENGTH = 8;
 // scrypt takes any length; a cap keeps a single request from hashing megabytes.
 export const MAX_PASSWORD_LENGTH = 1024;
-
-/** log2 of scrypt's N; 14 costs about 50 ms per hash on a current server core. */
-export const DEFAULT_SCRYPT_COST = 14;
 
 function options(cost: number): crypto.ScryptOptions {
   const N = 2 ** cost;

@@ -1,5 +1,5 @@
-import type { Database } from '../db/database.ts';
-import type { Clock } from '../functions/services.ts';
+import type { Database } from '../kernel/database.ts';
+import type { Clock } from '../kernel/clock.ts';
 
 /** A limit of attempts per key in one window. */
 export interface RateLimit {

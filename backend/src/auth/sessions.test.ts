@@ -1,10 +1,9 @@
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { authRoutes, type AuthTokens } from '@velmora/protocol';
-import { postJson, signedInUser, type TestServer } from '../functions/testing.ts';
-import { servicesOf, systemClock } from '../functions/services.ts';
+import { systemClock } from '../kernel/clock.ts';
+import { me, postJson, signedInUser, startAccountServer, type TestServer } from '../testing/index.ts';
 import type { AccountService } from './account_service.ts';
-import { me, startAccountServer } from './account_test_support.ts';
 import { ID_TOKEN_SECONDS, REUSE_GRACE_MS } from './sessions.ts';
 
 let server: TestServer;
@@ -67,7 +66,7 @@ describe('sign-in and tokens', () => {
     expect((await me(server, rotated.idToken)).status).toBe(200);
 
     // Later, the first token again was copied: refused, and the whole session ends with its newer tokens.
-    const services = servicesOf(server.backend.context);
+    const services = server.backend.context.services;
     const later = Date.now() + REUSE_GRACE_MS + 1000;
     services.clock = { now: () => later };
     try {
@@ -89,7 +88,7 @@ describe('sign-in and tokens', () => {
 
   test('an ID token is refused once it is an hour old', async () => {
     const tokens = await signedInUser(server, 'late@example.com');
-    const services = servicesOf(server.backend.context);
+    const services = server.backend.context.services;
     const start = Date.now();
     services.clock = { now: () => start + (ID_TOKEN_SECONDS - 5) * 1000 };
     expect((await me(server, tokens.idToken)).status).toBe(200);

@@ -1,12 +1,12 @@
 import crypto from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import { parseEmail, type AuthTokens, type CustomClaims } from '@velmora/protocol';
-import type { Database, Sql } from '../db/database.ts';
-import type { Clock } from '../functions/services.ts';
+import type { Database, Sql } from '../kernel/database.ts';
+import type { Caller } from '../kernel/caller.ts';
+import type { Clock } from '../kernel/clock.ts';
 import { unauthenticated } from '../kernel/errors.ts';
 import { accountRefusal } from './account_errors.ts';
 import { digest, randomToken, type SessionState, type UserRow } from './account_tables.ts';
-import type { Caller } from './caller.ts';
 import { mintableClaims } from './claims.ts';
 import { MAX_PASSWORD_LENGTH, decoyHash, verifyPassword } from './passwords.ts';
 import type { RateLimits } from './rate_limits.ts';

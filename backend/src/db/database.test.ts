@@ -2,7 +2,8 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { openDatabase, type Database } from './database.ts';
+import type { Database } from '../kernel/database.ts';
+import { openDatabase } from './database.ts';
 
 const databaseUrl = process.env.DATABASE_URL;
 let open: Database[] = [];

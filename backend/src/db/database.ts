@@ -2,32 +2,20 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
-
-/** Something SQL can be sent to: the database itself or one open transaction. */
-export interface Sql {
-  query<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<{ rows: T[] }>;
-}
-
-/** The back end's one database: embedded PGlite by default, PostgreSQL when a connection string is given. */
-export interface Database extends Sql {
-  readonly kind: 'pglite' | 'postgres';
-  /** Runs `fn` in one transaction; a throw rolls it back. */
-  transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
-  /** Applies a named schema step once per database (also when several processes start together). */
-  migrate(name: string, sql: string): Promise<void>;
-  /** Subscribes to a LISTEN/NOTIFY channel; resolves to the unsubscribe function. */
-  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
-  notify(channel: string, payload: string): Promise<void>;
-  close(): Promise<void>;
-}
+import { DEFAULT_DATABASE_POOL_SIZE } from '../kernel/config.ts';
+import type { Database } from '../kernel/database.ts';
 
 export interface DatabaseOptions {
   dataDir: string;
   databaseUrl?: string;
+  /** Connections to PostgreSQL (default `DEFAULT_DATABASE_POOL_SIZE`). */
+  poolSize?: number;
 }
 
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
-  const db = options.databaseUrl ? openPostgres(options.databaseUrl) : await openPglite(options.dataDir);
+  const db = options.databaseUrl
+    ? openPostgres(options.databaseUrl, options.poolSize ?? DEFAULT_DATABASE_POOL_SIZE)
+    : await openPglite(options.dataDir);
   await db.query(
     `CREATE TABLE IF NOT EXISTS _migrations (name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())`,
   );
@@ -85,8 +73,7 @@ async function openPglite(dataDir: string): Promise<Database> {
   return db;
 }
 
-function openPostgres(connectionString: string): Database {
-  const poolSize = Number(process.env.DATABASE_POOL_SIZE) || 10;
+function openPostgres(connectionString: string, poolSize: number): Database {
   const pool = new pg.Pool({ connectionString, max: poolSize });
   // An idle client that loses its connection is dropped by the pool; without a listener the error would end the process.
   pool.on('error', (error) => console.error('Database connection lost:', error.message));

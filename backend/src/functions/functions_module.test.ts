@@ -2,8 +2,8 @@ import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { z } from 'zod';
 import { CodedError, functionRoute, type AuthTokens, type CustomClaims } from '@velmora/protocol';
-import { postJson, signedInUser, startTestServer, type TestServer } from './testing.ts';
-import { requireService } from './services.ts';
+import { postJson, signedInUser, startTestServer, type TestServer } from '../testing/index.ts';
+import { requireService } from '../kernel/context.ts';
 import { defineFunction } from './registry.ts';
 
 let server: TestServer;

@@ -1,8 +1,16 @@
 import type { FastifyRequest } from 'fastify';
 import type { ZodType } from 'zod';
 import { CodedError, isPlainObject } from '@velmora/protocol';
-import type { BackendContext, BackendModule } from '../http/modules.ts';
-import { bearerToken, hasStaffPermission, isAdmin, isAnyStaff, signedOutCaller, type Caller } from '../auth/caller.ts';
+import {
+  bearerToken,
+  hasStaffPermission,
+  isAdmin,
+  isAnyStaff,
+  signedOutCaller,
+  type Caller,
+} from '../kernel/caller.ts';
+import { publicOrigin } from '../kernel/config.ts';
+import { requireService, type BackendContext, type BackendModule } from '../kernel/context.ts';
 import {
   NO_CONSOLE_MESSAGE,
   NO_PERMISSION_MESSAGE,
@@ -14,8 +22,6 @@ import {
 } from '../kernel/errors.ts';
 import { routePlugin } from '../kernel/route_plugin.ts';
 import { isPausedStudent } from '../rules/leave_only.ts';
-import { requireService, servicesOf } from './services.ts';
-import { publicOrigin, serviceSettingsFromEnv } from './settings.ts';
 import { appFunctions } from './catalog.ts';
 import {
   FUNCTION_NAME,
@@ -25,15 +31,20 @@ import {
   type FunctionContext,
 } from './registry.ts';
 
+declare module '../kernel/context.ts' {
+  interface BackendServices {
+    /** Set by the functions module. */
+    functions?: FunctionRegistry;
+  }
+}
+
 export const FUNCTIONS_PREFIX = '/api/v1/functions/';
 
 /** The named functions over HTTP: `POST /api/v1/functions/<name>` with `{data}`, answered `{result}` or `{error}`. */
 export const functionsModule: BackendModule = async (context) => {
-  const services = servicesOf(context);
   const registry = new FunctionRegistry();
   registry.register(...appFunctions);
-  services.functions = registry;
-  const settings = serviceSettingsFromEnv();
+  context.services.functions = registry;
 
   await context.app.register(
     routePlugin((scope) => {
@@ -42,7 +53,7 @@ export const functionsModule: BackendModule = async (context) => {
         reply.header('Cache-Control', 'no-store');
         const name = request.params.name;
         try {
-          return { result: await call(context, registry, request, name, settings) };
+          return { result: await call(context, registry, request, name) };
         } catch (error) {
           if (error instanceof CodedError) throw error;
           request.log.error({ err: error, function: name }, 'function failed');
@@ -58,7 +69,6 @@ async function call(
   registry: FunctionRegistry,
   request: FastifyRequest,
   name: string,
-  settings: ReturnType<typeof serviceSettingsFromEnv>,
 ): Promise<Record<string, unknown>> {
   const definition = FUNCTION_NAME.test(name) ? registry.get(name) : undefined;
   if (!definition) throw notFound();
@@ -84,10 +94,7 @@ async function call(
   const parsed = (definition.schema as ZodType).safeParse(data);
   if (!parsed.success) throw invalidArguments(parsed.error);
 
-  const result: unknown = await definition.handler(
-    parsed.data,
-    functionContext(context, request, name, caller, settings),
-  );
+  const result: unknown = await definition.handler(parsed.data, functionContext(context, request, name, caller));
   return isPlainObject(result) ? result : {};
 }
 
@@ -125,9 +132,8 @@ function functionContext(
   request: FastifyRequest,
   name: string,
   caller: Caller,
-  settings: ReturnType<typeof serviceSettingsFromEnv>,
 ): FunctionContext {
-  const services = servicesOf(context);
+  const { services } = context;
   const store = () => {
     if (!context.store) throw new Error('The document store is not set up.');
     return context.store;
@@ -165,7 +171,7 @@ function functionContext(
     log: request.log,
     clientAddress: request.ip,
     get origin() {
-      return publicOrigin(settings, context.app.server);
+      return publicOrigin(context.config, context.app.server);
     },
   };
 }

@@ -1,10 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { z } from 'zod';
-import type { Caller } from '../auth/caller.ts';
+import type { Caller } from '../kernel/caller.ts';
 import type { AccountService } from '../auth/account_service.ts';
-import type { Database } from '../db/database.ts';
-import type { DocumentStore, StoreTransaction } from '../store/document_store.ts';
-import type { Clock } from './services.ts';
+import type { Database } from '../kernel/database.ts';
+import type { DocumentStore, StoreTransaction } from '../kernel/document_store.ts';
+import type { Clock } from '../kernel/clock.ts';
 import type { FileStorage } from '../storage/file_storage.ts';
 import type { JobScheduler } from '../jobs/scheduler.ts';
 import type { Mailer } from '../mail/mailer.ts';

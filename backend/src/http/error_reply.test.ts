@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { authRoutes, functionRoute, monitoringRoutes, pushRoutes, storageRoutes, storeRoutes } from '@velmora/protocol';
-import { startTestServer, type TestServer } from '../functions/testing.ts';
+import { startTestServer, type TestServer } from '../testing/index.ts';
 
 let server: TestServer;
 

@@ -2,7 +2,8 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { buildServer, type Backend } from './server.ts';
+import type { Backend } from '../kernel/context.ts';
+import { buildServer } from '../modules.ts';
 
 let backend: Backend | undefined;
 let dataDir: string | undefined;

@@ -1,43 +1,39 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { openDatabase, type Database } from '../db/database.ts';
-import type { BackendConfig } from '../config.ts';
-import { notFound } from '../kernel/errors.ts';
-import { backendModules, defaultAuthenticate, type BackendContext } from './modules.ts';
+import { signedOutCaller, type Authenticate } from '../kernel/caller.ts';
+import { systemClock } from '../kernel/clock.ts';
+import { serverConfig, type BackendConfig } from '../kernel/config.ts';
+import type { Backend, BackendContext, BackendModule } from '../kernel/context.ts';
+import { notFound, unauthenticated } from '../kernel/errors.ts';
+import { openDatabase } from '../db/database.ts';
 import { replyError } from './error_reply.ts';
 
+/** The settings of `buildServer`: any of `BackendConfig` (the data folder is required), and logging. */
 export interface ServerOptions extends Partial<BackendConfig> {
   dataDir: string;
   /** Pino logging; off by default so tests stay quiet. */
   logger?: boolean;
 }
 
-export interface Backend {
-  app: FastifyInstance;
-  db: Database;
-  config: BackendConfig;
-  /** The set-up parts of the back end (authentication, sockets, …), for tests and tools. */
-  context: BackendContext;
-  /** Starts listening; resolves to the base address (`http://127.0.0.1:PORT`). */
-  listen(): Promise<string>;
-  close(): Promise<void>;
-}
+/** Until an account service is set up, nobody can sign in: no token is signed out, any token is refused. */
+const defaultAuthenticate: Authenticate = (token) =>
+  token === undefined ? Promise.resolve(signedOutCaller) : Promise.reject(unauthenticated());
 
-/** Builds the whole back end (database, API and the served app) without listening yet. */
-export async function buildServer(options: ServerOptions): Promise<Backend> {
-  const config: BackendConfig = {
-    port: 0,
-    host: '127.0.0.1',
-    production: false,
-    ...options,
-  };
+/** Builds a back end of the given modules (database, API and the served app) without listening yet. */
+export async function buildServerWith(modules: readonly BackendModule[], options: ServerOptions): Promise<Backend> {
+  const { logger, ...settings } = options;
+  const config = serverConfig(settings);
   await fs.promises.mkdir(config.dataDir, { recursive: true, mode: 0o700 });
-  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const db = await openDatabase({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    poolSize: config.databasePoolSize,
+  });
 
   const app = Fastify({
-    logger: options.logger ? { redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    logger: logger ? { redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
     bodyLimit: 2 * 1024 * 1024,
   });
 
@@ -55,11 +51,12 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     app,
     db,
     config,
+    services: { clock: systemClock },
     authenticate: defaultAuthenticate,
     sessionChanged: new Set(),
     onClose: [],
   };
-  for (const register of backendModules) await register(context);
+  for (const register of modules) await register(context);
 
   const appDir = config.appDir && fs.existsSync(path.join(config.appDir, 'index.html')) ? config.appDir : undefined;
   if (appDir) await app.register(fastifyStatic, { root: appDir, wildcard: false });

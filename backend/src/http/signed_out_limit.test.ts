@@ -4,8 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import Fastify from 'fastify';
 import { functionRoute, storeRoutes } from '@velmora/protocol';
-import { configFromEnv } from '../config.ts';
-import { buildServer, type Backend } from './server.ts';
+import type { Backend } from '../kernel/context.ts';
+import { buildServer } from '../modules.ts';
 import { limitSignedOutRequests } from './signed_out_limit.ts';
 
 let backend: Backend;
@@ -55,16 +55,4 @@ test('a new window lets an address in again, and addresses are counted apart', a
   time = 1000;
   expect((await call('10.0.0.1')).statusCode).toBe(200);
   await app.close();
-});
-
-test.each([
-  [undefined, 600],
-  ['0', 0],
-  ['120', 120],
-])('SIGNED_OUT_REQUESTS_PER_MINUTE=%s gives %i', (value, expected) => {
-  expect(configFromEnv({ SIGNED_OUT_REQUESTS_PER_MINUTE: value }).signedOutRequestsPerMinute).toBe(expected);
-});
-
-test('a limit that is not a whole number stops the start', () => {
-  expect(() => configFromEnv({ SIGNED_OUT_REQUESTS_PER_MINUTE: 'lots' })).toThrow();
 });

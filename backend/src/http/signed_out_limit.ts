@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { CodedError } from '@velmora/protocol';
-import type { BackendModule } from './modules.ts';
+import type { BackendModule } from '../kernel/context.ts';
 import { replyError } from './error_reply.ts';
 
 const WINDOW_MS = 60_000;
@@ -42,7 +42,7 @@ export function limitSignedOutRequests(
 
 /** The back end's limit, as configured (`SIGNED_OUT_REQUESTS_PER_MINUTE`); none when unset or 0. */
 export const signedOutLimitModule: BackendModule = (context) => {
-  const perWindow = context.config.signedOutRequestsPerMinute ?? 0;
+  const perWindow = context.config.signedOutRequestsPerMinute;
   if (perWindow > 0) limitSignedOutRequests(context.app, { perWindow });
   return Promise.resolve();
 };

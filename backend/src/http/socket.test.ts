@@ -1,8 +1,14 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { increment, type ServerSocketMessage, type WireQuery } from '@velmora/protocol';
 import { RuleSet } from '../rules/index.ts';
-import { createTestDatabase, databaseKinds, type TestDatabase } from '../store/test_databases.ts';
-import { startStoreServer, TestSocket, type StoreServer } from '../store/test_server.ts';
+import {
+  createTestDatabase,
+  databaseKinds,
+  startStoreServer,
+  TestSocket,
+  type StoreServer,
+  type TestDatabase,
+} from '../testing/index.ts';
 
 type Snapshot = Extract<ServerSocketMessage, { type: 'snapshot' }>;
 

@@ -10,12 +10,13 @@ import {
   type ServerSocketMessage,
   type WireDocumentChange,
 } from '@velmora/protocol';
-import { signedOutCaller, type Caller } from '../auth/caller.ts';
+import { signedOutCaller, type Caller } from '../kernel/caller.ts';
 import { INTERNAL_MESSAGE, unauthenticated } from '../kernel/errors.ts';
-import { isLeaveOnlyWith, studentRecordPath } from '../rules/leave_only.ts';
+import { STUDENTS } from '../kernel/paths.ts';
+import { isLeaveOnlyWith } from '../rules/leave_only.ts';
 import type { Watch, WatchOwner, WatchRegistry, WatchSpec } from '../store/watches.ts';
 import { readTimeNow } from '../store/watches.ts';
-import type { BackendContext, SocketConnection, SocketHub } from './modules.ts';
+import type { BackendContext, SocketConnection, SocketHub } from '../kernel/context.ts';
 
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 const MAX_WATCHES_PER_SOCKET = 500;
@@ -219,10 +220,11 @@ export async function registerSocket(context: BackendContext, watches: WatchRegi
   // judged again, which ends the watches a session that may only leave cannot keep.
   const stopHearing = watches.store.onCommit((event) => {
     for (const change of event.changes) {
-      if (change.collection !== 'students') continue;
+      if (change.collection !== STUDENTS) continue;
       for (const connection of connections) {
         const uid = connection.caller.uid;
-        if (!uid || change.path !== studentRecordPath(uid)) continue;
+        // A student record's id is its owner's uid: compared as it is, no path is built per socket and change.
+        if (!uid || change.id !== uid) continue;
         const now = isLeaveOnlyWith(connection.caller, change.after.exists ? change.after.data : null);
         if (now !== connection.leaveOnly || connection.resolving > 0) resolveAgain(connection);
       }

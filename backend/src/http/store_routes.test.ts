@@ -1,8 +1,13 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { storeRoutes, type WireQuery, type WireTimestamp, type WireWrite } from '@velmora/protocol';
 import { f, RuleSet } from '../rules/index.ts';
-import { createTestDatabase, databaseKinds, type TestDatabase } from '../store/test_databases.ts';
-import { startStoreServer, type StoreServer } from '../store/test_server.ts';
+import {
+  createTestDatabase,
+  databaseKinds,
+  startStoreServer,
+  type StoreServer,
+  type TestDatabase,
+} from '../testing/index.ts';
 
 // Rules of the test's own making: a profile per user, its bookmarks, and posts listed by owner.
 function testRules(): RuleSet {

@@ -11,9 +11,8 @@ import {
   Timestamp,
   type WireCommitResult,
 } from '@velmora/protocol';
-import { bearerToken, type Authenticate } from '../auth/caller.ts';
+import { bearerToken, type Authenticate } from '../kernel/caller.ts';
 import type { ClientStore } from '../store/client_store.ts';
-import { replyError } from './error_reply.ts';
 
 const MAX_GET_PATHS = 500;
 
@@ -24,9 +23,6 @@ export async function registerStoreRoutes(
   authenticate: () => Authenticate,
 ): Promise<void> {
   await app.register((scope, _options, done) => {
-    // Its own as well as the server's: the store's routes are also served on their own in tests.
-    scope.setErrorHandler(replyError);
-
     const caller = (request: FastifyRequest) => authenticate()(bearerToken(request.headers.authorization));
     const body = (request: FastifyRequest): Record<string, unknown> => {
       if (!isPlainObject(request.body))

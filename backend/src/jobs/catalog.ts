@@ -1,9 +1,6 @@
-import type { BackendContext } from '../http/modules.ts';
-import type { JobDefinition } from './scheduler.ts';
+import type { JobMaker } from '../kernel/jobs.ts';
 import { sessionJobs } from '../functions/session/slot_release.ts';
 import { storeJobs } from '../store/commit_receipts.ts';
 
-/** Makes the jobs of one area for a server; each area that has scheduled work adds its maker here. */
-export type JobMaker = (context: BackendContext) => JobDefinition[];
-
+/** The scheduled work of every area, one maker per area (`JobMaker` in `kernel/jobs.ts`). */
 export const appJobs: JobMaker[] = [sessionJobs, storeJobs];

@@ -1,11 +1,13 @@
 import { decodeJwt } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { Timestamp, pushRoutes } from '@velmora/protocol';
-import { postJson, signedInUser, startTestServer, type TestServer } from '../functions/testing.ts';
-import { requireService, servicesOf, systemClock } from '../functions/services.ts';
+import { postJson, signedInUser, startTestServer, type TestServer } from '../testing/index.ts';
+import { requireService } from '../kernel/context.ts';
+import { systemClock } from '../kernel/clock.ts';
 import { SLOT_LOST_GRACE_MS } from '../auth/sessions.ts';
 import { STALE_TOKEN_MS } from '../messaging/push_service.ts';
-import { MONITORING, MONITORING_RETENTION_MS, pruneMonitoring } from '../monitoring/monitoring_module.ts';
+import { MONITORING } from '../kernel/paths.ts';
+import { MONITORING_RETENTION_MS, pruneMonitoring } from '../monitoring/monitoring_module.ts';
 
 let server: TestServer;
 
@@ -16,12 +18,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 afterEach(() => {
-  servicesOf(server.backend.context).clock = systemClock;
+  server.backend.context.services.clock = systemClock;
 });
 
 function later(ms: number): void {
   const at = Date.now() + ms;
-  servicesOf(server.backend.context).clock = { now: () => at };
+  server.backend.context.services.clock = { now: () => at };
 }
 
 describe('housekeeping', () => {

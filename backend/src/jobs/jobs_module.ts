@@ -1,9 +1,16 @@
-import type { BackendContext, BackendModule } from '../http/modules.ts';
-import { servicesOf } from '../functions/services.ts';
+import type { BackendContext, BackendModule } from '../kernel/context.ts';
 import { MAIL_JOB } from '../mail/mail_module.ts';
 import { pruneMonitoring } from '../monitoring/monitoring_module.ts';
 import { appJobs } from './catalog.ts';
-import { JobScheduler, every, type JobDefinition } from './scheduler.ts';
+import { JobScheduler } from './scheduler.ts';
+import { every, type JobDefinition } from '../kernel/jobs.ts';
+
+declare module '../kernel/context.ts' {
+  interface BackendServices {
+    /** Set by the jobs module. */
+    jobs?: JobScheduler;
+  }
+}
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -11,7 +18,7 @@ const LOG_RETENTION_MS = 30 * DAY;
 
 /** The scheduler, with the housekeeping jobs of the services; it starts once the server is ready. */
 export const jobsModule: BackendModule = async (context) => {
-  const services = servicesOf(context);
+  const { services } = context;
   const scheduler = new JobScheduler({
     db: context.db,
     clock: () => services.clock,
@@ -31,7 +38,7 @@ export const jobsModule: BackendModule = async (context) => {
 };
 
 function serviceJobs(context: BackendContext): JobDefinition[] {
-  const services = servicesOf(context);
+  const { services } = context;
   return [
     {
       name: MAIL_JOB,

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTestServer, type TestServer } from '../functions/testing.ts';
-import type { Clock } from '../functions/services.ts';
-import { JobScheduler, atMinutes, every, weekly } from './scheduler.ts';
+import { startTestServer, type TestServer } from '../testing/index.ts';
+import type { Clock } from '../kernel/clock.ts';
+import { every } from '../kernel/jobs.ts';
+import { JobScheduler } from './scheduler.ts';
 
 let server: TestServer;
 let now = Date.UTC(2026, 0, 5, 10, 0, 0);
@@ -122,15 +123,5 @@ describe('job scheduler', () => {
     now += 10_001;
     await survivor.tick();
     expect(ran).toBe(1);
-  });
-
-  test.each([
-    ['every half hour', atMinutes(0, 30), Date.UTC(2026, 0, 5, 10, 12), Date.UTC(2026, 0, 5, 10, 30)],
-    ['every half hour on the dot', atMinutes(0, 30), Date.UTC(2026, 0, 5, 10, 30), Date.UTC(2026, 0, 5, 11, 0)],
-    // Sunday 18:00 at UTC+8 is Sunday 10:00 UTC; 5 January 2026 is a Monday.
-    ['Sundays 18:00 at UTC+8', weekly(0, 18, 0, 480), Date.UTC(2026, 0, 5, 10, 0), Date.UTC(2026, 0, 11, 10, 0)],
-    ['Sundays, just before', weekly(0, 18, 0, 480), Date.UTC(2026, 0, 11, 9, 59), Date.UTC(2026, 0, 11, 10, 0)],
-  ])('%s', (_name, schedule, after, next) => {
-    expect(schedule(after)).toBe(next);
   });
 });

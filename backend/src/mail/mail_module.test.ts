@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { authRoutes } from '@velmora/protocol';
-import { postJson, signedInUser, startTestServer, type TestServer } from '../functions/testing.ts';
-import { requireService } from '../functions/services.ts';
+import { postJson, signedInUser, startTestServer, type TestServer } from '../testing/index.ts';
+import { requireService } from '../kernel/context.ts';
 import { mailTemplates } from './templates.ts';
-import { OUTBOX, type MailTransport } from './mailer.ts';
+import { OUTBOX } from '../kernel/paths.ts';
+import type { MailTransport } from './mailer.ts';
 import { mailTransportOverride } from './mail_module.ts';
 
 const sent: Array<Parameters<MailTransport['sendMail']>[0]> = [];

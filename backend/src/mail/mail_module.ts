@@ -1,10 +1,16 @@
-import { routePlugin } from '../kernel/route_plugin.ts';
-import type { BackendModule } from '../http/modules.ts';
+import type { BackendModule } from '../kernel/context.ts';
 import { storedFields } from '../kernel/document_fields.ts';
-import { servicesOf } from '../functions/services.ts';
-import { serviceSettingsFromEnv } from '../functions/settings.ts';
-import { Mailer, OUTBOX, type MailTransport } from './mailer.ts';
+import { OUTBOX } from '../kernel/paths.ts';
+import { routePlugin } from '../kernel/route_plugin.ts';
+import { Mailer, type MailTransport } from './mailer.ts';
 import { escapeMailHtml } from './templates.ts';
+
+declare module '../kernel/context.ts' {
+  interface BackendServices {
+    /** Set by the mail module. */
+    mail?: Mailer;
+  }
+}
 
 export const DEV_OUTBOX_ROUTE = '/dev/outbox';
 
@@ -13,24 +19,23 @@ export const mailTransportOverride: { transport?: MailTransport } = {};
 
 /** The outbox and its sender; in development mode the outbox can be read at /dev/outbox. */
 export const mailModule: BackendModule = async (context) => {
-  const services = servicesOf(context);
-  const settings = serviceSettingsFromEnv();
+  const { config, services } = context;
   const mailer = new Mailer(
     {
       store: () => context.store,
       clock: () => services.clock,
       log: context.app.log,
-      from: settings.mailFrom,
-      replyTo: settings.supportEmail,
-      smtpUrl: context.config.smtpUrl,
-      production: context.config.production,
+      from: config.mailFrom,
+      replyTo: config.supportEmail,
+      smtpUrl: config.smtpUrl,
+      production: config.production,
     },
     mailTransportOverride.transport,
   );
   services.mail = mailer;
   if (mailer.sends) mailer.onQueued = () => void services.jobs?.runSoon(MAIL_JOB).catch(() => undefined);
 
-  if (context.config.production) return;
+  if (config.production) return;
   await context.app.register(
     routePlugin((scope) => {
       scope.get(DEV_OUTBOX_ROUTE, async (_request, reply) => {

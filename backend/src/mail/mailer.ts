@@ -1,12 +1,12 @@
 import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
 import { CodedError, Timestamp, parseEmail, serverTimestamp } from '@velmora/protocol';
-import type { DocumentStore } from '../store/document_store.ts';
-import type { Clock } from '../functions/services.ts';
+import type { Clock } from '../kernel/clock.ts';
 import { storedFields } from '../kernel/document_fields.ts';
+import type { DocumentStore } from '../kernel/document_store.ts';
+import { OUTBOX } from '../kernel/paths.ts';
 import { escapeMailHtml, mailTemplates } from './templates.ts';
 
-export const OUTBOX = 'mailOutbox';
 /** Attempts before a mail is given up (its last error stays on it). */
 export const MAX_MAIL_ATTEMPTS = 8;
 const BATCH = 20;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { pushRoutes, socketRoute, type AuthTokens, type ServerSocketMessage } from '@velmora/protocol';
-import { postJson, signedInUser, startTestServer, type TestServer } from '../functions/testing.ts';
-import { requireService } from '../functions/services.ts';
+import { postJson, signedInUser, startTestServer, type TestServer } from '../testing/index.ts';
+import { requireService } from '../kernel/context.ts';
 
 let server: TestServer;
 let alice: AuthTokens;

@@ -1,13 +1,19 @@
 import { z } from 'zod';
 import { CodedError, pushRoutes } from '@velmora/protocol';
-import type { BackendModule } from '../http/modules.ts';
-import { servicesOf } from '../functions/services.ts';
+import type { BackendModule } from '../kernel/context.ts';
 import { routePlugin } from '../kernel/route_plugin.ts';
 import { PushService } from './push_service.ts';
 
+declare module '../kernel/context.ts' {
+  interface BackendServices {
+    /** Set by the push module. */
+    push?: PushService;
+  }
+}
+
 /** Device tokens over HTTP, delivery over the store's WebSocket, and one owner per token. */
 export const pushModule: BackendModule = async (context) => {
-  const services = servicesOf(context);
+  const { services } = context;
   const push = new PushService({ db: context.db, clock: () => services.clock, store: () => context.store });
   await push.start();
   services.push = push;

@@ -1,10 +1,11 @@
 import crypto from 'node:crypto';
 import { Timestamp, arrayRemove, encodeTimestamp, type DocumentData, type PushMessage } from '@velmora/protocol';
-import type { Database } from '../db/database.ts';
-import type { SocketConnection } from '../http/modules.ts';
-import type { CommitEvent, DocumentStore } from '../store/document_store.ts';
-import type { Clock } from '../functions/services.ts';
+import type { Clock } from '../kernel/clock.ts';
+import type { SocketConnection } from '../kernel/context.ts';
+import type { Database } from '../kernel/database.ts';
 import { storedFields } from '../kernel/document_fields.ts';
+import type { CommitEvent, DocumentStore } from '../kernel/document_store.ts';
+import { STUDENTS, studentDoc } from '../kernel/paths.ts';
 
 const DELIVERY_CHANNEL = 'push_delivery';
 /** NOTIFY payloads must stay below 8000 bytes; messages to many tokens go out in several notices. */
@@ -140,7 +141,7 @@ export class PushService {
     const tokens: string[] = [];
     const unique = [...new Set(uids)];
     for (let i = 0; i < unique.length; i += 100) {
-      const records = await store.getAll(unique.slice(i, i + 100).map((uid) => `students/${uid}`));
+      const records = await store.getAll(unique.slice(i, i + 100).map((uid) => studentDoc(uid)));
       for (const record of records) {
         for (const token of tokensOf(record.exists ? record.data : undefined)) tokens.push(token);
       }
@@ -169,7 +170,7 @@ export class PushService {
     const store = this.store();
     if (!store) return;
     for (const change of event.changes) {
-      if (change.collection !== 'students' || !change.after.exists) continue;
+      if (change.collection !== STUDENTS || !change.after.exists) continue;
       const tokens = tokensOf(change.after.data).filter((t) => t.length > 0 && t.length <= 4096);
       if (tokens.length === 0) continue;
       const { rows } = await this.db.query<{ token: string; uid: string }>(
@@ -185,9 +186,9 @@ export class PushService {
         [tokens, change.id],
       );
       for (const row of rows) {
-        const previous = await store.get(`students/${row.uid}`);
+        const previous = await store.get(studentDoc(row.uid));
         if (tokensOf(previous.exists ? previous.data : undefined).includes(row.token)) {
-          await store.update(`students/${row.uid}`, { fcmTokens: arrayRemove(row.token) });
+          await store.update(studentDoc(row.uid), { fcmTokens: arrayRemove(row.token) });
         }
       }
     }
@@ -203,9 +204,9 @@ export class PushService {
     const store = this.store();
     for (const row of rows) {
       if (row.uid && store) {
-        const record = await store.get(`students/${row.uid}`);
+        const record = await store.get(studentDoc(row.uid));
         if (tokensOf(record.exists ? record.data : undefined).includes(row.token)) {
-          await store.update(`students/${row.uid}`, { fcmTokens: arrayRemove(row.token) });
+          await store.update(studentDoc(row.uid), { fcmTokens: arrayRemove(row.token) });
         }
       }
       await this.db.query('DELETE FROM push_token_owners WHERE token = $1', [row.token]);
@@ -215,6 +216,6 @@ export class PushService {
 
 /** The push tokens of a student record; a list of another shape holds none, its items that are no text are left out. */
 function tokensOf(student: DocumentData | undefined): string[] {
-  const list = storedFields('students', student, { wrongType: 'missing' }).optionalArray('fcmTokens') ?? [];
+  const list = storedFields(STUDENTS, student, { wrongType: 'missing' }).optionalArray('fcmTokens') ?? [];
   return list.filter((token): token is string => typeof token === 'string');
 }

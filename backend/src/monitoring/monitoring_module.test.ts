@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { monitoringRoutes } from '@velmora/protocol';
-import { postJson, signedInUser, startTestServer, type TestServer } from '../functions/testing.ts';
-import { MONITORING } from './monitoring_module.ts';
+import { postJson, signedInUser, startTestServer, type TestServer } from '../testing/index.ts';
+import { MONITORING } from '../kernel/paths.ts';
 
 let server: TestServer;
 

@@ -1,13 +1,12 @@
 import crypto from 'node:crypto';
 import { z } from 'zod';
 import { Timestamp, monitoringRoutes, serverTimestamp } from '@velmora/protocol';
-import type { BackendModule } from '../http/modules.ts';
-import type { DocumentStore } from '../store/document_store.ts';
-import { bearerToken } from '../auth/caller.ts';
-import { servicesOf } from '../functions/services.ts';
+import { bearerToken } from '../kernel/caller.ts';
+import type { BackendModule } from '../kernel/context.ts';
+import type { DocumentStore } from '../kernel/document_store.ts';
+import { MONITORING } from '../kernel/paths.ts';
 import { routePlugin } from '../kernel/route_plugin.ts';
 
-export const MONITORING = 'monitoring';
 /** Entries older than this are deleted by the retention job. */
 export const MONITORING_RETENTION_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -48,7 +47,7 @@ function reportedAt(value: string | number | undefined, now: number): Timestamp 
  * token that nothing checks (a stand-in the app can activate).
  */
 export const monitoringModule: BackendModule = async (context) => {
-  const services = servicesOf(context);
+  const { services } = context;
 
   /** The uid of a valid token, if any: a report is stored whether or not its sender is signed in. */
   const senderUid = async (header: string | undefined): Promise<string | null> => {

@@ -1,8 +1,14 @@
+import { configRules } from './config_onboarding_rules.ts';
+import { coursesRules } from './courses_public_rules.ts';
 import { RuleSet } from './rule_set.ts';
+import { studentsRules } from './students_rules.ts';
 
 /**
- * The rules of every collection that clients reach. A collection's rule file adds itself with one line,
- * `appRules.add('students/{uid}/bookmarks', { read: …, list: …, create: …, clientFields: {…} })`, and is imported
- * for its effect from ./collections.ts.
+ * The rules of every collection that clients reach, one line per collection pattern
+ * (`['students/{uid}/bookmarks', bookmarkRules]`, with the rules exported from their own file).
  */
-export const appRules = new RuleSet();
+export const appRules = RuleSet.of([
+  ['students', studentsRules],
+  ['config', configRules],
+  ['courses', coursesRules],
+]);

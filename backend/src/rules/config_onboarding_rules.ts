@@ -1,4 +1,3 @@
-import { appRules } from './app_rules.ts';
 import type { CollectionRules } from './rule_set.ts';
 
 /**
@@ -14,7 +13,8 @@ export const configDocumentRules: Record<string, CollectionRules> = {
 const entryOf = (id: string): CollectionRules | undefined =>
   Object.prototype.hasOwnProperty.call(configDocumentRules, id) ? configDocumentRules[id] : undefined;
 
-appRules.add('config', {
+/** The `config` collection: each request goes to the entry of its document, and is refused without one. */
+export const configRules: CollectionRules = {
   read: (ctx) => entryOf(ctx.id)?.read?.(ctx) ?? false,
   create: (ctx) => entryOf(ctx.id)?.create?.(ctx) ?? false,
   update: (ctx) => entryOf(ctx.id)?.update?.(ctx) ?? false,
@@ -33,4 +33,4 @@ appRules.add('config', {
             }) satisfies NonNullable<CollectionRules['clientFields']>[string]),
     },
   ),
-});
+};

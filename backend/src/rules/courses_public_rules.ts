@@ -1,4 +1,3 @@
-import { appRules } from './app_rules.ts';
 import type { CollectionRules } from './rule_set.ts';
 
 /**
@@ -11,5 +10,3 @@ export const coursesRules: CollectionRules = {
   read: ({ doc }) => doc?.data.published === true,
   list: (ctx) => ctx.requires('published', true),
 };
-
-appRules.add('courses', coursesRules);

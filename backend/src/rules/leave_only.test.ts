@@ -1,8 +1,14 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { storeRoutes, type ServerSocketMessage, type WireQuery, type WireWrite } from '@velmora/protocol';
-import type { Caller } from '../auth/caller.ts';
-import { createTestDatabase, databaseKinds, type TestDatabase } from '../store/test_databases.ts';
-import { startStoreServer, TestSocket, type StoreServer } from '../store/test_server.ts';
+import type { Caller } from '../kernel/caller.ts';
+import {
+  createTestDatabase,
+  databaseKinds,
+  startStoreServer,
+  TestSocket,
+  type StoreServer,
+  type TestDatabase,
+} from '../testing/index.ts';
 import { appRules, f, RuleSet } from './index.ts';
 
 type Snapshot = Extract<ServerSocketMessage, { type: 'snapshot' }>;

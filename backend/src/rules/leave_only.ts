@@ -1,8 +1,6 @@
 import type { DocumentData, DocumentRecord } from '@velmora/protocol';
-import { isAnyStaff, type Caller } from '../auth/caller.ts';
-
-/** The path of a user's student record, whose "status" says whether the account may be used. */
-export const studentRecordPath = (uid: string): string => `students/${uid}`;
+import { isAnyStaff, type Caller } from '../kernel/caller.ts';
+import { studentDoc } from '../kernel/paths.ts';
 
 /** A record whose "status" is anything but "active"; a missing record or status counts as active. */
 export function isInactiveRecord(data: DocumentData | null): boolean {
@@ -12,7 +10,7 @@ export function isInactiveRecord(data: DocumentData | null): boolean {
 
 /** Whether the student record of `uid` says the account is paused (or in any other state than "active"). */
 export async function isPausedStudent(uid: string, read: (path: string) => Promise<DocumentRecord>): Promise<boolean> {
-  const record = await read(studentRecordPath(uid));
+  const record = await read(studentDoc(uid));
   return record.exists && isInactiveRecord(record.data);
 }
 

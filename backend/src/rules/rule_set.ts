@@ -10,10 +10,15 @@ import {
   type Value,
   type Write,
 } from '@velmora/protocol';
-import type { Caller } from '../auth/caller.ts';
+import type { Caller } from '../kernel/caller.ts';
+import type { BackendConfig } from '../kernel/config.ts';
 import { unauthenticated } from '../kernel/errors.ts';
+import { studentDoc } from '../kernel/paths.ts';
 import { checkFields, type FieldType } from './field_types.ts';
-import { isLeaveOnly, studentRecordPath } from './leave_only.ts';
+import { isLeaveOnly } from './leave_only.ts';
+
+/** The server's settings that rules depend on (the public address that download addresses name). */
+export type RuleSettings = Pick<BackendConfig, 'publicUrl'>;
 
 /** A rule's answer; a rule may look at other documents, so it may also answer later. */
 export type Allow = boolean | Promise<boolean>;
@@ -24,6 +29,8 @@ interface BaseContext {
   params: Record<string, string>;
   /** Reads any document with full rights (for rules that depend on another document). */
   get(path: string): Promise<DocumentRecord>;
+  /** The server's settings that rules may depend on. */
+  settings: RuleSettings;
 }
 
 export interface ReadContext extends BaseContext {
@@ -80,6 +87,9 @@ interface Entry {
   rules: CollectionRules;
 }
 
+/** One line of a rule list: a collection pattern ("students/{uid}/bookmarks") and its rules. */
+export type RuleEntry = readonly [pattern: string, rules: CollectionRules];
+
 const DENIED = 'Missing or insufficient permissions.';
 
 export function permissionDenied(message = DENIED): CodedError {
@@ -94,6 +104,13 @@ export class RuleSet {
    * sign-in of a socket, so the student record is read once for all the documents and writes of a request.
    */
   private readonly standings = new WeakMap<Caller, Promise<boolean>>();
+
+  /** The rules of the listed collections, one entry per collection pattern. */
+  static of(entries: readonly RuleEntry[]): RuleSet {
+    const set = new RuleSet();
+    for (const [pattern, rules] of entries) set.add(pattern, rules);
+    return set;
+  }
 
   /** Adds the rules of a collection pattern; resolves to a function that removes them (for tests). */
   add(pattern: string, rules: CollectionRules): () => void {
@@ -156,8 +173,13 @@ export class RuleSet {
     return known;
   }
 
-  async checkRead(caller: Caller, doc: DocumentRecord, get: (path: string) => Promise<DocumentRecord>): Promise<void> {
-    if ((await this.leaveOnly(caller, get)) && doc.path !== studentRecordPath(caller.uid!)) throw unauthenticated();
+  async checkRead(
+    caller: Caller,
+    doc: DocumentRecord,
+    get: (path: string) => Promise<DocumentRecord>,
+    settings: RuleSettings,
+  ): Promise<void> {
+    if ((await this.leaveOnly(caller, get)) && doc.path !== studentDoc(caller.uid!)) throw unauthenticated();
     const { collection, id } = parseDocumentPath(doc.path);
     const found = this.find(collection);
     if (!found?.rules.read) throw permissionDenied();
@@ -165,6 +187,7 @@ export class RuleSet {
       caller,
       params: found.params,
       get,
+      settings,
       path: doc.path,
       id,
       doc: doc.exists ? doc : null,
@@ -172,7 +195,12 @@ export class RuleSet {
     if (allowed !== true) throw permissionDenied();
   }
 
-  async checkQuery(caller: Caller, query: Query, get: (path: string) => Promise<DocumentRecord>): Promise<void> {
+  async checkQuery(
+    caller: Caller,
+    query: Query,
+    get: (path: string) => Promise<DocumentRecord>,
+    settings: RuleSettings,
+  ): Promise<void> {
     if (await this.leaveOnly(caller, get)) throw unauthenticated();
     // Collection group queries span collections of many owners; only the back end's own code runs them.
     if (query.allDescendants) throw permissionDenied();
@@ -189,6 +217,7 @@ export class RuleSet {
       caller,
       params: found.params,
       get,
+      settings,
       query,
       restricts,
       requires: (field, value) => restricts(field, (v) => valuesEqual(v, value)),
@@ -200,9 +229,10 @@ export class RuleSet {
     caller: Caller,
     input: { write: Write; path: string; before: DocumentData | null; after: DocumentData | null },
     get: (path: string) => Promise<DocumentRecord>,
+    settings: RuleSettings,
   ): Promise<void> {
     if (await this.leaveOnly(caller, get)) {
-      const ownRecord = input.path === studentRecordPath(caller.uid!) && input.write.kind === 'update';
+      const ownRecord = input.path === studentDoc(caller.uid!) && input.write.kind === 'update';
       if (!ownRecord) throw unauthenticated();
     }
     const { collection, id } = parseDocumentPath(input.path);
@@ -210,7 +240,7 @@ export class RuleSet {
     if (!found) throw permissionDenied();
     const { rules, params } = found;
     const changed = changedFields(input.before, input.after);
-    const ctx: WriteContext = { caller, params, get, id, changed, ...input };
+    const ctx: WriteContext = { caller, params, get, settings, id, changed, ...input };
     const rule = input.after === null ? rules.delete : input.before === null ? rules.create : rules.update;
     if (!rule || (await rule(ctx)) !== true) throw permissionDenied();
     if (input.after === null) return;

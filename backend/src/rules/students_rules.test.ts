@@ -9,9 +9,8 @@ import {
   type DocumentData,
   type Write,
 } from '@velmora/protocol';
-import type { DocumentStore } from '../store/document_store.ts';
-import { postJson, signedInUser, startTestServer, type TestServer } from '../functions/testing.ts';
-import { newStudentFields } from '../functions/session/student_document.ts';
+import type { DocumentStore } from '../kernel/document_store.ts';
+import { postJson, signedInUser, startTestServer, studentRecord, type TestServer } from '../testing/index.ts';
 import { isOwnAvatarUrl } from './students_rules.ts';
 
 let server: TestServer;
@@ -26,23 +25,7 @@ const TOKEN_1 = 'pushtoken_aaaaaaaaaaaaaaaa';
 const TOKEN_2 = 'pushtoken_bbbbbbbbbbbbbbbb';
 
 function baseRecord(email: string): DocumentData {
-  return {
-    ...newStudentFields({
-      name: 'Aisyah Rahman',
-      email,
-      phone: '+60123456789',
-      dialCode: '+60',
-      className: 'Class 5',
-      classId: 'my-class-5',
-      countryName: 'Malaysia',
-      countryId: 'MY',
-      school: 'SK Taman Melati',
-      parentName: 'Rahman Ali',
-      parentPhone: '+60139998888',
-    }),
-    fcmTokens: [TOKEN_1],
-    blockedUids: ['blocked-one'],
-  };
+  return studentRecord({ email, fcmTokens: [TOKEN_1], blockedUids: ['blocked-one'] });
 }
 
 beforeAll(async () => {

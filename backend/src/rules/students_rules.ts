@@ -1,10 +1,10 @@
 import { storageRoutes, type DocumentData, type FieldTransform, type Value, type Write } from '@velmora/protocol';
-import { isGlobalStaff, type Caller } from '../auth/caller.ts';
+import { isGlobalStaff, type Caller } from '../kernel/caller.ts';
 import { storedFields } from '../kernel/document_fields.ts';
 import { unauthenticated } from '../kernel/errors.ts';
-import { appRules } from './app_rules.ts';
+import { STUDENTS, enrolmentDoc, enrolmentId } from '../kernel/paths.ts';
 import { f, type FieldType } from './field_types.ts';
-import type { ReadContext, WriteContext } from './rule_set.ts';
+import type { CollectionRules, ReadContext, WriteContext } from './rule_set.ts';
 
 /** Push tokens as the push service makes them. */
 const PUSH_TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
@@ -48,7 +48,7 @@ const studyPlan: FieldType = (value, context) => {
  * The download address of the owner's own avatar with the "&v=" the app appends. The address names this server's
  * file store (relative, or under the public address when one is set), so a photo can never load from elsewhere.
  */
-export function isOwnAvatarUrl(value: string, uid: string, publicUrl = process.env.PUBLIC_URL): boolean {
+export function isOwnAvatarUrl(value: string, uid: string, publicUrl: string | undefined): boolean {
   const base = publicUrl ? publicUrl.replace(/\/+$/, '') : '';
   const prefix = `${base}${storageRoutes.downloadPrefix}${BUCKET}/o/${encodeURIComponent(`avatars/${uid}/photo`)}?`;
   if (!value.startsWith(prefix)) return false;
@@ -64,7 +64,7 @@ function transformsOf(write: Write): FieldTransform[] {
 
 /** How many items a list of the record holds after the write; anything but a list holds none. */
 function countOf(after: DocumentData, field: OwnerField): number {
-  return storedFields('students', after, { wrongType: 'missing' }).optionalArray(field)?.length ?? 0;
+  return storedFields(STUDENTS, after, { wrongType: 'missing' }).optionalArray(field)?.length ?? 0;
 }
 
 /** A session that lost the device slot, or an account that is not active, may only leave. */
@@ -116,7 +116,8 @@ function ownerUpdateAllowed(ctx: WriteContext): boolean {
     }
   }
   const photo = write.fields.photoUrl;
-  if (photo !== undefined && (typeof photo !== 'string' || !isOwnAvatarUrl(photo, ctx.id))) return false;
+  if (photo !== undefined && (typeof photo !== 'string' || !isOwnAvatarUrl(photo, ctx.id, ctx.settings.publicUrl)))
+    return false;
   return true;
 }
 
@@ -125,9 +126,9 @@ async function teachesStudent(ctx: ReadContext): Promise<boolean> {
   const courses = ctx.caller.claims.courses;
   if (ctx.caller.claims.role !== 'teacher' || !Array.isArray(courses)) return false;
   for (const course of courses) {
-    const id = `${ctx.id}_${course}`;
+    const id = enrolmentId(ctx.id, course);
     if (id.includes('/') || id.length > 1500) continue;
-    if ((await ctx.get(`enrolments/${id}`)).exists) return true;
+    if ((await ctx.get(enrolmentDoc(id))).exists) return true;
   }
   return false;
 }
@@ -137,7 +138,7 @@ const flag = f.optional(f.boolean());
 const count = f.optional(f.number({ integer: true }));
 const texts = f.optional(f.array(f.string()));
 
-appRules.add('students', {
+export const studentsRules: CollectionRules = {
   // The owner reads its own record in every state, so that a paused or replaced session learns why it must leave.
   read: (ctx) => {
     const { caller } = ctx;
@@ -198,4 +199,4 @@ appRules.add('students', {
     fcmTokens: texts,
     blockedUids: texts,
   },
-});
+};

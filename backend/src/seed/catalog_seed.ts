@@ -1,5 +1,6 @@
 import type { DocumentData, Write } from '@velmora/protocol';
-import type { DocumentStore } from '../store/document_store.ts';
+import type { DocumentStore } from '../kernel/document_store.ts';
+import { courseDoc } from '../kernel/paths.ts';
 
 /** Published demo courses of the demo countries' classes, so that the catalog and its statistics have content. */
 export const demoCourses: Record<string, DocumentData> = {
@@ -127,7 +128,7 @@ export const demoCourses: Record<string, DocumentData> = {
 export async function seedCatalog(store: DocumentStore): Promise<void> {
   const writes = Object.entries(demoCourses).map(([id, data]): Write => ({
     kind: 'set',
-    path: `courses/${id}`,
+    path: courseDoc(id),
     data,
     merge: true,
   }));

@@ -1,5 +1,6 @@
 import type { Write } from '@velmora/protocol';
-import type { DocumentStore } from '../store/document_store.ts';
+import type { DocumentStore } from '../kernel/document_store.ts';
+import { classDoc, countryDoc } from '../kernel/paths.ts';
 
 // Type aliases rather than interfaces, so that the records pass as document data.
 type DemoCountry = {
@@ -45,13 +46,13 @@ export async function seedCountries(store: DocumentStore): Promise<void> {
   const writes: Write[] = [
     ...Object.entries(demoCountries).map(([id, data]): Write => ({
       kind: 'set',
-      path: `countries/${id}`,
+      path: countryDoc(id),
       data,
       merge: true,
     })),
     ...Object.entries(demoClasses).map(([id, data]): Write => ({
       kind: 'set',
-      path: `classes/${id}`,
+      path: classDoc(id),
       data,
       merge: true,
     })),

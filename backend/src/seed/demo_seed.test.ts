@@ -3,7 +3,7 @@ import path from 'node:path';
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { authRoutes, type AuthTokens } from '@velmora/protocol';
-import { postJson, startTestServer, type TestServer } from '../functions/testing.ts';
+import { postJson, startTestServer, type TestServer } from '../testing/index.ts';
 import { DEMO_LOGINS_FILE, seedDemoContent, type DemoLogin } from './demo_seed.ts';
 
 let server: TestServer;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startTestServer, type TestServer } from '../functions/testing.ts';
+import { startTestServer, type TestServer } from '../testing/index.ts';
 import { demoCourses } from './catalog_seed.ts';
 import { seedDemoContent } from './demo_seed.ts';
 

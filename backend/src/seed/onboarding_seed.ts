@@ -2,7 +2,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FileStorage } from '../storage/file_storage.ts';
-import type { DocumentStore } from '../store/document_store.ts';
+import type { DocumentStore } from '../kernel/document_store.ts';
+import { CONFIG_ONBOARDING_DOC } from '../kernel/paths.ts';
 
 // The pictures are drawn from the SVG files beside them (rendered at 600 by 800, the welcome screen's 3:4 shape).
 const assetsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets', 'onboarding');
@@ -60,5 +61,5 @@ export async function seedOnboarding({
       active: true,
     });
   }
-  await store.set('config/onboarding', { slides, showCount: 0 });
+  await store.set(CONFIG_ONBOARDING_DOC, { slides, showCount: 0 });
 }

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { CustomClaims, DocumentData } from '@velmora/protocol';
-import { isAnyStaff } from '../auth/caller.ts';
-import type { DocumentStore } from '../store/document_store.ts';
-import { requireService } from '../functions/services.ts';
-import { signedInUser, startTestServer, type TestServer } from '../functions/testing.ts';
-import { callFunction } from '../functions/session/session_test_support.ts';
+import { isAnyStaff } from '../kernel/caller.ts';
+import type { DocumentStore } from '../kernel/document_store.ts';
+import { requireService } from '../kernel/context.ts';
+import { callFunction, signedInUser, startTestServer, type TestServer } from '../testing/index.ts';
 import { seedDemoStudents } from './students_seed.ts';
 
 let server: TestServer;

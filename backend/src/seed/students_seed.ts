@@ -1,6 +1,7 @@
 import { serverTimestamp, type DataWithSentinels } from '@velmora/protocol';
-import type { DocumentStore } from '../store/document_store.ts';
-import { newStudentFields, studentDoc } from '../functions/session/student_document.ts';
+import type { DocumentStore } from '../kernel/document_store.ts';
+import { newStudentFields } from '../functions/session/student_document.ts';
+import { studentDoc } from '../kernel/paths.ts';
 import { DEMO_STUDENT_CLASS, demoClasses, demoCountries, seedCountries } from './countries_seed.ts';
 
 interface DemoUser {

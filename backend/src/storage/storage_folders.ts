@@ -1,4 +1,4 @@
-import { hasStaffPermission, mayWorkOnCourse, type Caller } from '../auth/caller.ts';
+import { hasStaffPermission, mayWorkOnCourse, type Caller } from '../kernel/caller.ts';
 
 const MiB = 1024 * 1024;
 const IMAGES = ['image/webp', 'image/jpeg', 'image/png'];

@@ -2,9 +2,9 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { storageRoutes, type AuthTokens, type StorageMetadata } from '@velmora/protocol';
-import { postJson, signedInUser, startTestServer, type TestServer } from '../functions/testing.ts';
+import { postJson, signedInUser, startTestServer, type TestServer } from '../testing/index.ts';
 import { parseRange } from './storage_module.ts';
-import { requireService } from '../functions/services.ts';
+import { requireService } from '../kernel/context.ts';
 import { decodeJwt } from 'jose';
 
 let server: TestServer;

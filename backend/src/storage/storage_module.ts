@@ -2,12 +2,17 @@ import fs from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { CodedError, storageRoutes } from '@velmora/protocol';
-import type { BackendModule } from '../http/modules.ts';
-import { bearerToken, type Caller } from '../auth/caller.ts';
-import { servicesOf } from '../functions/services.ts';
-import { serviceSettingsFromEnv } from '../functions/settings.ts';
+import { bearerToken, type Caller } from '../kernel/caller.ts';
+import type { BackendModule } from '../kernel/context.ts';
 import { routePlugin } from '../kernel/route_plugin.ts';
 import { FileStorage, objectNotFound } from './file_storage.ts';
+
+declare module '../kernel/context.ts' {
+  interface BackendServices {
+    /** Set by the storage module. */
+    files?: FileStorage;
+  }
+}
 
 const metadataSchema = z.record(z.string().max(64), z.string().max(512)).optional();
 
@@ -23,13 +28,12 @@ const pathSchema = z.object({ path: z.string().max(2048) });
 
 /** File storage over HTTP: simple and resumable uploads, metadata, deletes and the tokenised download addresses. */
 export const storageModule: BackendModule = async (context) => {
-  const services = servicesOf(context);
-  const settings = serviceSettingsFromEnv();
+  const { config, services } = context;
   const files = new FileStorage({
     db: context.db,
-    dataDir: context.config.dataDir,
+    dataDir: config.dataDir,
     clock: () => services.clock,
-    origin: () => settings.publicUrl,
+    origin: () => config.publicUrl,
   });
   await files.start();
   services.files = files;

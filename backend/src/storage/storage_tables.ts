@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.ts';
+import type { Database } from '../kernel/database.ts';
 
 const SCHEMA = `
 CREATE TABLE storage_objects (

@@ -1,6 +1,6 @@
 import { decodeDocument, documentIdOf, collectionOf } from '@velmora/protocol';
-import type { Database } from '../db/database.ts';
-import type { CommitEvent, DocumentChange } from './document_store.ts';
+import type { Database } from '../kernel/database.ts';
+import type { CommitEvent, DocumentChange } from '../kernel/document_store.ts';
 
 export const COMMIT_CHANNEL = 'store_commits';
 

@@ -1,6 +1,6 @@
 import type { CommitResult, DocumentRecord, ExistingDocument, Query, Write } from '@velmora/protocol';
-import type { Caller } from '../auth/caller.ts';
-import type { RuleSet } from '../rules/rule_set.ts';
+import type { Caller } from '../kernel/caller.ts';
+import type { RuleSet, RuleSettings } from '../rules/rule_set.ts';
 import type { SqlDocumentStore } from './sql_store.ts';
 
 /** The store as clients reach it: every read, query, count and write is checked by the collection's rules first. */
@@ -8,23 +8,24 @@ export class ClientStore {
   constructor(
     readonly store: SqlDocumentStore,
     readonly rules: RuleSet,
+    readonly settings: RuleSettings,
   ) {}
 
   readonly fullRead = (path: string): Promise<DocumentRecord> => this.store.get(path);
 
   async getAll(caller: Caller, paths: string[]): Promise<DocumentRecord[]> {
     const documents = await this.store.getAll(paths);
-    for (const doc of documents) await this.rules.checkRead(caller, doc, this.fullRead);
+    for (const doc of documents) await this.rules.checkRead(caller, doc, this.fullRead, this.settings);
     return documents;
   }
 
   async query(caller: Caller, query: Query): Promise<ExistingDocument[]> {
-    await this.rules.checkQuery(caller, query, this.fullRead);
+    await this.rules.checkQuery(caller, query, this.fullRead, this.settings);
     return this.store.query(query);
   }
 
   async count(caller: Caller, query: Query): Promise<number> {
-    await this.rules.checkQuery(caller, query, this.fullRead);
+    await this.rules.checkQuery(caller, query, this.fullRead, this.settings);
     return this.store.count(query);
   }
 
@@ -34,7 +35,8 @@ export class ClientStore {
    */
   commit(caller: Caller, writes: Write[], options: { batchId?: string } = {}): Promise<CommitResult> {
     return this.store.commitWith(writes, {
-      check: (input, read) => this.rules.checkWrite(caller, { ...input, before: input.before?.data ?? null }, read),
+      check: (input, read) =>
+        this.rules.checkWrite(caller, { ...input, before: input.before?.data ?? null }, read, this.settings),
       once: options.batchId && caller.uid ? { owner: caller.uid, batchId: options.batchId } : undefined,
     });
   }

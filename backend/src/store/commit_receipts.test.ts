@@ -1,10 +1,15 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { storeRoutes, type WireWrite } from '@velmora/protocol';
 import { RuleSet } from '../rules/index.ts';
-import type { Caller } from '../auth/caller.ts';
+import type { Caller } from '../kernel/caller.ts';
 import { COMMIT_RECEIPT_RETENTION_MS, pruneCommitReceipts } from './commit_receipts.ts';
-import { createTestDatabase, databaseKinds, type TestDatabase } from './test_databases.ts';
-import { startStoreServer, type StoreServer } from './test_server.ts';
+import {
+  createTestDatabase,
+  databaseKinds,
+  startStoreServer,
+  type StoreServer,
+  type TestDatabase,
+} from '../testing/index.ts';
 
 function testRules(): RuleSet {
   const rules = new RuleSet();

@@ -10,9 +10,8 @@ import {
   type WireCommitResult,
   type Write,
 } from '@velmora/protocol';
-import type { Database, Sql } from '../db/database.ts';
-import type { JobMaker } from '../jobs/catalog.ts';
-import { every } from '../jobs/scheduler.ts';
+import type { Database, Sql } from '../kernel/database.ts';
+import { every, type JobMaker } from '../kernel/jobs.ts';
 
 /**
  * How long a committed batch id is remembered. A client sends a batch again when the answer did not reach it, which

@@ -6,14 +6,14 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { storeRoutes, type WireWrite } from '@velmora/protocol';
 import { openDatabase } from '../db/database.ts';
 import { SqlDocumentStore } from './sql_store.ts';
-import { createTestDatabase, type TestDatabase } from './test_databases.ts';
+import { createTestDatabase, type TestDatabase } from '../testing/index.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const tsx = createRequire(import.meta.url).resolve('tsx/cli');
 
 /** Starts the child back end and resolves to its address and process. */
 function startChild(dataDir: string) {
-  const child = spawn(process.execPath, [tsx, path.join(here, 'durability_child.ts'), dataDir], {
+  const child = spawn(process.execPath, [tsx, path.join(here, '../testing/durability_child.ts'), dataDir], {
     // A piped stderr, not an inherited one: an inherited handle keeps the test worker from exiting.
     stdio: ['ignore', 'pipe', 'pipe'],
   });

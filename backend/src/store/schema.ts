@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.ts';
+import type { Database } from '../kernel/database.ts';
 
 // Documents are kept in their wire encoding (timestamps as {"$type": "timestamp", "seconds", "nanos"}), so that a
 // read hands the stored JSON back as it is. Three immutable functions turn a stored value into keys that SQL

@@ -14,9 +14,9 @@ import {
   type Value,
   type Write,
 } from '@velmora/protocol';
-import type { Database } from '../db/database.ts';
+import type { Database } from '../kernel/database.ts';
 import { setWrite, SqlDocumentStore, updateWrite } from './sql_store.ts';
-import { createTestDatabase, databaseKinds, openTestDatabase, type TestDatabase } from './test_databases.ts';
+import { createTestDatabase, databaseKinds, openTestDatabase, type TestDatabase } from '../testing/index.ts';
 
 function codeOf(promise: Promise<unknown>): Promise<string> {
   return promise.then(

@@ -19,9 +19,15 @@ import {
   type Query,
   type Write,
 } from '@velmora/protocol';
-import type { Database, Sql } from '../db/database.ts';
+import type { Database, Sql } from '../kernel/database.ts';
 import { ChangeBus } from './change_bus.ts';
-import type { CommitEvent, DocumentChange, DocumentStore, SetOptions, StoreTransaction } from './document_store.ts';
+import type {
+  CommitEvent,
+  DocumentChange,
+  DocumentStore,
+  SetOptions,
+  StoreTransaction,
+} from '../kernel/document_store.ts';
 import { countSql, documentColumns, querySql } from './query_sql.ts';
 import { migrateStore } from './schema.ts';
 import { COMMIT_CHANNEL } from './change_bus.ts';

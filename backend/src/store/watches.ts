@@ -11,9 +11,9 @@ import {
   type Query,
   type WireDocumentChange,
 } from '@velmora/protocol';
-import type { Caller } from '../auth/caller.ts';
-import { permissionDenied, type RuleSet } from '../rules/rule_set.ts';
-import type { CommitEvent, DocumentChange } from './document_store.ts';
+import type { Caller } from '../kernel/caller.ts';
+import type { CommitEvent, DocumentChange } from '../kernel/document_store.ts';
+import { permissionDenied, type RuleSet, type RuleSettings } from '../rules/rule_set.ts';
 import type { SqlDocumentStore } from './sql_store.ts';
 
 /** What a watch needs from its socket. */
@@ -38,6 +38,7 @@ export class WatchRegistry {
   constructor(
     readonly store: SqlDocumentStore,
     readonly rules: RuleSet,
+    readonly settings: RuleSettings,
   ) {
     this.unsubscribe = store.onCommit((event) => this.dispatch(event));
   }
@@ -120,13 +121,13 @@ export class Watch {
 
   /** Checks the caller's right to this watch (for a document watch, on `doc` when given). */
   async checkAccess(doc: DocumentRecord | null): Promise<void> {
-    const { rules, store } = this.registry;
+    const { rules, store, settings } = this.registry;
     const get = (path: string) => store.get(path);
     if (this.spec.kind === 'query') {
-      await rules.checkQuery(this.owner.caller, this.spec.query, get);
+      await rules.checkQuery(this.owner.caller, this.spec.query, get, settings);
     } else {
       const current = doc ?? { path: this.spec.path, id: parseDocumentPath(this.spec.path).id, exists: false };
-      await rules.checkRead(this.owner.caller, current, get);
+      await rules.checkRead(this.owner.caller, current, get, settings);
     }
   }
 
@@ -222,13 +223,14 @@ export class Watch {
       const kind = !before?.exists ? 'added' : after.exists ? 'modified' : 'removed';
       this.send(false, [{ kind, document: encodeDocument(after) }], sequence);
     };
-    const { rules, store } = this.registry;
+    const { rules, store, settings } = this.registry;
     const found = rules.find(parseDocumentPath(after.path).collection);
     // Most read rules answer at once; keep the change in this turn when they do.
     const verdict = found?.rules.read?.({
       caller: this.owner.caller,
       params: found.params,
       get: (p) => store.get(p),
+      settings,
       path: after.path,
       id: after.id,
       doc: after.exists ? after : null,

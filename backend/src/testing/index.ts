@@ -1,2 +1,21 @@
 // Test support of the back end, for its own tests and those of the workspaces that run it in process.
 export { studentRecord } from './student_record.ts';
+export { TEST_SCRYPT_COST, postJson, signedInUser, startTestServer, type TestServer } from './test_server.ts';
+export { callFunction } from './call_function.ts';
+export { me, startAccountServer } from './account_server.ts';
+export { manualClock } from './manual_clock.ts';
+export { signupForm, signupInvite } from './signup_invite.ts';
+export { startStoreServer, type StoreServer } from './store_server.ts';
+export { TestSocket } from './test_socket.ts';
+export {
+  createTestDatabase,
+  databaseKinds,
+  openTestDatabase,
+  type DatabaseKind,
+  type TestDatabase,
+} from './test_databases.ts';
+
+// The store's and the accounts' insides that the benchmarks in bench/ measure directly.
+export { querySql } from '../store/query_sql.ts';
+export { setWrite, SqlDocumentStore } from '../store/sql_store.ts';
+export { hashPassword } from '../auth/passwords.ts';

@@ -1,5 +1,7 @@
+import type { DocumentData } from '@velmora/protocol';
+
 /** A complete student document as registration writes it, for tests of every workspace; `fields` override it. */
-export function studentRecord(fields: Record<string, unknown> = {}): Record<string, unknown> {
+export function studentRecord(fields: DocumentData = {}): DocumentData {
   return {
     name: 'Aina Binti Ali',
     email: 'aina@example.com',

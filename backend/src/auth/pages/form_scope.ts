@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
-import { serviceSettingsFromEnv } from '../../functions/settings.ts';
 import { messagePage } from './page_html.ts';
 
 const FOREIGN = messagePage(
@@ -11,7 +10,7 @@ const FOREIGN = messagePage(
  * The form must come from this server's own page: browsers send Origin (and Sec-Fetch-Site) with a form post, so a
  * post from another site is refused even before the token in it is looked at.
  */
-export function sameOrigin(request: FastifyRequest): boolean {
+export function sameOrigin(request: FastifyRequest, publicUrl: string | undefined): boolean {
   const site = request.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
   const origin = request.headers.origin;
@@ -22,7 +21,6 @@ export function sameOrigin(request: FastifyRequest): boolean {
   try {
     const host = new URL(origin).host;
     // Behind a proxy the page is reached at the public address, which may not be the Host the server sees.
-    const publicUrl = serviceSettingsFromEnv().publicUrl;
     return host === request.headers.host || (publicUrl !== undefined && host === new URL(publicUrl).host);
   } catch {
     return false;
@@ -36,10 +34,14 @@ export function html(reply: FastifyReply, status: number, body: string): Fastify
 
 /**
  * A scope for account pages that a mail links to, plain forms posted back to their own address: the form body is
- * read, a post from another site is refused, nothing is cached, referred or framed, and a failure is answered with
- * `failurePage` (and logged).
+ * read, a post from another site than this server or `publicUrl` is refused, nothing is cached, referred or framed,
+ * and a failure is answered with `failurePage` (and logged).
  */
-export function formPages(failurePage: string, build: (scope: FastifyInstance) => void): FastifyPluginCallback {
+export function formPages(
+  pages: { failurePage: string; publicUrl: string | undefined },
+  build: (scope: FastifyInstance) => void,
+): FastifyPluginCallback {
+  const { failurePage, publicUrl } = pages;
   return (scope, _options, done) => {
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
@@ -55,7 +57,7 @@ export function formPages(failurePage: string, build: (scope: FastifyInstance) =
       );
     });
     scope.addHook('preHandler', async (request, reply) => {
-      if (request.method === 'POST' && !sameOrigin(request)) return html(reply, 403, FOREIGN);
+      if (request.method === 'POST' && !sameOrigin(request, publicUrl)) return html(reply, 403, FOREIGN);
     });
     scope.setErrorHandler((error, request, reply) => {
       request.log.error({ err: error }, 'account page failed');

@@ -15,10 +15,14 @@ const form = z.object({
   confirm: z.string().max(1024).default(''),
 });
 
-/** The page that a reset mail links to: a plain form posted back to the same address. */
-export async function registerResetPage(app: FastifyInstance, accounts: AccountService): Promise<void> {
+/** The page that a reset mail links to: a plain form posted back to the same address (or the public one). */
+export async function registerResetPage(
+  app: FastifyInstance,
+  accounts: AccountService,
+  publicUrl: string | undefined,
+): Promise<void> {
   await app.register(
-    formPages(resetFailedPage, (scope) => {
+    formPages({ failurePage: resetFailedPage, publicUrl }, (scope) => {
       scope.get(RESET_PAGE_ROUTE, async (request, reply) => {
         const { token } = query.parse(request.query ?? {});
         const valid = token !== '' && (await accounts.resetTokenValid(token));

@@ -1,6 +1,6 @@
 import type { DocumentData } from '@velmora/protocol';
+import { CLASSES, COUNTRIES } from '../../kernel/paths.ts';
 import { storedFields, type DocumentFields } from '../../kernel/document_fields.ts';
-import { CLASSES, COUNTRIES } from '../../functions/session/student_document.ts';
 import { MIN_PASSWORD_LENGTH } from '../passwords.ts';
 
 /** A country as the registration form offers it. */

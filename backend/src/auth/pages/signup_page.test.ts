@@ -1,9 +1,16 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Timestamp, authRoutes } from '@velmora/protocol';
-import type { DocumentStore } from '../../store/document_store.ts';
-import { requireService } from '../../functions/services.ts';
-import { postJson, startTestServer, type TestServer } from '../../functions/testing.ts';
-import { callFunction, manualClock } from '../../functions/session/session_test_support.ts';
+import type { DocumentStore } from '../../kernel/document_store.ts';
+import { requireService } from '../../kernel/context.ts';
+import {
+  callFunction,
+  manualClock,
+  postJson,
+  signupForm,
+  signupInvite,
+  startTestServer,
+  type TestServer,
+} from '../../testing/index.ts';
 import { seedCountries } from '../../seed/countries_seed.ts';
 
 let server: TestServer;
@@ -18,32 +25,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** Asks for a sign-up mail and returns the token of its link. */
-async function invite(email: string): Promise<string> {
-  const answer = await callFunction(server, 'emailStart', { email });
-  expect(answer.result).toMatchObject({ sent: true });
-  const [mail] = await store.query({
-    collection: 'mailOutbox',
-    where: [{ field: 'to', op: '==', value: email }],
-    orderBy: [{ field: 'createdAt', direction: 'desc' }],
-    limit: 1,
-  });
-  const text = mail.data.text;
-  const match = typeof text === 'string' ? /\/auth\/signup\?token=([A-Za-z0-9_%-]+)/.exec(text) : null;
-  if (!match) throw new Error('no link in the mail');
-  return decodeURIComponent(match[1]);
-}
+const invite = (email: string) => signupInvite(server, email);
 
-const form = {
-  name: 'Aisyah Rahman',
-  password: 'a good password',
-  countryId: 'MY',
-  classId: 'my-class-5',
-  phone: '012-345 6789',
-  school: 'SK Taman Melati',
-  parentName: 'Rahman Ali',
-  parentPhone: '013 999 8888',
-};
+const form = signupForm;
 
 function post(fields: Record<string, string>, headers: Record<string, string> = {}) {
   return fetch(`${server.address}/auth/signup`, {

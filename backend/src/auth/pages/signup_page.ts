@@ -1,17 +1,11 @@
 import { z } from 'zod';
 import { CodedError, isPlainObject, serverTimestamp, type DocumentData, type Query } from '@velmora/protocol';
-import type { BackendContext } from '../../http/modules.ts';
-import type { DocumentStore } from '../../store/document_store.ts';
-import { requireService, servicesOf } from '../../functions/services.ts';
+import { requireService, type BackendContext } from '../../kernel/context.ts';
+import type { DocumentStore } from '../../kernel/document_store.ts';
 import { SIGNUP_PAGE_ROUTE } from '../../functions/session/routes.ts';
 import { consumeInvite, inviteEmail, restoreInvite } from '../../functions/session/signup_invites.ts';
-import {
-  CLASSES,
-  COUNTRIES,
-  WAITLIST,
-  newStudentFields,
-  studentDoc,
-} from '../../functions/session/student_document.ts';
+import { CLASSES, COUNTRIES, WAITLIST, studentDoc } from '../../kernel/paths.ts';
+import { newStudentFields } from '../../functions/session/student_document.ts';
 import {
   classFromDoc,
   countryFromDoc,
@@ -56,7 +50,7 @@ async function choices(store: DocumentStore): Promise<{ countries: SignupCountry
 
 /** The registration page a sign-up mail links to: a plain form, posted back to the same address. */
 export async function registerSignupPage(context: BackendContext): Promise<void> {
-  const services = servicesOf(context);
+  const { services } = context;
   const store = () => {
     if (!context.store) throw new Error('The document store is not set up.');
     return context.store;
@@ -64,7 +58,7 @@ export async function registerSignupPage(context: BackendContext): Promise<void>
   const now = () => new Date(services.clock.now());
 
   await context.app.register(
-    formPages(FAILED, (scope) => {
+    formPages({ failurePage: FAILED, publicUrl: context.config.publicUrl }, (scope) => {
       scope.get(SIGNUP_PAGE_ROUTE, async (request, reply) => {
         const { token } = tokenQuery.parse(request.query ?? {});
         const email = await inviteEmail(context.db, token, now());

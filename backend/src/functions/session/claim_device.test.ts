@@ -7,11 +7,17 @@ import {
   type AuthTokens,
   type DocumentData,
 } from '@velmora/protocol';
-import type { DocumentStore } from '../../store/document_store.ts';
-import { requireService } from '../services.ts';
-import { postJson, signedInUser, startTestServer, type TestServer } from '../testing.ts';
-import { callFunction, manualClock } from './session_test_support.ts';
-import { newStudentFields } from './student_document.ts';
+import type { DocumentStore } from '../../kernel/document_store.ts';
+import { requireService } from '../../kernel/context.ts';
+import {
+  callFunction,
+  manualClock,
+  postJson,
+  signedInUser,
+  startTestServer,
+  studentRecord,
+  type TestServer,
+} from '../../testing/index.ts';
 import { SLOT_RELEASE_GRACE_MS, endLostSessions } from './slot_release.ts';
 
 let server: TestServer;
@@ -31,30 +37,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function studentFields(extra: DocumentData = {}): DocumentData {
-  return {
-    ...newStudentFields({
-      name: 'Aisyah Rahman',
-      email: 'student@example.com',
-      phone: '+60123456789',
-      dialCode: '+60',
-      className: 'Class 5',
-      classId: 'my-class-5',
-      countryName: 'Malaysia',
-      countryId: 'MY',
-      school: 'SK Taman Melati',
-      parentName: 'Rahman Ali',
-      parentPhone: '+60139998888',
-    }),
-    ...extra,
-  };
-}
-
 /** A signed-in student with a student document (unless `doc` is null). */
 async function student(doc: DocumentData | null = {}, claims = {}) {
   const email = `student${++counter}@example.com`;
   const tokens = await signedInUser(server, email, claims, PASSWORD);
-  if (doc) await store.set(`students/${tokens.user.uid}`, studentFields({ email, ...doc }));
+  // Registration writes the sharing flag as false: the tests see whether a switch raises it.
+  if (doc) await store.set(`students/${tokens.user.uid}`, studentRecord({ email, sharingFlag: false, ...doc }));
   return { email, tokens, uid: tokens.user.uid };
 }
 
@@ -107,7 +95,7 @@ describe('claimDevice', () => {
     expect(more).toEqual([]);
     expect(alert).toMatchObject({
       uid,
-      name: 'Aisyah Rahman',
+      name: studentRecord().name,
       from: 'Galaxy A54',
       to: 'Pixel 8',
       ip: '127.0.0.1',

@@ -1,8 +1,16 @@
 import { z } from 'zod';
 import { CodedError, Timestamp, newDocumentId, serverTimestamp, type DocumentData } from '@velmora/protocol';
-import { isAnyStaff } from '../../auth/caller.ts';
+import { isAnyStaff } from '../../kernel/caller.ts';
 import { isMap, storedFields } from '../../kernel/document_fields.ts';
 import { PAUSED_MESSAGE } from '../../kernel/errors.ts';
+import {
+  ADMIN_ALERTS,
+  CONFIG_XP_DOC,
+  DEVICE_SWITCHES,
+  STUDENTS,
+  deviceSwitchesDoc,
+  studentDoc,
+} from '../../kernel/paths.ts';
 import { isInactiveRecord } from '../../rules/leave_only.ts';
 import { defineFunction, type FunctionContext } from '../registry.ts';
 import { forgetSlotLost, noteSlotLost } from './slot_release.ts';
@@ -13,14 +21,6 @@ import {
   deviceSwitchSettings,
   switchesInWindow,
 } from './device_switch.ts';
-import {
-  ADMIN_ALERTS,
-  CONFIG_XP_DOC,
-  DEVICE_SWITCHES,
-  STUDENTS,
-  deviceSwitchesDoc,
-  studentDoc,
-} from './student_document.ts';
 
 export const BAD_DEVICE_MESSAGE = "Couldn't sign in on this device. Please try again.";
 export const NO_STUDENT_MESSAGE = "We couldn't find a student account for this email.";

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ExistingDocument } from '@velmora/protocol';
-import { requireService } from '../services.ts';
-import { startTestServer, type TestServer } from '../testing.ts';
-import { callFunction, manualClock } from './session_test_support.ts';
+import { requireService } from '../../kernel/context.ts';
+import { callFunction, manualClock, startTestServer, type TestServer } from '../../testing/index.ts';
 
 let server: TestServer;
 let clock: ReturnType<typeof manualClock>;

@@ -3,9 +3,8 @@ import type { CustomClaims, DocumentData } from '@velmora/protocol';
 import { Timestamp } from '@velmora/protocol';
 import { SignJWT, decodeJwt } from 'jose';
 import { loadSigningKey } from '../../auth/signing_key.ts';
-import type { DocumentStore } from '../../store/document_store.ts';
-import { signedInUser, startTestServer, type TestServer } from '../testing.ts';
-import { callFunction } from './session_test_support.ts';
+import type { DocumentStore } from '../../kernel/document_store.ts';
+import { callFunction, signedInUser, startTestServer, type TestServer } from '../../testing/index.ts';
 
 let server: TestServer;
 let store: DocumentStore;
@@ -92,7 +91,7 @@ describe('openStaffApp', () => {
     const { tokens, uid } = await user({});
     // A token with exactly these claims, signed with the server's own key for the session just opened.
     const { sid } = decodeJwt(tokens.idToken);
-    const key = await loadSigningKey(server.dataDir, process.env.AUTH_SIGNING_KEY);
+    const key = await loadSigningKey(server.dataDir, server.backend.config.signingKey);
     const idToken = await new SignJWT({ email: tokens.user.email, sid, ...claims })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(uid)

@@ -1,10 +1,10 @@
 import { z } from 'zod';
 import { CodedError, serverTimestamp, type DataWithSentinels } from '@velmora/protocol';
-import { isAnyStaff } from '../../auth/caller.ts';
+import { isAnyStaff } from '../../kernel/caller.ts';
 import { storedFields } from '../../kernel/document_fields.ts';
 import { NO_CONSOLE_MESSAGE } from '../../kernel/errors.ts';
+import { STAFF, staffDoc, studentDoc } from '../../kernel/paths.ts';
 import { defineFunction } from '../registry.ts';
-import { studentDoc } from './student_document.ts';
 
 /**
  * Gives a staff member the student document the app needs to open the console. Staff is decided by the verified
@@ -20,14 +20,14 @@ export const openStaffApp = defineFunction({
     const email = context.caller.email ?? (await context.accounts.getUser(uid))?.email ?? '';
 
     await context.transaction(async (tx) => {
-      const [student, staff] = await tx.getAll([studentDoc(uid), `staff/${uid}`]);
+      const [student, staff] = await tx.getAll([studentDoc(uid), staffDoc(uid)]);
       if (student.exists) {
         if (student.data.isStaff !== true || student.data.staffProfile !== true) {
           tx.update(studentDoc(uid), { isStaff: true, staffProfile: true });
         }
         return;
       }
-      const stored = storedFields('staff', staff.exists ? staff.data : undefined, { wrongType: 'missing' });
+      const stored = storedFields(STAFF, staff.exists ? staff.data : undefined, { wrongType: 'missing' });
       const staffName = stored.optionalString('name')?.trim() ?? '';
       const created: DataWithSentinels = {
         name: staffName || email.split('@')[0] || '',

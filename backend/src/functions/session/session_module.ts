@@ -1,4 +1,4 @@
-import type { BackendModule } from '../../http/modules.ts';
+import type { BackendModule } from '../../kernel/context.ts';
 import { registerSignupPage } from '../../auth/pages/signup_page.ts';
 import { migrateSignupInvites } from './signup_invites.ts';
 import { migrateSlotReleases } from './slot_release.ts';

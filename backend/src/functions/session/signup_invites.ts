@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Database, Sql } from '../../db/database.ts';
+import type { Database, Sql } from '../../kernel/database.ts';
 import {
   ADDRESS_WINDOW_MS,
   CLIENT_WINDOW_MS,

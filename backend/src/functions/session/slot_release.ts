@@ -1,8 +1,7 @@
 import type { AccountService } from '../../auth/account_service.ts';
-import type { Database, Sql } from '../../db/database.ts';
-import type { JobMaker } from '../../jobs/catalog.ts';
-import { every } from '../../jobs/scheduler.ts';
-import { requireService } from '../services.ts';
+import type { Database, Sql } from '../../kernel/database.ts';
+import { every, type JobMaker } from '../../kernel/jobs.ts';
+import { requireService } from '../../kernel/context.ts';
 import { pruneSignupRecords } from './signup_invites.ts';
 
 /**

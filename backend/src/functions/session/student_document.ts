@@ -1,23 +1,4 @@
-import { joinPath, type DocumentData } from '@velmora/protocol';
-
-export const STUDENTS = 'students';
-
-/** The path of a user's student document; the id is the account's uid. */
-export function studentDoc(uid: string): string {
-  return joinPath(STUDENTS, uid);
-}
-
-export const DEVICE_SWITCHES = 'deviceSwitches';
-
-export function deviceSwitchesDoc(uid: string): string {
-  return joinPath(DEVICE_SWITCHES, uid);
-}
-
-export const CONFIG_XP_DOC = 'config/xp';
-export const ADMIN_ALERTS = 'adminAlerts';
-export const WAITLIST = 'waitlist';
-export const COUNTRIES = 'countries';
-export const CLASSES = 'classes';
+import type { DocumentData } from '@velmora/protocol';
 
 /** What registration knows of a new student. */
 export interface NewStudent {

@@ -1,7 +1,7 @@
 import { authRoutes } from '@velmora/protocol';
-import { startTestServer, type TestServer } from '../functions/testing.ts';
-import { requireService } from '../functions/services.ts';
-import type { AccountService } from './account_service.ts';
+import type { AccountService } from '../auth/account_service.ts';
+import { requireService } from '../kernel/context.ts';
+import { startTestServer, type TestServer } from './test_server.ts';
 
 // Test support of the account tests: one back end per test file, each test with addresses of its own.
 

@@ -2,7 +2,8 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { openDatabase, type Database } from '../db/database.ts';
+import { openDatabase } from '../db/database.ts';
+import type { Database } from '../kernel/database.ts';
 
 // Test support: a fresh database per test file, embedded or, when DATABASE_URL is set, a new database on that server.
 

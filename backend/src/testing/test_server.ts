@@ -3,8 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AuthTokens, CustomClaims } from '@velmora/protocol';
 import { authRoutes } from '@velmora/protocol';
-import { buildServer, type Backend } from '../http/server.ts';
-import { requireService } from './services.ts';
+import { requireService, type Backend } from '../kernel/context.ts';
+import type { ServerOptions } from '../http/server.ts';
+import { buildServer } from '../modules.ts';
+
+/** Cheap password hashes for tests only; production keeps the default cost. */
+export const TEST_SCRYPT_COST = 10;
 
 /** A back end on a fresh data folder and a free port, for tests; `close` also removes the folder. */
 export interface TestServer {
@@ -14,11 +18,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(options: { production?: boolean } = {}): Promise<TestServer> {
-  // Cheap password hashes in tests only; production keeps the default cost.
-  process.env.AUTH_SCRYPT_COST ??= '10';
+/** Starts the whole back end with the given settings (cheap password hashes unless they say otherwise). */
+export async function startTestServer(settings: Omit<ServerOptions, 'dataDir'> = {}): Promise<TestServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-test-'));
-  const backend = await buildServer({ dataDir, production: options.production ?? false });
+  const backend = await buildServer({ scryptCost: TEST_SCRYPT_COST, ...settings, dataDir });
   const address = await backend.listen();
   return {
     backend,

@@ -1,20 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerSocketMessage } from '@velmora/protocol';
-import type { Database } from '../db/database.ts';
-import { unauthenticated } from '../kernel/errors.ts';
-import type { BackendConfig } from '../config.ts';
-import type { DocumentStore } from '../store/document_store.ts';
-import { signedOutCaller, type Authenticate, type Caller } from '../auth/caller.ts';
-import { accountModule } from '../auth/account_module.ts';
-import { storeModule } from '../store/store_module.ts';
-import { storageModule } from '../storage/storage_module.ts';
-import { mailModule } from '../mail/mail_module.ts';
-import { pushModule } from '../messaging/push_module.ts';
-import { monitoringModule } from '../monitoring/monitoring_module.ts';
-import { functionsModule } from '../functions/functions_module.ts';
-import { jobsModule } from '../jobs/jobs_module.ts';
-import { sessionModule } from '../functions/session/session_module.ts';
-import { signedOutLimitModule } from './signed_out_limit.ts';
+import type { Authenticate, Caller } from './caller.ts';
+import type { Clock } from './clock.ts';
+import type { BackendConfig } from './config.ts';
+import type { Database } from './database.ts';
+import type { DocumentStore } from './document_store.ts';
 
 /** One open WebSocket of an app instance. */
 export interface SocketConnection {
@@ -34,11 +24,22 @@ export interface SocketHub {
   onDisconnect(handler: (connection: SocketConnection) => void): void;
 }
 
+/**
+ * The back end's services besides the document store, one set per server. Modules fill them in as they are set
+ * up; functions and jobs reach them through their context. Each area declares its own member beside the module
+ * that sets it (`declare module '../kernel/context.ts'`), so that the kernel imports none of them.
+ */
+export interface BackendServices {
+  /** Replaceable in tests; every service reads the time through `services.clock` at the moment it needs it. */
+  clock: Clock;
+}
+
 /** What a part of the back end gets when it is set up: the server to add routes to, the database, the settings. */
 export interface BackendContext {
   app: FastifyInstance;
   db: Database;
   config: BackendConfig;
+  services: BackendServices;
   /** Resolves bearer tokens; the account service replaces the default, which knows nobody. */
   authenticate: Authenticate;
   /** Set by the store when its socket endpoint is up. */
@@ -51,23 +52,29 @@ export interface BackendContext {
   onClose: Array<() => Promise<void>>;
 }
 
+/** One part of the back end, set up in the order of the module list. */
 export type BackendModule = (context: BackendContext) => Promise<void>;
 
-/** The parts of the back end, set up in this order (the account service first: the others authenticate through it). */
-export const backendModules: BackendModule[] = [
-  // Before every part with routes, so that its limit of requests made without signing in guards all of them.
-  signedOutLimitModule,
-  accountModule,
-  storeModule,
-  storageModule,
-  mailModule,
-  pushModule,
-  monitoringModule,
-  functionsModule,
-  jobsModule,
-  sessionModule,
-];
+/** A built back end: its server, database, settings and set-up parts. */
+export interface Backend {
+  app: FastifyInstance;
+  db: Database;
+  config: BackendConfig;
+  /** The set-up parts of the back end (authentication, sockets, services, …), for tests and tools. */
+  context: BackendContext;
+  /** Starts listening; resolves to the base address (`http://127.0.0.1:PORT`). */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
 
-/** Until an account service is set up, nobody can sign in: no token is signed out, any token is refused. */
-export const defaultAuthenticate: Authenticate = (token) =>
-  token === undefined ? Promise.resolve(signedOutCaller) : Promise.reject(unauthenticated());
+type ServiceName = Exclude<keyof BackendServices, 'clock'>;
+
+/** The named service, or a start-up error naming the module that was not set up. */
+export function requireService<K extends ServiceName>(
+  context: BackendContext,
+  name: K,
+): NonNullable<BackendServices[K]> {
+  const service = context.services[name];
+  if (!service) throw new Error(`The ${name} service is not set up; check the order of backendModules.`);
+  return service;
+}

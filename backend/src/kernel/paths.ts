@@ -1,0 +1,65 @@
+import { joinPath } from '@velmora/protocol';
+
+// The collections and documents that the back end's own code names, each built here and nowhere else. Ids are
+// checked as they are joined, so a path made here always names one document.
+
+export const STUDENTS = 'students';
+
+/** The path of a user's student document; the id is the account's uid. */
+export function studentDoc(uid: string): string {
+  return joinPath(STUDENTS, uid);
+}
+
+export const STAFF = 'staff';
+
+/** A console user's staff profile; the id is the account's uid. */
+export function staffDoc(uid: string): string {
+  return joinPath(STAFF, uid);
+}
+
+export const DEVICE_SWITCHES = 'deviceSwitches';
+
+export function deviceSwitchesDoc(uid: string): string {
+  return joinPath(DEVICE_SWITCHES, uid);
+}
+
+/** Settings documents, one per concern, by id. */
+export const CONFIG = 'config';
+export const CONFIG_XP_DOC = joinPath(CONFIG, 'xp');
+export const CONFIG_ONBOARDING_DOC = joinPath(CONFIG, 'onboarding');
+
+export const COUNTRIES = 'countries';
+
+export function countryDoc(id: string): string {
+  return joinPath(COUNTRIES, id);
+}
+
+export const CLASSES = 'classes';
+
+export function classDoc(id: string): string {
+  return joinPath(CLASSES, id);
+}
+
+export const COURSES = 'courses';
+
+export function courseDoc(id: string): string {
+  return joinPath(COURSES, id);
+}
+
+export const ENROLMENTS = 'enrolments';
+
+/** The id of a student's enrolment in a course. */
+export function enrolmentId(uid: string, courseId: string): string {
+  return `${uid}_${courseId}`;
+}
+
+export function enrolmentDoc(id: string): string {
+  return joinPath(ENROLMENTS, id);
+}
+
+export const ADMIN_ALERTS = 'adminAlerts';
+export const WAITLIST = 'waitlist';
+/** Every mail, queued and sent (see `mail/mailer.ts`). */
+export const OUTBOX = 'mailOutbox';
+/** Crash reports and performance traces that the app sends. */
+export const MONITORING = 'monitoring';
