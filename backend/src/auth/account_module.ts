@@ -1,14 +1,12 @@
 import { z } from 'zod';
-import { CodedError, authRoutes } from '@velmora/protocol';
-import type { BackendModule } from '../kernel/context.ts';
-import { publicOrigin } from '../kernel/config.ts';
-import { replyWireError, routePlugin } from '../functions/wire_errors.ts';
-import { AccountService, MIN_PASSWORD_LENGTH } from './account_service.ts';
+import { authRoutes } from '@velmora/protocol';
 import { bearerToken } from '../kernel/caller.ts';
+import { publicOrigin } from '../kernel/config.ts';
+import type { BackendModule } from '../kernel/context.ts';
+import { routePlugin } from '../kernel/route_plugin.ts';
+import { AccountService } from './account_service.ts';
 import { loadSigningKey } from './signing_key.ts';
-import { expiredLinkPage, passwordSavedPage, resetForm } from './reset_page.ts';
-
-export const RESET_PAGE_ROUTE = '/auth/reset';
+import { RESET_PAGE_ROUTE, registerResetPage } from './pages/reset_page.ts';
 
 declare module '../kernel/context.ts' {
   interface BackendServices {
@@ -41,7 +39,6 @@ export const accountModule: BackendModule = async (context) => {
 
   await context.app.register(
     routePlugin((scope) => {
-      scope.setErrorHandler(replyWireError);
       scope.addHook('onSend', async (_request, reply) => {
         reply.header('Cache-Control', 'no-store');
       });
@@ -79,56 +76,5 @@ export const accountModule: BackendModule = async (context) => {
     }),
   );
 
-  // The page that a reset mail links to: a plain form posted back to the same address.
-  await context.app.register(
-    routePlugin((scope) => {
-      scope.addContentTypeParser(
-        'application/x-www-form-urlencoded',
-        { parseAs: 'string', bodyLimit: 16 * 1024 },
-        (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-      );
-      scope.addHook('onSend', async (_request, reply) => {
-        reply.header('Cache-Control', 'no-store');
-        reply.header('Referrer-Policy', 'no-referrer');
-        reply.header(
-          'Content-Security-Policy',
-          "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-        );
-      });
-      const query = z.object({ token: z.string().max(200).default('') });
-      const form = z.object({
-        token: z.string().max(200).default(''),
-        password: z.string().max(1024).default(''),
-        confirm: z.string().max(1024).default(''),
-      });
-
-      scope.get(RESET_PAGE_ROUTE, async (request, reply) => {
-        const { token } = query.parse(request.query ?? {});
-        const valid = token !== '' && (await accounts.resetTokenValid(token));
-        return reply
-          .code(valid ? 200 : 410)
-          .type('text/html; charset=utf-8')
-          .send(valid ? resetForm(token) : expiredLinkPage);
-      });
-
-      scope.post(RESET_PAGE_ROUTE, async (request, reply) => {
-        const parsed = form.safeParse(request.body ?? {});
-        const { token, password, confirm } = parsed.success ? parsed.data : { token: '', password: '', confirm: '' };
-        reply.type('text/html; charset=utf-8');
-        if (!token || !(await accounts.resetTokenValid(token))) return reply.code(410).send(expiredLinkPage);
-        if (password.length < MIN_PASSWORD_LENGTH) {
-          return reply.code(400).send(resetForm(token, `Use at least ${MIN_PASSWORD_LENGTH} characters.`));
-        }
-        if (password !== confirm) return reply.code(400).send(resetForm(token, 'The two passwords are not the same.'));
-        try {
-          await accounts.resetPassword(token, password);
-        } catch (error) {
-          // Used up between the check and the write (two tabs of the same link).
-          if (error instanceof CodedError && error.code === 'not-found') return reply.code(410).send(expiredLinkPage);
-          throw error;
-        }
-        return reply.send(passwordSavedPage);
-      });
-    }),
-  );
+  await registerResetPage(context.app, accounts, config.publicUrl);
 };

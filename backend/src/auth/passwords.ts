@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
+import { CodedError } from '@velmora/protocol';
 import { DEFAULT_SCRYPT_COST } from '../kernel/config.ts';
 
 const scrypt = promisify(crypto.scrypt) as (
@@ -11,6 +12,10 @@ const scrypt = promisify(crypto.scrypt) as (
 
 const KEY_LENGTH = 32;
 const BLOCK_SIZE = 8;
+
+export const MIN_PASSWORD_LENGTH = 8;
+// scrypt takes any length; a cap keeps a single request from hashing megabytes.
+export const MAX_PASSWORD_LENGTH = 1024;
 
 function options(cost: number): crypto.ScryptOptions {
   const N = 2 ** cost;
@@ -45,4 +50,15 @@ export async function verifyPassword(password: string, stored: string): Promise<
 /** A hash of nothing in particular, verified for unknown accounts so that they take as long as known ones. */
 export async function decoyHash(cost: number): Promise<string> {
   return hashPassword(crypto.randomBytes(16).toString('hex'), cost);
+}
+
+/** The hash of a password someone chose, once it is long enough; "invalid-argument" otherwise. */
+export async function hashNewPassword(password: string, cost: number): Promise<string> {
+  if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
+    throw new CodedError(
+      'invalid-argument',
+      `Couldn't do that: the password needs at least ${MIN_PASSWORD_LENGTH} characters.`,
+    );
+  }
+  return hashPassword(password, cost);
 }

@@ -1,9 +1,9 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, test } from 'vitest';
-import { openDatabase } from './database.ts';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { Database } from '../kernel/database.ts';
+import { openDatabase } from './database.ts';
 
 const databaseUrl = process.env.DATABASE_URL;
 let open: Database[] = [];
@@ -19,13 +19,8 @@ async function heard(db: Database, channel: string): Promise<string[]> {
   return payloads;
 }
 
-async function eventually(check: () => boolean, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('Timed out waiting for a condition.');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
+// A notification reaches its listeners after the statement that sent it has returned.
+const eventually = { timeout: 15_000, interval: 20 };
 
 describe('notifications on the embedded database', () => {
   test('a listener hears what is notified on its channel only', async () => {
@@ -35,8 +30,7 @@ describe('notifications on the embedded database', () => {
     const payloads = await heard(db, 'changes');
     await db.notify('changes', 'one');
     await db.notify('other', 'not for us');
-    await eventually(() => payloads.length === 1);
-    expect(payloads).toEqual(['one']);
+    await expect.poll(() => payloads, eventually).toEqual(['one']);
     await db.close();
     open = [];
     await fs.rm(dataDir, { recursive: true, force: true });
@@ -50,15 +44,15 @@ describe.skipIf(!databaseUrl)('notifications on PostgreSQL', () => {
     open.push(listening, sending);
     const payloads = await heard(listening, 'velmora_test_restore');
     await sending.notify('velmora_test_restore', 'before');
-    await eventually(() => payloads.includes('before'));
+    await expect.poll(() => payloads, eventually).toContain('before');
 
     // Ends the listening connection from the server side, as a restart or a network cut would.
     await sending.query(
       `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN "velmora_test_restore"%'`,
     );
-    await eventually(() => {
+    await vi.waitFor(() => {
       void sending.notify('velmora_test_restore', 'after');
-      return payloads.includes('after');
-    });
+      expect(payloads).toContain('after');
+    }, eventually);
   });
 });

@@ -1,6 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { z } from 'zod';
-import { CodedError } from '@velmora/protocol';
 import type { Caller } from '../kernel/caller.ts';
 import type { AccountService } from '../auth/account_service.ts';
 import type { Database } from '../kernel/database.ts';
@@ -94,5 +93,3 @@ export class FunctionRegistry {
     return [...this.functions.keys()].sort();
   }
 }
-
-export const notSignedIn = () => new CodedError('unauthenticated', 'Please log in again.');

@@ -2,12 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { CodedError } from '@velmora/protocol';
 import { signedOutCaller, type Authenticate } from '../kernel/caller.ts';
 import { systemClock } from '../kernel/clock.ts';
 import { serverConfig, type BackendConfig } from '../kernel/config.ts';
 import type { Backend, BackendContext, BackendModule } from '../kernel/context.ts';
+import { notFound, unauthenticated } from '../kernel/errors.ts';
 import { openDatabase } from '../db/database.ts';
+import { replyError } from './error_reply.ts';
 
 /** The settings of `buildServer`: any of `BackendConfig` (the data folder is required), and logging. */
 export interface ServerOptions extends Partial<BackendConfig> {
@@ -18,9 +19,7 @@ export interface ServerOptions extends Partial<BackendConfig> {
 
 /** Until an account service is set up, nobody can sign in: no token is signed out, any token is refused. */
 const defaultAuthenticate: Authenticate = (token) =>
-  token === undefined
-    ? Promise.resolve(signedOutCaller)
-    : Promise.reject(new CodedError('unauthenticated', 'Please log in again.'));
+  token === undefined ? Promise.resolve(signedOutCaller) : Promise.reject(unauthenticated());
 
 /** Builds a back end of the given modules (database, API and the served app) without listening yet. */
 export async function buildServerWith(modules: readonly BackendModule[], options: ServerOptions): Promise<Backend> {
@@ -44,6 +43,8 @@ export async function buildServerWith(modules: readonly BackendModule[], options
     reply.header('X-Frame-Options', 'DENY');
   });
 
+  // Set before any route is added: each route keeps the error handler of its scope at the time it is added.
+  app.setErrorHandler(replyError);
   app.get('/healthz', () => ({ ok: true }));
 
   const context: BackendContext = {
@@ -57,16 +58,15 @@ export async function buildServerWith(modules: readonly BackendModule[], options
   };
   for (const register of modules) await register(context);
 
-  if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
+  const appDir = config.appDir && fs.existsSync(path.join(config.appDir, 'index.html')) ? config.appDir : undefined;
+  if (appDir) await app.register(fastifyStatic, { root: appDir, wildcard: false });
+  app.setNotFoundHandler((request, reply) => {
     // Every other GET is a location inside the single-page app.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply.code(404).send({ error: { code: 'not-found', message: 'Not found.' } });
-    });
-  }
+    if (appDir && request.method === 'GET' && !request.url.startsWith('/api/')) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return replyError(notFound(), request, reply);
+  });
 
   let closed = false;
   return {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { WireError } from '@velmora/protocol';
+import { CodedError } from '@velmora/protocol';
 import type { BackendModule } from '../kernel/context.ts';
+import { replyError } from './error_reply.ts';
 
 const WINDOW_MS = 60_000;
 const TOO_MANY = 'Too many requests. Please wait a minute and try again.';
@@ -33,9 +34,9 @@ export function limitSignedOutRequests(
     }
     entry.count += 1;
     if (entry.count <= perWindow) return;
-    const body: WireError = { error: { code: 'resource-exhausted', message: TOO_MANY } };
     const retryAfter = Math.max(1, Math.ceil((entry.start + windowMs - time) / 1000));
-    return reply.code(429).header('Retry-After', String(retryAfter)).send(body);
+    reply.header('Retry-After', String(retryAfter));
+    return replyError(new CodedError('resource-exhausted', TOO_MANY), request, reply);
   });
 }
 

@@ -11,6 +11,7 @@ import {
   type WireDocumentChange,
 } from '@velmora/protocol';
 import { signedOutCaller, type Caller } from '../kernel/caller.ts';
+import { INTERNAL_MESSAGE, unauthenticated } from '../kernel/errors.ts';
 import { STUDENTS } from '../kernel/paths.ts';
 import { isLeaveOnlyWith } from '../rules/leave_only.ts';
 import type { Watch, WatchOwner, WatchRegistry, WatchSpec } from '../store/watches.ts';
@@ -89,7 +90,7 @@ export async function registerSocket(context: BackendContext, watches: WatchRegi
         connection.caller = signedOutCaller;
         connection.leaveOnly = false;
         connection.token = '';
-        const coded = error instanceof CodedError ? error : new CodedError('unauthenticated', 'Please log in again.');
+        const coded = error instanceof CodedError ? error : unauthenticated();
         connection.send({ type: 'error', code: coded.code, message: coded.message });
         return;
       } finally {
@@ -184,7 +185,7 @@ export async function registerSocket(context: BackendContext, watches: WatchRegi
             connection.send({ type: 'error', code: error.code, message: error.message });
           } else {
             context.app.log.error(error);
-            connection.send({ type: 'error', code: 'internal', message: 'Something went wrong on the server.' });
+            connection.send({ type: 'error', code: 'internal', message: INTERNAL_MESSAGE });
           }
         });
     });

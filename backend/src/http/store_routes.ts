@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   BATCH_ID_PATTERN,
   CodedError,
@@ -6,38 +6,15 @@ import {
   decodeWrites,
   encodeDocument,
   encodeTimestamp,
-  httpStatusOf,
-  isErrorCode,
   isPlainObject,
   storeRoutes,
   Timestamp,
   type WireCommitResult,
-  type WireError,
 } from '@velmora/protocol';
 import { bearerToken, type Authenticate } from '../kernel/caller.ts';
 import type { ClientStore } from '../store/client_store.ts';
 
 const MAX_GET_PATHS = 500;
-
-/** Answers a failure as `{"error": {code, message}}`; an unexpected one is logged and answered without its text. */
-export function sendError(request: FastifyRequest, reply: FastifyReply, error: unknown): FastifyReply {
-  let coded: CodedError;
-  if (error instanceof CodedError) {
-    coded = error;
-  } else {
-    const status = (error as FastifyError).statusCode;
-    if (status === 413) coded = new CodedError('invalid-argument', 'The request is too large.');
-    else if (status !== undefined && status >= 400 && status < 500) {
-      coded = new CodedError('invalid-argument', 'The request is not valid JSON.');
-    } else {
-      request.log.error(error);
-      coded = new CodedError('internal', 'Something went wrong on the server.');
-    }
-  }
-  const code = isErrorCode(coded.code) ? coded.code : 'internal';
-  const body: WireError = { error: { code, message: coded.message } };
-  return reply.code(httpStatusOf[code]).send(body);
-}
 
 /** The store's HTTP API: reads, queries, counts and commits, each checked by the access rules. */
 export async function registerStoreRoutes(
@@ -46,8 +23,6 @@ export async function registerStoreRoutes(
   authenticate: () => Authenticate,
 ): Promise<void> {
   await app.register((scope, _options, done) => {
-    scope.setErrorHandler((error, request, reply) => sendError(request, reply, error));
-
     const caller = (request: FastifyRequest) => authenticate()(bearerToken(request.headers.authorization));
     const body = (request: FastifyRequest): Record<string, unknown> => {
       if (!isPlainObject(request.body))

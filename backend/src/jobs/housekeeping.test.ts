@@ -4,7 +4,7 @@ import { Timestamp, pushRoutes } from '@velmora/protocol';
 import { postJson, signedInUser, startTestServer, type TestServer } from '../testing/index.ts';
 import { requireService } from '../kernel/context.ts';
 import { systemClock } from '../kernel/clock.ts';
-import { SLOT_LOST_GRACE_MS } from '../auth/account_service.ts';
+import { SLOT_LOST_GRACE_MS } from '../auth/sessions.ts';
 import { STALE_TOKEN_MS } from '../messaging/push_service.ts';
 import { MONITORING } from '../kernel/paths.ts';
 import { MONITORING_RETENTION_MS, pruneMonitoring } from '../monitoring/monitoring_module.ts';

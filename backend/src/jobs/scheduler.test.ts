@@ -30,13 +30,15 @@ describe('job scheduler', () => {
     const a = scheduler();
     const b = scheduler();
     let count = 0;
+    // The first run holds its lease until the other scheduler has looked: the first of the two passes to end is that
+    // one's. A second run would not wait, so that a double run fails the count rather than hanging.
+    let otherLooked: Promise<unknown> = Promise.resolve();
     const job = {
       name: 'count-once',
       schedule: every(60_000),
       run: async () => {
         count++;
-        // Long enough for the other scheduler to look while this run holds the lease.
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        if (count === 1) await otherLooked;
       },
     };
     await a.define(job);
@@ -45,7 +47,9 @@ describe('job scheduler', () => {
     expect(count).toBe(0);
 
     now += 60_000;
-    await Promise.all([a.tick(), b.tick(), a.tick(), b.tick()]);
+    const passes = [a.tick(), b.tick()];
+    otherLooked = Promise.race(passes);
+    await Promise.all([...passes, a.tick(), b.tick()]);
     expect(count).toBe(1);
     await Promise.all([a.tick(), b.tick()]);
     expect(count).toBe(1);

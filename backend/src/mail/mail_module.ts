@@ -1,7 +1,7 @@
-import { Timestamp } from '@velmora/protocol';
-import { routePlugin } from '../functions/wire_errors.ts';
 import type { BackendModule } from '../kernel/context.ts';
+import { storedFields } from '../kernel/document_fields.ts';
 import { OUTBOX } from '../kernel/paths.ts';
+import { routePlugin } from '../kernel/route_plugin.ts';
 import { Mailer, type MailTransport } from './mailer.ts';
 import { escapeMailHtml } from './templates.ts';
 
@@ -48,12 +48,13 @@ export const mailModule: BackendModule = async (context) => {
             })
           : [];
         const items = mails.map((mail) => {
-          const data = mail.data;
-          const text = (value: unknown) => escapeMailHtml(typeof value === 'string' ? value : '');
-          const created = data.createdAt instanceof Timestamp ? data.createdAt.toDate().toISOString() : '';
-          return `<article><h2>${text(data.subject)}</h2>
-<p><small>To ${text(data.to)} · ${text(data.template)} · ${created}</small></p>
-<pre>${linkify(text(data.text))}</pre></article>`;
+          // A page for developers: whatever an entry holds is shown, a field of another type as nothing.
+          const fields = storedFields(OUTBOX, mail.data, { wrongType: 'missing' });
+          const text = (field: string) => escapeMailHtml(fields.optionalString(field) ?? '');
+          const created = fields.optionalTimestamp('createdAt')?.toDate().toISOString() ?? '';
+          return `<article><h2>${text('subject')}</h2>
+<p><small>To ${text('to')} · ${text('template')} · ${created}</small></p>
+<pre>${linkify(text('text'))}</pre></article>`;
         });
         return reply
           .type('text/html; charset=utf-8')

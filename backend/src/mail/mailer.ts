@@ -1,10 +1,10 @@
 import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
-import { CodedError, Timestamp, serverTimestamp } from '@velmora/protocol';
-import type { DocumentStore } from '../kernel/document_store.ts';
+import { CodedError, Timestamp, parseEmail, serverTimestamp } from '@velmora/protocol';
 import type { Clock } from '../kernel/clock.ts';
+import { storedFields } from '../kernel/document_fields.ts';
+import type { DocumentStore } from '../kernel/document_store.ts';
 import { OUTBOX } from '../kernel/paths.ts';
-import { normaliseEmail } from '../auth/account_service.ts';
 import { escapeMailHtml, mailTemplates } from './templates.ts';
 
 /** Attempts before a mail is given up (its last error stays on it). */
@@ -73,7 +73,7 @@ export class Mailer {
 
   /** Renders a template into the outbox; resolves to the outbox entry's id. */
   async send(request: MailRequest): Promise<string> {
-    const to = normaliseEmail(request.to);
+    const to = parseEmail(request.to);
     if (!to) throw new CodedError('invalid-argument', "Couldn't do that: the email address is not valid.");
     const template = mailTemplates[request.template];
     if (!template) throw new Error(`No mail template "${request.template}"`);
@@ -125,16 +125,17 @@ export class Mailer {
       limit: BATCH,
     });
     for (const entry of due) {
-      const data = entry.data as Record<string, unknown>;
-      const attempts = (typeof data.attempts === 'number' ? data.attempts : 0) + 1;
+      const mail = storedFields(OUTBOX, entry.data);
+      const attempts = (storedFields(OUTBOX, entry.data, { wrongType: 'missing' }).optionalNumber('attempts') ?? 0) + 1;
       try {
+        // Only `send` writes the outbox: a field of another type is a fault of that entry, kept on it like a refusal.
         await this.transport.sendMail({
           from: this.options.from,
           replyTo: this.options.replyTo,
-          to: String(data.to),
-          subject: String(data.subject),
-          text: String(data.text),
-          html: String(data.html),
+          to: mail.string('to'),
+          subject: mail.string('subject'),
+          text: mail.string('text'),
+          html: mail.string('html'),
         });
         await store.update(entry.path, { sentAt: serverTimestamp(), attempts, error: null, nextAttemptAt: null });
       } catch (error) {

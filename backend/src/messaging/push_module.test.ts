@@ -21,12 +21,15 @@ async function tokenFor(installationId: string): Promise<string> {
   return String(body.token);
 }
 
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
+// Deliveries and clean-ups happen after the request that causes them has been answered.
+const eventually = { timeout: 10_000 };
+
+async function openSocket(): Promise<{ socket: WebSocket; received: ServerSocketMessage[] }> {
+  const socket = new WebSocket(`${server.address.replace('http', 'ws')}${socketRoute}`);
+  const received: ServerSocketMessage[] = [];
+  socket.on('message', (raw: Buffer) => received.push(JSON.parse(raw.toString()) as ServerSocketMessage));
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  return { socket, received };
 }
 
 async function fcmTokens(uid: string): Promise<unknown> {
@@ -38,18 +41,19 @@ describe('push', () => {
   test('an installation keeps its token, and a message reaches the app listening on its socket', async () => {
     const token = await tokenFor('installation-one-0001');
     expect(await tokenFor('installation-one-0001')).toBe(token);
-    expect(await tokenFor('installation-two-0002')).not.toBe(token);
+    const second = await tokenFor('installation-two-0002');
+    expect(second).not.toBe(token);
     await server.backend.context.store!.set(`students/${alice.user.uid}`, { fcmTokens: [token] });
 
-    const socket = new WebSocket(`${server.address.replace('http', 'ws')}${socketRoute}`);
-    const received: ServerSocketMessage[] = [];
-    socket.on('message', (raw: Buffer) => received.push(JSON.parse(raw.toString()) as ServerSocketMessage));
-    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    const { socket, received } = await openSocket();
+    const other = await openSocket();
     try {
       socket.send(JSON.stringify({ type: 'auth', token: alice.idToken }));
       socket.send(JSON.stringify({ type: 'listen-push', token }));
       const hub = server.backend.context.sockets!;
-      await until(() => [...hub.connections()].some((c) => c.data.get('pushToken') === token), 'the listener');
+      const listening = (to: string) => [...hub.connections()].some((c) => c.data.get('pushToken') === to);
+      const pushes = () => received.filter((m) => m.type === 'push');
+      await expect.poll(() => listening(token), eventually).toBe(true);
 
       const push = requireService(server.backend.context, 'push');
       await push.sendToUsers([alice.user.uid, bob.user.uid], {
@@ -57,7 +61,7 @@ describe('push', () => {
         body: 'Keep your streak going.',
         data: { route: '/home' },
       });
-      await until(() => received.some((m) => m.type === 'push'), 'the push');
+      await expect.poll(() => pushes().length, eventually).toBe(1);
       const message = received.find((m) => m.type === 'push');
       expect(message).toMatchObject({
         type: 'push',
@@ -70,15 +74,22 @@ describe('push', () => {
       // Sent to many devices at once, the message still reaches this one, whichever notice carries it.
       const others = Array.from({ length: 150 }, (_, i) => `other-device-token-${String(i).padStart(4, '0')}`);
       await push.sendToTokens([...others, token], { data: { route: '/live/l1' } });
-      await until(() => received.filter((m) => m.type === 'push').length === 2, 'the second push');
+      await expect.poll(() => pushes().length, eventually).toBe(2);
 
-      // A deleted token gets nothing more.
+      // A deleted token gets nothing more. The server hands messages out in the order they were sent: once a later
+      // one has reached another socket, whatever the earlier one sent here was sent before the answer to a ping.
       await postJson(server.address, pushRoutes.deleteToken, { token });
+      other.socket.send(JSON.stringify({ type: 'listen-push', token: second }));
+      await expect.poll(() => listening(second), eventually).toBe(true);
       await push.sendToTokens([token], { data: { route: '/home' } });
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(received.filter((m) => m.type === 'push')).toHaveLength(2);
+      await push.sendToTokens([second], { data: { route: '/after' } });
+      await expect.poll(() => other.received.some((m) => m.type === 'push'), eventually).toBe(true);
+      socket.send(JSON.stringify({ type: 'ping' }));
+      await expect.poll(() => received.some((m) => m.type === 'pong'), eventually).toBe(true);
+      expect(pushes()).toHaveLength(2);
     } finally {
       socket.close();
+      other.socket.close();
     }
   });
 
@@ -87,13 +98,12 @@ describe('push', () => {
     const own = await tokenFor('alice-own-device-01');
     const store = server.backend.context.store!;
     await store.set(`students/${alice.user.uid}`, { fcmTokens: [own, shared] });
-    await until(async () => {
-      const { rows } = await server.backend.db.query('SELECT 1 FROM push_token_owners WHERE token = $1', [shared]);
-      return rows.length > 0;
-    }, 'the first owner');
+    const owners = async () =>
+      (await server.backend.db.query('SELECT 1 FROM push_token_owners WHERE token = $1', [shared])).rows.length;
+    await expect.poll(owners, eventually).toBe(1);
 
     await store.set(`students/${bob.user.uid}`, { fcmTokens: [shared] });
-    await until(async () => JSON.stringify(await fcmTokens(alice.user.uid)) === JSON.stringify([own]), 'the removal');
+    await expect.poll(() => fcmTokens(alice.user.uid), eventually).toEqual([own]);
     expect(await fcmTokens(bob.user.uid)).toEqual([shared]);
   });
 });

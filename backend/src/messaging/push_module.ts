@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { CodedError, pushRoutes } from '@velmora/protocol';
 import type { BackendModule } from '../kernel/context.ts';
-import { replyWireError, routePlugin } from '../functions/wire_errors.ts';
+import { routePlugin } from '../kernel/route_plugin.ts';
 import { PushService } from './push_service.ts';
 
 declare module '../kernel/context.ts' {
@@ -44,7 +44,6 @@ export const pushModule: BackendModule = async (context) => {
 
   await context.app.register(
     routePlugin((scope) => {
-      scope.setErrorHandler(replyWireError);
       scope.post(pushRoutes.token, async (request) => {
         const { installationId } = z.object({ installationId: z.string().max(200) }).parse(request.body);
         const token = await push.tokenFor(installationId);

@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
-import { Timestamp, arrayRemove, encodeTimestamp, type PushMessage } from '@velmora/protocol';
-import type { Database } from '../kernel/database.ts';
-import type { SocketConnection } from '../kernel/context.ts';
-import type { CommitEvent, DocumentStore } from '../kernel/document_store.ts';
+import { Timestamp, arrayRemove, encodeTimestamp, type DocumentData, type PushMessage } from '@velmora/protocol';
 import type { Clock } from '../kernel/clock.ts';
+import type { SocketConnection } from '../kernel/context.ts';
+import type { Database } from '../kernel/database.ts';
+import { storedFields } from '../kernel/document_fields.ts';
+import type { CommitEvent, DocumentStore } from '../kernel/document_store.ts';
 import { STUDENTS, studentDoc } from '../kernel/paths.ts';
 
 const DELIVERY_CHANNEL = 'push_delivery';
@@ -142,8 +143,7 @@ export class PushService {
     for (let i = 0; i < unique.length; i += 100) {
       const records = await store.getAll(unique.slice(i, i + 100).map((uid) => studentDoc(uid)));
       for (const record of records) {
-        const list = record.exists ? record.data.fcmTokens : undefined;
-        if (Array.isArray(list)) for (const token of list) if (typeof token === 'string') tokens.push(token);
+        for (const token of tokensOf(record.exists ? record.data : undefined)) tokens.push(token);
       }
     }
     return this.sendToTokens(tokens, content);
@@ -171,9 +171,7 @@ export class PushService {
     if (!store) return;
     for (const change of event.changes) {
       if (change.collection !== STUDENTS || !change.after.exists) continue;
-      const list = change.after.data.fcmTokens;
-      if (!Array.isArray(list)) continue;
-      const tokens = list.filter((t): t is string => typeof t === 'string' && t.length > 0 && t.length <= 4096);
+      const tokens = tokensOf(change.after.data).filter((t) => t.length > 0 && t.length <= 4096);
       if (tokens.length === 0) continue;
       const { rows } = await this.db.query<{ token: string; uid: string }>(
         `WITH incoming AS (SELECT DISTINCT unnest($1::text[]) AS token),
@@ -189,8 +187,7 @@ export class PushService {
       );
       for (const row of rows) {
         const previous = await store.get(studentDoc(row.uid));
-        const held = previous.exists ? previous.data.fcmTokens : undefined;
-        if (Array.isArray(held) && held.includes(row.token)) {
+        if (tokensOf(previous.exists ? previous.data : undefined).includes(row.token)) {
           await store.update(studentDoc(row.uid), { fcmTokens: arrayRemove(row.token) });
         }
       }
@@ -208,12 +205,17 @@ export class PushService {
     for (const row of rows) {
       if (row.uid && store) {
         const record = await store.get(studentDoc(row.uid));
-        const held = record.exists ? record.data.fcmTokens : undefined;
-        if (Array.isArray(held) && held.includes(row.token)) {
+        if (tokensOf(record.exists ? record.data : undefined).includes(row.token)) {
           await store.update(studentDoc(row.uid), { fcmTokens: arrayRemove(row.token) });
         }
       }
       await this.db.query('DELETE FROM push_token_owners WHERE token = $1', [row.token]);
     }
   }
+}
+
+/** The push tokens of a student record; a list of another shape holds none, its items that are no text are left out. */
+function tokensOf(student: DocumentData | undefined): string[] {
+  const list = storedFields(STUDENTS, student, { wrongType: 'missing' }).optionalArray('fcmTokens') ?? [];
+  return list.filter((token): token is string => typeof token === 'string');
 }

@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
 import { z } from 'zod';
 import { Timestamp, monitoringRoutes, serverTimestamp } from '@velmora/protocol';
+import { bearerToken } from '../kernel/caller.ts';
 import type { BackendModule } from '../kernel/context.ts';
 import type { DocumentStore } from '../kernel/document_store.ts';
-import { bearerToken } from '../kernel/caller.ts';
 import { MONITORING } from '../kernel/paths.ts';
-import { replyWireError, routePlugin } from '../functions/wire_errors.ts';
+import { routePlugin } from '../kernel/route_plugin.ts';
 
 /** Entries older than this are deleted by the retention job. */
 export const MONITORING_RETENTION_MS = 30 * 24 * 60 * 60 * 1000;
@@ -60,7 +60,6 @@ export const monitoringModule: BackendModule = async (context) => {
 
   await context.app.register(
     routePlugin((scope) => {
-      scope.setErrorHandler(replyWireError);
       scope.post(monitoringRoutes.crash, { bodyLimit: 64 * 1024 }, async (request) => {
         const report = crashSchema.parse(request.body);
         const store = context.store;

@@ -1,4 +1,5 @@
-import { isPlainObject, Timestamp, type DocumentData, type Value, type Write } from '@velmora/protocol';
+import type { DocumentData, Value, Write } from '@velmora/protocol';
+import { valueKinds, type ValueKind } from '../kernel/document_fields.ts';
 
 /** What a field check sees besides the value. */
 export interface FieldCheckContext {
@@ -14,6 +15,8 @@ export interface FieldCheckContext {
  */
 export type FieldType = (value: Value | undefined, context: FieldCheckContext) => string | undefined;
 
+const mustBe = (field: string, kind: ValueKind<Value>) => `"${field}" must be ${kind.name}.`;
+
 const present =
   (check: (value: Value, context: FieldCheckContext) => string | undefined): FieldType =>
   (value, context) =>
@@ -23,7 +26,7 @@ const present =
 export const f = {
   string(options: { min?: number; max?: number; oneOf?: readonly string[]; pattern?: RegExp } = {}): FieldType {
     return present((value, { field }) => {
-      if (typeof value !== 'string') return `"${field}" must be text.`;
+      if (!valueKinds.string.is(value)) return mustBe(field, valueKinds.string);
       if (options.min !== undefined && value.length < options.min) return `"${field}" is too short.`;
       if (options.max !== undefined && value.length > options.max) return `"${field}" is too long.`;
       if (options.oneOf && !options.oneOf.includes(value)) return `"${field}" has a value that is not allowed.`;
@@ -33,7 +36,7 @@ export const f = {
   },
   number(options: { min?: number; max?: number; integer?: boolean } = {}): FieldType {
     return present((value, { field }) => {
-      if (typeof value !== 'number') return `"${field}" must be a number.`;
+      if (!valueKinds.number.is(value)) return mustBe(field, valueKinds.number);
       if (options.integer && !Number.isInteger(value)) return `"${field}" must be a whole number.`;
       if (options.min !== undefined && value < options.min) return `"${field}" is too small.`;
       if (options.max !== undefined && value > options.max) return `"${field}" is too large.`;
@@ -42,16 +45,18 @@ export const f = {
   },
   boolean(): FieldType {
     return present((value, { field }) =>
-      typeof value === 'boolean' ? undefined : `"${field}" must be true or false.`,
+      valueKinds.boolean.is(value) ? undefined : mustBe(field, valueKinds.boolean),
     );
   },
   timestamp(): FieldType {
-    return present((value, { field }) => (value instanceof Timestamp ? undefined : `"${field}" must be a time.`));
+    return present((value, { field }) =>
+      valueKinds.timestamp.is(value) ? undefined : mustBe(field, valueKinds.timestamp),
+    );
   },
   /** A time that a client may only set to the server's time (the server-timestamp transform). */
   serverTime(): FieldType {
     return present((value, { field, write }) => {
-      if (!(value instanceof Timestamp)) return `"${field}" must be a time.`;
+      if (!valueKinds.timestamp.is(value)) return mustBe(field, valueKinds.timestamp);
       if (write && write.kind !== 'delete') {
         const byServer = write.transforms?.some((t) => t.field === field && t.kind === 'serverTimestamp');
         if (!byServer) return `"${field}" must be the server's time.`;
@@ -66,7 +71,7 @@ export const f = {
   },
   array(item?: FieldType, options: { max?: number } = {}): FieldType {
     return present((value, context) => {
-      if (!Array.isArray(value)) return `"${context.field}" must be a list.`;
+      if (!valueKinds.array.is(value)) return mustBe(context.field, valueKinds.array);
       if (options.max !== undefined && value.length > options.max) return `"${context.field}" has too many items.`;
       if (item) {
         for (let i = 0; i < value.length; i++) {
@@ -80,7 +85,7 @@ export const f = {
   /** A map; with `shape`, its listed fields are checked, and with `others` every other field too. */
   map(shape: Record<string, FieldType> = {}, options: { others?: FieldType } = {}): FieldType {
     return present((value, context) => {
-      if (!isPlainObject(value) || value instanceof Timestamp) return `"${context.field}" must be a map.`;
+      if (!valueKinds.map.is(value)) return mustBe(context.field, valueKinds.map);
       return checkFields(value, shape, context, options.others);
     });
   },

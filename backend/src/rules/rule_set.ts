@@ -12,6 +12,7 @@ import {
 } from '@velmora/protocol';
 import type { Caller } from '../kernel/caller.ts';
 import type { BackendConfig } from '../kernel/config.ts';
+import { unauthenticated } from '../kernel/errors.ts';
 import { studentDoc } from '../kernel/paths.ts';
 import { checkFields, type FieldType } from './field_types.ts';
 import { isLeaveOnly } from './leave_only.ts';
@@ -93,11 +94,6 @@ const DENIED = 'Missing or insufficient permissions.';
 
 export function permissionDenied(message = DENIED): CodedError {
   return new CodedError('permission-denied', message);
-}
-
-/** The answer to a session that may only leave, as the function transport gives it. */
-export function leaveOnlyRefusal(): CodedError {
-  return new CodedError('unauthenticated', 'Please log in again.');
 }
 
 /** The rules of every collection, found by collection path patterns such as "students/{uid}/bookmarks". */
@@ -183,7 +179,7 @@ export class RuleSet {
     get: (path: string) => Promise<DocumentRecord>,
     settings: RuleSettings,
   ): Promise<void> {
-    if ((await this.leaveOnly(caller, get)) && doc.path !== studentDoc(caller.uid!)) throw leaveOnlyRefusal();
+    if ((await this.leaveOnly(caller, get)) && doc.path !== studentDoc(caller.uid!)) throw unauthenticated();
     const { collection, id } = parseDocumentPath(doc.path);
     const found = this.find(collection);
     if (!found?.rules.read) throw permissionDenied();
@@ -205,7 +201,7 @@ export class RuleSet {
     get: (path: string) => Promise<DocumentRecord>,
     settings: RuleSettings,
   ): Promise<void> {
-    if (await this.leaveOnly(caller, get)) throw leaveOnlyRefusal();
+    if (await this.leaveOnly(caller, get)) throw unauthenticated();
     // Collection group queries span collections of many owners; only the back end's own code runs them.
     if (query.allDescendants) throw permissionDenied();
     const found = this.find(query.collection);
@@ -237,7 +233,7 @@ export class RuleSet {
   ): Promise<void> {
     if (await this.leaveOnly(caller, get)) {
       const ownRecord = input.path === studentDoc(caller.uid!) && input.write.kind === 'update';
-      if (!ownRecord) throw leaveOnlyRefusal();
+      if (!ownRecord) throw unauthenticated();
     }
     const { collection, id } = parseDocumentPath(input.path);
     const found = this.find(collection);

@@ -1,13 +1,8 @@
-import {
-  CodedError,
-  storageRoutes,
-  type DocumentData,
-  type FieldTransform,
-  type Value,
-  type Write,
-} from '@velmora/protocol';
+import { storageRoutes, type DocumentData, type FieldTransform, type Value, type Write } from '@velmora/protocol';
 import { isGlobalStaff, type Caller } from '../kernel/caller.ts';
-import { enrolmentDoc, enrolmentId } from '../kernel/paths.ts';
+import { storedFields } from '../kernel/document_fields.ts';
+import { unauthenticated } from '../kernel/errors.ts';
+import { STUDENTS, enrolmentDoc, enrolmentId } from '../kernel/paths.ts';
 import { f, type FieldType } from './field_types.ts';
 import type { CollectionRules, ReadContext, WriteContext } from './rule_set.ts';
 
@@ -67,8 +62,9 @@ function transformsOf(write: Write): FieldTransform[] {
   return write.kind === 'delete' ? [] : (write.transforms ?? []);
 }
 
-function countOf(list: Value | undefined): number {
-  return Array.isArray(list) ? list.length : 0;
+/** How many items a list of the record holds after the write; anything but a list holds none. */
+function countOf(after: DocumentData, field: OwnerField): number {
+  return storedFields(STUDENTS, after, { wrongType: 'missing' }).optionalArray(field)?.length ?? 0;
 }
 
 /** A session that lost the device slot, or an account that is not active, may only leave. */
@@ -110,11 +106,11 @@ function ownerUpdateAllowed(ctx: WriteContext): boolean {
     } else if (t.field === 'fcmTokens') {
       if (t.kind !== 'arrayUnion' && t.kind !== 'arrayRemove') return false;
       if (!oneText(t.values, (v) => PUSH_TOKEN.test(v))) return false;
-      if (t.kind === 'arrayUnion' && countOf(after.fcmTokens) > MAX_PUSH_TOKENS) return false;
+      if (t.kind === 'arrayUnion' && countOf(after, 'fcmTokens') > MAX_PUSH_TOKENS) return false;
     } else if (t.field === 'blockedUids') {
       if (t.kind !== 'arrayUnion' && t.kind !== 'arrayRemove') return false;
       if (!oneText(t.values, (v) => v.length > 0 && v.length <= MAX_BLOCKED_UID_LENGTH)) return false;
-      if (t.kind === 'arrayUnion' && countOf(after.blockedUids) > MAX_BLOCKED_UIDS) return false;
+      if (t.kind === 'arrayUnion' && countOf(after, 'blockedUids') > MAX_BLOCKED_UIDS) return false;
     } else {
       return false;
     }
@@ -159,7 +155,7 @@ export const studentsRules: CollectionRules = {
     if (!caller.uid || caller.uid !== ctx.id) return false;
     if (mayOnlyLeave(caller, ctx.before)) {
       if (isTokenRemoval(ctx.write)) return true;
-      throw new CodedError('unauthenticated', 'Please log in again.');
+      throw unauthenticated();
     }
     return ownerUpdateAllowed(ctx);
   },

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { CodedError, storageRoutes } from '@velmora/protocol';
-import type { BackendModule } from '../kernel/context.ts';
 import { bearerToken, type Caller } from '../kernel/caller.ts';
-import { replyWireError, routePlugin } from '../functions/wire_errors.ts';
-import { FileStorage } from './file_storage.ts';
+import type { BackendModule } from '../kernel/context.ts';
+import { routePlugin } from '../kernel/route_plugin.ts';
+import { FileStorage, objectNotFound } from './file_storage.ts';
 
 declare module '../kernel/context.ts' {
   interface BackendServices {
@@ -44,7 +44,6 @@ export const storageModule: BackendModule = async (context) => {
   // JSON routes.
   await context.app.register(
     routePlugin((scope) => {
-      scope.setErrorHandler(replyWireError);
       scope.post(storageRoutes.startUpload, async (request) => {
         const body = startSchema.parse(request.body);
         return files.startUpload(body.path, await callerOf(request), body.size, body);
@@ -76,7 +75,6 @@ export const storageModule: BackendModule = async (context) => {
   // Routes whose body is the file itself, streamed to disk as it arrives.
   await context.app.register(
     routePlugin((scope) => {
-      scope.setErrorHandler(replyWireError);
       scope.removeAllContentTypeParsers();
       scope.addContentTypeParser('*', (_request, _payload, done) => done(null));
       scope.post(storageRoutes.upload, async (request) => {
@@ -96,12 +94,7 @@ export const storageModule: BackendModule = async (context) => {
     }),
   );
 
-  await context.app.register(
-    routePlugin((scope) => {
-      scope.setErrorHandler(replyWireError);
-      scope.get(`${storageRoutes.downloadPrefix}:bucket/o/*`, (request, reply) => download(files, request, reply));
-    }),
-  );
+  context.app.get(`${storageRoutes.downloadPrefix}:bucket/o/*`, (request, reply) => download(files, request, reply));
 };
 
 function headerText(request: FastifyRequest, name: string): string | undefined {
@@ -131,8 +124,7 @@ async function download(files: FileStorage, request: FastifyRequest, reply: Fast
   const query = new URLSearchParams(queryPart);
   const stored = await files.forDownload(objectPath, query.get('token') ?? '');
   // A wrong token answers like a missing file, so that addresses cannot be probed.
-  if (!stored)
-    throw new CodedError('not-found', "Couldn't find it. It may have been removed.", { reason: 'object-not-found' });
+  if (!stored) throw objectNotFound();
   const { metadata } = stored;
   if (query.get('alt') !== 'media') return reply.header('Cache-Control', 'no-store').send(metadata);
 

@@ -12,8 +12,8 @@ import {
   type WireDocumentChange,
 } from '@velmora/protocol';
 import type { Caller } from '../kernel/caller.ts';
-import type { RuleSet, RuleSettings } from '../rules/rule_set.ts';
 import type { CommitEvent, DocumentChange } from '../kernel/document_store.ts';
+import { permissionDenied, type RuleSet, type RuleSettings } from '../rules/rule_set.ts';
 import type { SqlDocumentStore } from './sql_store.ts';
 
 /** What a watch needs from its socket. */
@@ -241,11 +241,11 @@ export class Watch {
     }
     if (verdict instanceof Promise) {
       return verdict.then((allowed) => {
-        if (allowed !== true) throw new CodedError('permission-denied', 'Missing or insufficient permissions.');
+        if (allowed !== true) throw permissionDenied();
         emit();
       });
     }
-    throw new CodedError('permission-denied', 'Missing or insufficient permissions.');
+    throw permissionDenied();
   }
 
   private applyQuery(query: Query, event: CommitEvent): Promise<void> | undefined {

@@ -2,6 +2,7 @@
 export { studentRecord } from './student_record.ts';
 export { TEST_SCRYPT_COST, postJson, signedInUser, startTestServer, type TestServer } from './test_server.ts';
 export { callFunction } from './call_function.ts';
+export { me, startAccountServer } from './account_server.ts';
 export { manualClock } from './manual_clock.ts';
 export { signupForm, signupInvite } from './signup_invite.ts';
 export { startStoreServer, type StoreServer } from './store_server.ts';

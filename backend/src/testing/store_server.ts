@@ -1,6 +1,6 @@
-import { CodedError } from '@velmora/protocol';
 import { signedOutCaller, type Authenticate, type Caller } from '../kernel/caller.ts';
 import type { BackendContext, BackendModule } from '../kernel/context.ts';
+import { unauthenticated } from '../kernel/errors.ts';
 import type { RuleSet } from '../rules/rule_set.ts';
 import type { SqlDocumentStore } from '../store/sql_store.ts';
 import { buildServerWith } from '../http/server.ts';
@@ -28,7 +28,7 @@ export async function startStoreServer(options: {
   const authenticate: Authenticate = (token) => {
     if (token === undefined) return Promise.resolve(signedOutCaller);
     const caller = tokens.get(token);
-    if (!caller) return Promise.reject(new CodedError('unauthenticated', 'Please log in again.'));
+    if (!caller) return Promise.reject(unauthenticated());
     return Promise.resolve({ ...signedOutCaller, session: 'live', sessionId: token, ...caller });
   };
   const knownTokens: BackendModule = (context) => {

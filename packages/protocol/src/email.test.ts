@@ -20,6 +20,17 @@ describe('e-mail addresses', () => {
     expect(normaliseEmail(' Not An Address ')).toBe('not an address');
   });
 
+  test.each([
+    ['  Ana@Example.COM ', 'ana@example.com', true],
+    ['ana@example', 'ana@example', false],
+    ['ana @example.com', 'ana @example.com', false],
+    ['@example.com', '@example.com', false],
+    ['a@b.c', 'a@b.c', true],
+  ])('address %j is read as %j (valid: %s)', (raw, normal, valid) => {
+    expect(normaliseEmail(raw)).toBe(normal);
+    expect(isValidEmail(normaliseEmail(raw))).toBe(valid);
+  });
+
   test.each([[undefined], [42], [{ email: 'a@b.co' }]])('untyped input %j is no address', (value) => {
     expect(parseEmail(value)).toBeUndefined();
   });

@@ -6,7 +6,8 @@ import {
   type SignupClass,
   type SignupCountry,
 } from './signup_form.ts';
-import { escapeHtml, signupFormPage } from './signup_html.ts';
+import { escapeHtml } from './page_html.ts';
+import { signupFormPage } from './signup_html.ts';
 
 const countries: SignupCountry[] = [
   { id: 'MY', name: 'Malaysia', dialCode: '+60', enabled: true },

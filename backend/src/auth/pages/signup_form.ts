@@ -1,4 +1,7 @@
 import type { DocumentData } from '@velmora/protocol';
+import { CLASSES, COUNTRIES } from '../../kernel/paths.ts';
+import { storedFields, type DocumentFields } from '../../kernel/document_fields.ts';
+import { MIN_PASSWORD_LENGTH } from '../passwords.ts';
 
 /** A country as the registration form offers it. */
 export interface SignupCountry {
@@ -16,9 +19,8 @@ export interface SignupClass {
   order: number;
 }
 
-export const MIN_PASSWORD_LENGTH = 8;
-// scrypt takes any length; a cap keeps a single request from hashing megabytes.
-export const MAX_PASSWORD_LENGTH = 200;
+// The form's own cap, well below what the account service would hash.
+const MAX_SIGNUP_PASSWORD_LENGTH = 200;
 
 export const signupFields = [
   'name',
@@ -53,22 +55,28 @@ export type SignupOutcome =
       };
     };
 
-function text(value: DocumentData[string] | undefined): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
+/** A field as the form shows it: text as it is, a number or a flag written out, anything else as nothing. */
+function shown(fields: DocumentFields, field: string): string {
+  const value = fields.optionalString(field) ?? fields.optionalNumber(field) ?? fields.optionalBoolean(field);
+  return value === undefined ? '' : String(value);
 }
 
+// The form offers what the console stored, whatever its shape: a wrong type reads as missing.
+const lenient = { wrongType: 'missing' } as const;
+
 export function countryFromDoc(id: string, data: DocumentData): SignupCountry {
-  return { id, name: text(data.name), dialCode: text(data.dialCode), enabled: data.enabled === true };
+  const fields = storedFields(COUNTRIES, data, lenient);
+  return { id, name: shown(fields, 'name'), dialCode: shown(fields, 'dialCode'), enabled: data.enabled === true };
 }
 
 export function classFromDoc(id: string, data: DocumentData): SignupClass {
+  const fields = storedFields(CLASSES, data, lenient);
+  const order = fields.optionalNumber('order');
   return {
     id,
-    countryId: text(data.countryId),
-    name: text(data.name),
-    order: typeof data.order === 'number' ? Math.trunc(data.order) : 1,
+    countryId: shown(fields, 'countryId'),
+    name: shown(fields, 'name'),
+    order: order === undefined ? 1 : Math.trunc(order),
   };
 }
 
@@ -133,8 +141,8 @@ export function parseSignupForm(
   put('name', checkLength(values.name, 80, 'Enter your full name.', 'Use at most 80 characters.'));
   if (values.password.length < MIN_PASSWORD_LENGTH) {
     errors.password = `Use at least ${MIN_PASSWORD_LENGTH} characters.`;
-  } else if (values.password.length > MAX_PASSWORD_LENGTH) {
-    errors.password = `Use at most ${MAX_PASSWORD_LENGTH} characters.`;
+  } else if (values.password.length > MAX_SIGNUP_PASSWORD_LENGTH) {
+    errors.password = `Use at most ${MAX_SIGNUP_PASSWORD_LENGTH} characters.`;
   }
   const klass = classes.find((c) => c.id === values.classId && c.countryId === country.id);
   if (!klass) errors.classId = 'Choose a class of your country.';

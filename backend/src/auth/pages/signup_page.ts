@@ -1,6 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { CodedError, serverTimestamp, type DocumentData, type Query } from '@velmora/protocol';
+import { CodedError, isPlainObject, serverTimestamp, type DocumentData, type Query } from '@velmora/protocol';
 import { requireService, type BackendContext } from '../../kernel/context.ts';
 import type { DocumentStore } from '../../kernel/document_store.ts';
 import { SIGNUP_PAGE_ROUTE } from '../../functions/session/routes.ts';
@@ -16,7 +15,9 @@ import {
   type SignupClass,
   type SignupCountry,
 } from './signup_form.ts';
-import { messagePage, signupFormPage } from './signup_html.ts';
+import { formPages, html } from './form_scope.ts';
+import { messagePage } from './page_html.ts';
+import { signupFormPage } from './signup_html.ts';
 
 const EXPIRED = messagePage(
   'This link has expired',
@@ -29,10 +30,6 @@ const HAS_ACCOUNT = messagePage(
 const DONE = messagePage(
   'Your account is ready',
   'Open Velmora and sign in with your email and the password you just chose.',
-);
-const FOREIGN = messagePage(
-  'Something went wrong',
-  'This form can only be sent from its own page. Open the link again.',
 );
 const FAILED = messagePage('Something went wrong', 'Your account could not be created. Please open the link again.');
 
@@ -51,31 +48,6 @@ async function choices(store: DocumentStore): Promise<{ countries: SignupCountry
   );
 }
 
-/**
- * The form must come from this server's own page: browsers send Origin (and Sec-Fetch-Site) with a form post, so a
- * post from another site is refused even before the invite token in it is looked at.
- */
-function sameOrigin(request: FastifyRequest, publicUrl: string | undefined): boolean {
-  const site = request.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
-  const origin = request.headers.origin;
-  if (origin === undefined) return true;
-  // The page's "no-referrer" policy makes the browser send the origin of its own form as "null"; then only the
-  // browser's own Sec-Fetch-Site can vouch that the post came from this site.
-  if (origin === 'null') return site === 'same-origin';
-  try {
-    const host = new URL(origin).host;
-    // Behind a proxy the page is reached at the public address, which may not be the Host the server sees.
-    return host === request.headers.host || (publicUrl !== undefined && host === new URL(publicUrl).host);
-  } catch {
-    return false;
-  }
-}
-
-function html(reply: FastifyReply, status: number, body: string): FastifyReply {
-  return reply.code(status).type('text/html; charset=utf-8').send(body);
-}
-
 /** The registration page a sign-up mail links to: a plain form, posted back to the same address. */
 export async function registerSignupPage(context: BackendContext): Promise<void> {
   const { services } = context;
@@ -85,87 +57,66 @@ export async function registerSignupPage(context: BackendContext): Promise<void>
   };
   const now = () => new Date(services.clock.now());
 
-  await context.app.register((scope: FastifyInstance, _options, done) => {
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 16 * 1024 },
-      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-    );
-    scope.addHook('onSend', async (_request, reply) => {
-      reply.header('Cache-Control', 'no-store');
-      reply.header('Referrer-Policy', 'no-referrer');
-      reply.header(
-        'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-      );
-    });
-    scope.setErrorHandler((error, request, reply) => {
-      request.log.error({ err: error }, 'registration page failed');
-      return html(reply, 500, FAILED);
-    });
+  await context.app.register(
+    formPages({ failurePage: FAILED, publicUrl: context.config.publicUrl }, (scope) => {
+      scope.get(SIGNUP_PAGE_ROUTE, async (request, reply) => {
+        const { token } = tokenQuery.parse(request.query ?? {});
+        const email = await inviteEmail(context.db, token, now());
+        if (!email) return html(reply, 410, EXPIRED);
+        if (await requireService(context, 'accounts').findUserByEmail(email)) return html(reply, 409, HAS_ACCOUNT);
+        return html(reply, 200, signupFormPage({ email, token, ...(await choices(store())) }));
+      });
 
-    scope.get(SIGNUP_PAGE_ROUTE, async (request, reply) => {
-      const { token } = tokenQuery.parse(request.query ?? {});
-      const email = await inviteEmail(context.db, token, now());
-      if (!email) return html(reply, 410, EXPIRED);
-      if (await requireService(context, 'accounts').findUserByEmail(email)) return html(reply, 409, HAS_ACCOUNT);
-      return html(reply, 200, signupFormPage({ email, token, ...(await choices(store())) }));
-    });
+      scope.post(SIGNUP_PAGE_ROUTE, async (request, reply) => {
+        const body = isPlainObject(request.body) ? request.body : {};
+        const token = typeof body.token === 'string' && body.token.length <= 200 ? body.token : '';
+        const email = await inviteEmail(context.db, token, now());
+        if (!email) return html(reply, 410, EXPIRED);
 
-    scope.post(SIGNUP_PAGE_ROUTE, async (request, reply) => {
-      if (!sameOrigin(request, context.config.publicUrl)) return html(reply, 403, FOREIGN);
-      const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
-        string,
-        unknown
-      >;
-      const token = typeof body.token === 'string' && body.token.length <= 200 ? body.token : '';
-      const email = await inviteEmail(context.db, token, now());
-      if (!email) return html(reply, 410, EXPIRED);
+        const accounts = requireService(context, 'accounts');
+        const offered = await choices(store());
+        const values = signupValues(body);
+        const outcome = parseSignupForm(values, offered.countries, offered.classes);
+        if (outcome.kind === 'invalid') {
+          return html(reply, 400, signupFormPage({ email, token, ...offered, values, errors: outcome.errors }));
+        }
+        // From here the invite is used up, so that two posts of one form make one account.
+        if (!(await consumeInvite(context.db, token, now()))) return html(reply, 410, EXPIRED);
 
-      const accounts = requireService(context, 'accounts');
-      const offered = await choices(store());
-      const values = signupValues(body);
-      const outcome = parseSignupForm(values, offered.countries, offered.classes);
-      if (outcome.kind === 'invalid') {
-        return html(reply, 400, signupFormPage({ email, token, ...offered, values, errors: outcome.errors }));
-      }
-      // From here the invite is used up, so that two posts of one form make one account.
-      if (!(await consumeInvite(context.db, token, now()))) return html(reply, 410, EXPIRED);
+        if (outcome.kind === 'waitlist') {
+          await store().add(WAITLIST, { email, countryId: outcome.countryId, createdAt: serverTimestamp() });
+          const country = offered.countries.find((c) => c.id === outcome.countryId);
+          return html(
+            reply,
+            200,
+            messagePage(
+              "You're on the waitlist",
+              `Velmora is not open for sign-ups in ${country?.name || outcome.countryId} yet. We have put ${email} on the waitlist.`,
+            ),
+          );
+        }
 
-      if (outcome.kind === 'waitlist') {
-        await store().add(WAITLIST, { email, countryId: outcome.countryId, createdAt: serverTimestamp() });
-        const country = offered.countries.find((c) => c.id === outcome.countryId);
-        return html(
-          reply,
-          200,
-          messagePage(
-            "You're on the waitlist",
-            `Velmora is not open for sign-ups in ${country?.name || outcome.countryId} yet. We have put ${email} on the waitlist.`,
-          ),
-        );
-      }
-
-      if (await accounts.findUserByEmail(email)) return html(reply, 409, HAS_ACCOUNT);
-      let uid: string;
-      try {
-        uid = await accounts.createUser({ email, password: outcome.password });
-      } catch (error) {
-        await restoreInvite(context.db, token);
-        // Registered a moment ago through another link of the same address.
-        if (error instanceof CodedError && error.code === 'already-exists') return html(reply, 409, HAS_ACCOUNT);
-        throw error;
-      }
-      try {
-        const fields: DocumentData = newStudentFields({ ...outcome.student, email });
-        await store().create(studentDoc(uid), { ...fields, createdAt: serverTimestamp() });
-      } catch (error) {
-        // An account without its student document could sign in to nothing; take both back.
-        await accounts.deleteUser(uid);
-        await restoreInvite(context.db, token);
-        throw error;
-      }
-      return html(reply, 201, DONE);
-    });
-    done();
-  });
+        if (await accounts.findUserByEmail(email)) return html(reply, 409, HAS_ACCOUNT);
+        let uid: string;
+        try {
+          uid = await accounts.createUser({ email, password: outcome.password });
+        } catch (error) {
+          await restoreInvite(context.db, token);
+          // Registered a moment ago through another link of the same address.
+          if (error instanceof CodedError && error.code === 'already-exists') return html(reply, 409, HAS_ACCOUNT);
+          throw error;
+        }
+        try {
+          const fields: DocumentData = newStudentFields({ ...outcome.student, email });
+          await store().create(studentDoc(uid), { ...fields, createdAt: serverTimestamp() });
+        } catch (error) {
+          // An account without its student document could sign in to nothing; take both back.
+          await accounts.deleteUser(uid);
+          await restoreInvite(context.db, token);
+          throw error;
+        }
+        return html(reply, 201, DONE);
+      });
+    }),
+  );
 }

@@ -1,13 +1,17 @@
 import { z } from 'zod';
-import {
-  CodedError,
-  Timestamp,
-  newDocumentId,
-  serverTimestamp,
-  type DocumentData,
-  type Value,
-} from '@velmora/protocol';
+import { CodedError, Timestamp, newDocumentId, serverTimestamp, type DocumentData } from '@velmora/protocol';
 import { isAnyStaff } from '../../kernel/caller.ts';
+import { isMap, storedFields } from '../../kernel/document_fields.ts';
+import { PAUSED_MESSAGE } from '../../kernel/errors.ts';
+import {
+  ADMIN_ALERTS,
+  CONFIG_XP_DOC,
+  DEVICE_SWITCHES,
+  STUDENTS,
+  deviceSwitchesDoc,
+  studentDoc,
+} from '../../kernel/paths.ts';
+import { isInactiveRecord } from '../../rules/leave_only.ts';
 import { defineFunction, type FunctionContext } from '../registry.ts';
 import { forgetSlotLost, noteSlotLost } from './slot_release.ts';
 import {
@@ -17,11 +21,9 @@ import {
   deviceSwitchSettings,
   switchesInWindow,
 } from './device_switch.ts';
-import { ADMIN_ALERTS, CONFIG_XP_DOC, deviceSwitchesDoc, studentDoc } from '../../kernel/paths.ts';
 
 export const BAD_DEVICE_MESSAGE = "Couldn't sign in on this device. Please try again.";
 export const NO_STUDENT_MESSAGE = "We couldn't find a student account for this email.";
-export const PAUSED_MESSAGE = 'Your account is paused. Please contact support.';
 
 const deviceArgs = z.object({
   deviceId: z.string().regex(/^[0-9a-f]{32}$/),
@@ -40,25 +42,22 @@ type SwitchEntry = {
   platform: string;
 };
 
+// What is stored by older versions or by hand is read as missing where it has another type: a claim never fails on it.
+const lenient = { wrongType: 'missing' } as const;
+
 function switchEntries(data: DocumentData | undefined): SwitchEntry[] {
-  const list = data?.switches;
-  if (!Array.isArray(list)) return [];
-  return list.filter((item): item is DocumentData & SwitchEntry => {
-    return (
-      typeof item === 'object' &&
-      item !== null &&
-      !Array.isArray(item) &&
-      (item as DocumentData).at instanceof Timestamp
-    );
-  });
+  const list = storedFields(DEVICE_SWITCHES, data, lenient).optionalArray('switches') ?? [];
+  return list.filter(
+    (item): item is DocumentData & SwitchEntry =>
+      isMap(item) && storedFields(DEVICE_SWITCHES, item, lenient).optionalTimestamp('at') !== undefined,
+  );
 }
 
-function isMap(value: Value | undefined): value is DocumentData {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp);
-}
-
-function text(value: Value | undefined): string | undefined {
-  return typeof value === 'string' && value.length > 0 ? value : undefined;
+/** The active device of a student record: its id and model, an empty text counting as none. */
+function activeDevice(data: DocumentData | undefined): { id?: string; model?: string } | undefined {
+  const device = storedFields(STUDENTS, data, lenient).optionalMap('activeDevice');
+  if (!device) return undefined;
+  return { id: device.optionalString('id') || undefined, model: device.optionalString('model') || undefined };
 }
 
 /**
@@ -87,15 +86,11 @@ export const claimDevice = defineFunction({
     const switched = await context.transaction(async (tx) => {
       const [student, config, history] = await tx.getAll([studentDoc(uid), CONFIG_XP_DOC, deviceSwitchesDoc(uid)]);
       if (!student.exists) throw new CodedError('not-found', NO_STUDENT_MESSAGE);
-      const status = student.data.status;
-      if (status !== undefined && status !== null && status !== 'active') {
-        throw new CodedError('failed-precondition', PAUSED_MESSAGE);
-      }
+      if (isInactiveRecord(student.data)) throw new CodedError('failed-precondition', PAUSED_MESSAGE);
       if (student.data.isStaff === true) return false;
 
-      const device = student.data.activeDevice;
-      const previous = isMap(device) ? device : undefined;
-      const previousId = text(previous?.id);
+      const previous = activeDevice(student.data);
+      const previousId = previous?.id;
       if (previousId === args.deviceId) return false;
 
       const fields: DocumentData = { activeDevice: { id: args.deviceId, model: args.model } };
@@ -104,7 +99,7 @@ export const claimDevice = defineFunction({
           at: Timestamp.fromMillis(now),
           fromId: previousId,
           toId: args.deviceId,
-          from: text(previous?.model) ?? '?',
+          from: previous?.model ?? '?',
           to: args.model,
           ip: context.clientAddress,
           platform: args.platform,
@@ -120,7 +115,7 @@ export const claimDevice = defineFunction({
         tx.set(deviceSwitchesDoc(uid), { uid, switches: entries });
         tx.set(`${ADMIN_ALERTS}/${newDocumentId()}`, {
           uid,
-          name: typeof student.data.name === 'string' ? student.data.name : '',
+          name: storedFields(STUDENTS, student.data, lenient).optionalString('name') ?? '',
           from: entry.from,
           to: entry.to,
           ip: entry.ip,
@@ -148,8 +143,7 @@ export const claimDevice = defineFunction({
 async function releaseOtherSessions(context: FunctionContext, uid: string, deviceId: string): Promise<void> {
   const { accounts, caller } = context;
   const record = await context.store.get(studentDoc(uid));
-  const device = record.exists ? record.data.activeDevice : undefined;
-  if (!isMap(device) || device.id !== deviceId) return;
+  if (activeDevice(record.exists ? record.data : undefined)?.id !== deviceId) return;
   const now = context.clock.now();
   for (const session of await accounts.sessionsOf(uid)) {
     if (session.id === caller.sessionId) {

@@ -1,4 +1,5 @@
-import type { DocumentData, Value } from '@velmora/protocol';
+import type { DocumentData } from '@velmora/protocol';
+import { storedFields } from '../../kernel/document_fields.ts';
 
 export const DEFAULT_DEVICE_SWITCH_LIMIT = 3;
 export const DEFAULT_DEVICE_SWITCH_DAYS = 7;
@@ -13,15 +14,16 @@ export interface DeviceSwitchSettings {
   days: number;
 }
 
-function wholeNumber(value: Value | undefined, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+function wholeNumber(value: number | undefined, fallback: number): number {
+  return value !== undefined && Number.isFinite(value) ? Math.trunc(value) : fallback;
 }
 
 /** The sharing limits of `config/xp`: numbers truncated, defaults when missing or not numbers. */
 export function deviceSwitchSettings(configXp: DocumentData | undefined): DeviceSwitchSettings {
+  const fields = storedFields('config', configXp, { wrongType: 'missing' });
   return {
-    limit: wholeNumber(configXp?.deviceSwitchLimit, DEFAULT_DEVICE_SWITCH_LIMIT),
-    days: wholeNumber(configXp?.deviceSwitchDays, DEFAULT_DEVICE_SWITCH_DAYS),
+    limit: wholeNumber(fields.optionalNumber('deviceSwitchLimit'), DEFAULT_DEVICE_SWITCH_LIMIT),
+    days: wholeNumber(fields.optionalNumber('deviceSwitchDays'), DEFAULT_DEVICE_SWITCH_DAYS),
   };
 }
 

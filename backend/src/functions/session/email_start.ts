@@ -1,11 +1,10 @@
 import { z } from 'zod';
-import { CodedError } from '@velmora/protocol';
+import { CodedError, parseEmail } from '@velmora/protocol';
+import { INVALID_EMAIL_MESSAGE } from '../../kernel/errors.ts';
 import { defineFunction } from '../registry.ts';
 import { SIGNUP_PAGE_ROUTE } from './routes.ts';
 import { recordSignupMail } from './signup_invites.ts';
-import { RESEND_WAIT_SECONDS, isValidEmail, normaliseEmail } from './signup_limits.ts';
-
-export const INVALID_EMAIL_MESSAGE = 'Enter a valid email address.';
+import { RESEND_WAIT_SECONDS } from './signup_limits.ts';
 
 /** The four members are always sent; nothing else is, so the answer tells no more than whether an account exists. */
 interface EmailStartResult extends Record<string, unknown> {
@@ -27,8 +26,8 @@ export const emailStart = defineFunction({
   // Checked by hand so that a malformed address gets the same text as a badly written one.
   schema: z.object({ email: z.unknown().optional(), resend: z.unknown().optional() }),
   async handler(args, context) {
-    const email = typeof args.email === 'string' ? normaliseEmail(args.email) : '';
-    if (email.length > 254 || !isValidEmail(email)) throw new CodedError('invalid-argument', INVALID_EMAIL_MESSAGE);
+    const email = parseEmail(args.email);
+    if (!email) throw new CodedError('invalid-argument', INVALID_EMAIL_MESSAGE);
 
     if (await context.accounts.findUserByEmail(email)) {
       return answer({ exists: true, sent: false, retryIn: 0, limited: false });

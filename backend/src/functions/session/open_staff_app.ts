@@ -1,10 +1,10 @@
 import { z } from 'zod';
 import { CodedError, serverTimestamp, type DataWithSentinels } from '@velmora/protocol';
 import { isAnyStaff } from '../../kernel/caller.ts';
+import { storedFields } from '../../kernel/document_fields.ts';
+import { NO_CONSOLE_MESSAGE } from '../../kernel/errors.ts';
+import { STAFF, staffDoc, studentDoc } from '../../kernel/paths.ts';
 import { defineFunction } from '../registry.ts';
-import { staffDoc, studentDoc } from '../../kernel/paths.ts';
-
-export const NO_ADMIN_ACCESS_MESSAGE = "This account doesn't have admin access.";
 
 /**
  * Gives a staff member the student document the app needs to open the console. Staff is decided by the verified
@@ -15,7 +15,7 @@ export const openStaffApp = defineFunction({
   access: 'user',
   schema: z.object({}),
   async handler(_args, context) {
-    if (!isAnyStaff(context.caller.claims)) throw new CodedError('permission-denied', NO_ADMIN_ACCESS_MESSAGE);
+    if (!isAnyStaff(context.caller.claims)) throw new CodedError('permission-denied', NO_CONSOLE_MESSAGE);
     const uid = context.uid;
     const email = context.caller.email ?? (await context.accounts.getUser(uid))?.email ?? '';
 
@@ -27,7 +27,8 @@ export const openStaffApp = defineFunction({
         }
         return;
       }
-      const staffName = staff.exists && typeof staff.data.name === 'string' ? staff.data.name.trim() : '';
+      const stored = storedFields(STAFF, staff.exists ? staff.data : undefined, { wrongType: 'missing' });
+      const staffName = stored.optionalString('name')?.trim() ?? '';
       const created: DataWithSentinels = {
         name: staffName || email.split('@')[0] || '',
         email,

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { decideSignupMail, isValidEmail, normaliseEmail } from './signup_limits.ts';
+import { decideSignupMail } from './signup_limits.ts';
 import { deviceSwitchAlertType, deviceSwitchSettings, switchesInWindow } from './device_switch.ts';
 
 const now = new Date('2026-12-30T08:00:00Z');
@@ -29,17 +29,6 @@ describe('sign-up mail limits', () => {
     ['nineteen from the client address pass', [], 19, { kind: 'send' }],
   ])('%s', (_name, toAddress, fromClientInHour, expected) => {
     expect(decideSignupMail(now, { toAddress, fromClientInHour })).toEqual(expected);
-  });
-
-  test.each([
-    ['  Ana@Example.COM ', 'ana@example.com', true],
-    ['ana@example', 'ana@example', false],
-    ['ana @example.com', 'ana @example.com', false],
-    ['@example.com', '@example.com', false],
-    ['a@b.c', 'a@b.c', true],
-  ])('address %j is read as %j (valid: %s)', (raw, normal, valid) => {
-    expect(normaliseEmail(raw)).toBe(normal);
-    expect(isValidEmail(normaliseEmail(raw))).toBe(valid);
   });
 });
 

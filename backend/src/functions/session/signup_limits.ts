@@ -1,6 +1,3 @@
-/** The address check the app uses before it calls; the server repeats it. */
-export const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-
 /** Seconds between two sign-up mails to one address. */
 export const RESEND_WAIT_SECONDS = 60;
 /** Sign-up mails to one address per rolling 24 hours. */
@@ -12,15 +9,6 @@ export const INVITE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 export const ADDRESS_WINDOW_MS = 24 * 60 * 60 * 1000;
 export const CLIENT_WINDOW_MS = 60 * 60 * 1000;
-
-/** The form in which addresses are compared and stored: trimmed and lower-cased. */
-export function normaliseEmail(raw: string): string {
-  return raw.trim().toLowerCase();
-}
-
-export function isValidEmail(email: string): boolean {
-  return EMAIL_PATTERN.test(email);
-}
 
 /** The sign-up mails already sent, as the limits need them. */
 export interface SignupMailHistory {

@@ -1,30 +1,18 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { authRoutes, type AuthTokens } from '@velmora/protocol';
-import { postJson, signedInUser, startTestServer, type TestServer } from '../testing/index.ts';
-import { requireService } from '../kernel/context.ts';
 import { systemClock } from '../kernel/clock.ts';
-import { SIGNING_KEY_FILE } from './signing_key.ts';
-import { ID_TOKEN_SECONDS, REUSE_GRACE_MS, type AccountService } from './account_service.ts';
+import { me, postJson, signedInUser, startAccountServer, type TestServer } from '../testing/index.ts';
+import type { AccountService } from './account_service.ts';
+import { ID_TOKEN_SECONDS, REUSE_GRACE_MS } from './sessions.ts';
 
 let server: TestServer;
 let accounts: AccountService;
 
-// One server for the file: each test uses addresses of its own.
 beforeAll(async () => {
-  server = await startTestServer();
-  accounts = requireService(server.backend.context, 'accounts');
+  ({ server, accounts } = await startAccountServer());
 });
 afterAll(() => server.close());
-
-async function me(idToken: string) {
-  const response = await fetch(`${server.address}${authRoutes.me}`, {
-    headers: { authorization: `Bearer ${idToken}` },
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
 
 const refresh = (refreshToken: string) => postJson(server.address, authRoutes.refresh, { refreshToken });
 
@@ -47,7 +35,7 @@ describe('sign-in and tokens', () => {
     expect(claims.perms).toEqual(['content']);
     expect(claims.courses).toEqual(['c1']);
     expect(claims.exp! - claims.iat!).toBe(ID_TOKEN_SECONDS);
-    expect(await me(tokens.idToken)).toEqual({
+    expect(await me(server, tokens.idToken)).toEqual({
       status: 200,
       body: {
         uid: tokens.user.uid,
@@ -65,18 +53,6 @@ describe('sign-in and tokens', () => {
     expect(decodeJwt(tokens.idToken)).toMatchObject({ admin: true, role: 'admin', perms: [], courses: [] });
   });
 
-  test('stores only a salted scrypt hash and keeps the signing key readable by its owner only', async () => {
-    const uid = await accounts.createUser({ email: 'a@example.com', password: 'correct horse battery' });
-    const { rows } = await server.backend.db.query<{ password_hash: string }>(
-      'SELECT password_hash FROM auth_users WHERE uid = $1',
-      [uid],
-    );
-    expect(rows[0].password_hash).toMatch(/^scrypt\$10\$8\$1\$/);
-    expect(rows[0].password_hash).not.toContain('correct horse');
-    const stat = await fs.stat(path.join(server.dataDir, SIGNING_KEY_FILE));
-    expect(stat.mode & 0o777).toBe(0o600);
-  });
-
   test('refresh rotates the refresh token, and a used one ends the whole session', async () => {
     const first = await signedInUser(server, 'student@example.com');
     const second = await refresh(first.refreshToken);
@@ -87,7 +63,7 @@ describe('sign-in and tokens', () => {
 
     // At once (another tab refreshing too): refused, but the session goes on.
     expect((await refresh(first.refreshToken)).body).toMatchObject({ error: { code: 'unauthenticated' } });
-    expect((await me(rotated.idToken)).status).toBe(200);
+    expect((await me(server, rotated.idToken)).status).toBe(200);
 
     // Later, the first token again was copied: refused, and the whole session ends with its newer tokens.
     const services = server.backend.context.services;
@@ -96,7 +72,7 @@ describe('sign-in and tokens', () => {
     try {
       expect((await refresh(first.refreshToken)).body).toMatchObject({ error: { code: 'unauthenticated' } });
       expect((await refresh(rotated.refreshToken)).status).toBe(401);
-      expect((await me(rotated.idToken)).status).toBe(401);
+      expect((await me(server, rotated.idToken)).status).toBe(401);
     } finally {
       services.clock = systemClock;
     }
@@ -115,10 +91,10 @@ describe('sign-in and tokens', () => {
     const services = server.backend.context.services;
     const start = Date.now();
     services.clock = { now: () => start + (ID_TOKEN_SECONDS - 5) * 1000 };
-    expect((await me(tokens.idToken)).status).toBe(200);
+    expect((await me(server, tokens.idToken)).status).toBe(200);
     services.clock = { now: () => start + (ID_TOKEN_SECONDS + 5) * 1000 };
     try {
-      expect((await me(tokens.idToken)).body).toMatchObject({ error: { code: 'unauthenticated' } });
+      expect((await me(server, tokens.idToken)).body).toMatchObject({ error: { code: 'unauthenticated' } });
     } finally {
       services.clock = systemClock;
     }
@@ -189,7 +165,7 @@ describe('revocation', () => {
 
     expect(changed).toEqual([phone.user.uid]);
     for (const tokens of [phone, tablet]) {
-      expect((await me(tokens.idToken)).status).toBe(401);
+      expect((await me(server, tokens.idToken)).status).toBe(401);
       expect((await refresh(tokens.refreshToken)).body).toMatchObject({ error: { code: 'unauthenticated' } });
     }
     const again = (
@@ -198,7 +174,7 @@ describe('revocation', () => {
         password: 'correct horse battery',
       })
     ).body as unknown as AuthTokens;
-    expect((await me(again.idToken)).status).toBe(200);
+    expect((await me(server, again.idToken)).status).toBe(200);
   });
 
   test('signing out ends only that session', async () => {
@@ -207,66 +183,13 @@ describe('revocation', () => {
       await postJson(server.address, authRoutes.signIn, { email: 'out@example.com', password: 'correct horse battery' })
     ).body as unknown as AuthTokens;
     expect((await postJson(server.address, authRoutes.signOut, { refreshToken: phone.refreshToken })).status).toBe(200);
-    expect((await me(phone.idToken)).status).toBe(401);
-    expect((await me(tablet.idToken)).status).toBe(200);
+    expect((await me(server, phone.idToken)).status).toBe(401);
+    expect((await me(server, tablet.idToken)).status).toBe(200);
   });
 
   test('a session that lost its device slot is still known, as slot-lost', async () => {
     const tokens = await signedInUser(server, 'slot@example.com');
     await accounts.setSessionState(String(decodeJwt(tokens.idToken).sid), 'slot-lost');
     expect(await accounts.authenticate(tokens.idToken)).toMatchObject({ uid: tokens.user.uid, session: 'slot-lost' });
-  });
-});
-
-describe('password reset', () => {
-  test('the link opens a form that sets the password once and ends every session', async () => {
-    const tokens = await signedInUser(server, 'forgot@example.com');
-    const reset = await accounts.createPasswordReset(' Forgot@example.com');
-    expect(await accounts.createPasswordReset('unknown@example.com')).toBeUndefined();
-    const link = `${server.address}/auth/reset?token=${reset!.token}`;
-
-    const page = await fetch(link);
-    expect(page.status).toBe(200);
-    expect(await page.text()).toContain('Choose a new password');
-
-    const submit = (password: string, confirm = password) =>
-      fetch(`${server.address}/auth/reset`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ token: reset!.token, password, confirm }).toString(),
-      });
-    expect((await submit('short')).status).toBe(400);
-    expect((await submit('a new password', 'another one')).status).toBe(400);
-    const saved = await submit('a new password');
-    expect(saved.status).toBe(200);
-    expect(await saved.text()).toContain('Password saved');
-
-    expect((await me(tokens.idToken)).status).toBe(401);
-    expect((await fetch(link)).status).toBe(410);
-    const signIn = await postJson(server.address, authRoutes.signIn, {
-      email: 'forgot@example.com',
-      password: 'a new password',
-    });
-    expect(signIn.status).toBe(200);
-  });
-
-  test('an unknown address is answered like a known one', async () => {
-    const known = await signedInUser(server, 'here@example.com');
-    expect(known.user.uid).toBeTruthy();
-    const [a, b] = await Promise.all([
-      postJson(server.address, authRoutes.sendPasswordReset, { email: 'here@example.com' }),
-      postJson(server.address, authRoutes.sendPasswordReset, { email: 'absent@example.com' }),
-    ]);
-    expect(a).toEqual({ status: 200, body: {} });
-    expect(b).toEqual(a);
-    expect((await postJson(server.address, authRoutes.sendPasswordReset, { email: 'nope' })).body).toMatchObject({
-      error: { code: 'invalid-email', message: 'Enter a valid email address.' },
-    });
-  });
-
-  test('an address gets at most five reset mails an hour', async () => {
-    const ask = () => postJson(server.address, authRoutes.sendPasswordReset, { email: 'flood@example.com' });
-    for (let i = 0; i < 5; i++) expect((await ask()).status).toBe(200);
-    expect(await ask()).toMatchObject({ status: 429, body: { error: { code: 'too-many-requests' } } });
   });
 });
