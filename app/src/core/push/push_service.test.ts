@@ -4,11 +4,11 @@ import { getMessaging, getToken, OPENED_MESSAGE_TYPE, type BackendApp } from '@v
 import type { ProviderContainer } from '@velmora/providers';
 import {
   startTestBackend,
-  studentData,
+  studentRecord,
   TestDevice,
   type TestBackend,
   startTimeoutMs,
-} from '../../test_support/test_backend.ts';
+} from '../../testing/test_backend.ts';
 import { authRepositoryProvider } from '../../features/auth/data/auth_repository.ts';
 import { pushServiceProvider, type PushService } from './push_service.ts';
 
@@ -34,7 +34,7 @@ beforeEach(async () => {
   push = container.read(pushServiceProvider);
   const email = `push${++emails}@example.com`;
   uid = await server.createUser(email, password);
-  await server.setDoc(`students/${uid}`, studentData({ email }));
+  await server.setDoc(`students/${uid}`, studentRecord({ email }));
   await container.read(authRepositoryProvider).signIn(email, password);
 });
 afterEach(async () => {
@@ -65,7 +65,7 @@ describe('push tokens', () => {
     // A new installation of the client gets a new token: the messaging service reports it as a refresh.
     app.storage.removeItem(app.storageKey('push-installation'));
     const b = await getToken(getMessaging(app));
-    await vi.waitFor(async () => expect(await tokens()).toEqual([b]));
+    await expect.poll(() => tokens()).toEqual([b]);
     expect(b).not.toBe(a);
     await getToken(getMessaging(app));
     expect(await tokens()).toEqual([b]);

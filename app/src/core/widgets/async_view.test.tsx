@@ -5,7 +5,7 @@ import { AsyncValue, futureProvider, useWatch, type ProviderContainer } from '@v
 import { BackendError } from '@velmora/backend-client';
 import { AppStrings } from '../l10n/app_strings.ts';
 import { AppException } from '../firebase/app_exception.ts';
-import { OfflineFlag, renderView, viewContainer } from '../../app/testing/view_harness.tsx';
+import { OfflineFlag, renderView, viewContainer } from '../../testing/view_harness.tsx';
 import { AsyncView } from './async_view.tsx';
 import { asyncErrorLook } from './async_view_rules.ts';
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { RouterView } from '@velmora/navigation';
 import type { Subscribable } from '@velmora/providers';
 import { buildAppRouter, StatusSignal } from '../../../app/router_provider.ts';
-import { renderView, viewContainer } from '../../../app/testing/view_harness.tsx';
+import { renderView, viewContainer } from '../../../testing/view_harness.tsx';
 import { SessionState } from '../../auth/view_models/session_state.ts';
 import { Student } from '../../auth/models/student.ts';
 import type { AppNotification } from '../../notifications/models/app_notification.ts';
