@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { deleteApp, type BackendApp } from '@velmora/backend-client';
+import { deleteApp, type BackendApp } from '../../testing/backend_client.ts';
 import { monitoringRoutes } from '@velmora/protocol';
 import { openBackendApp } from '../firebase/backend_app.ts';
 import { startTestBackend, type TestBackend, startTimeoutMs } from '../../testing/test_backend.ts';

@@ -1,7 +1,14 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { getMessaging, getToken, OPENED_MESSAGE_TYPE, type BackendApp } from '@velmora/backend-client';
 import type { ProviderContainer } from '@velmora/providers';
+import {
+  getAuth,
+  getMessaging,
+  getToken,
+  OPENED_MESSAGE_TYPE,
+  signInWithEmailAndPassword,
+  type BackendApp,
+} from '../../testing/backend_client.ts';
 import {
   startTestBackend,
   studentRecord,
@@ -9,7 +16,6 @@ import {
   type TestBackend,
   startTimeoutMs,
 } from '../../testing/test_backend.ts';
-import { authRepositoryProvider } from '../../features/auth/data/auth_repository.ts';
 import { pushServiceProvider, type PushService } from './push_service.ts';
 
 // These tests talk to a real back end in this process; a machine busy with other test files slows it down.
@@ -35,7 +41,7 @@ beforeEach(async () => {
   const email = `push${++emails}@example.com`;
   uid = await server.createUser(email, password);
   await server.setDoc(`students/${uid}`, studentRecord({ email }));
-  await container.read(authRepositoryProvider).signIn(email, password);
+  await signInWithEmailAndPassword(getAuth(app), email, password);
 });
 afterEach(async () => {
   vi.unstubAllGlobals();

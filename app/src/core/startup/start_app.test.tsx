@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, screen } from '@testing-library/react';
 import { createRoot, type Root } from 'react-dom/client';
-import { initializeApp } from '@velmora/backend-client';
 import { useWatch } from '@velmora/providers';
+import { initializeApp } from '../../testing/backend_client.ts';
 import { memoryStorage } from '../../testing/view_harness.tsx';
 import type { KeyValueStorage } from '../firebase/backend_app.ts';
 import { SharedPreferences } from '../settings/shared_preferences.ts';

@@ -2,7 +2,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { AsyncValue, futureProvider, useWatch, type ProviderContainer } from '@velmora/providers';
-import { BackendError } from '@velmora/backend-client';
+import { BackendError } from '../../testing/backend_client.ts';
 import { AppStrings } from '../l10n/app_strings.ts';
 import { AppException } from '../firebase/app_exception.ts';
 import { OfflineFlag, renderView, viewContainer } from '../../testing/view_harness.tsx';

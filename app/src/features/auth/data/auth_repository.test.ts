@@ -15,7 +15,7 @@ import { AccountPausedException } from '../models/account_paused_exception.ts';
 import { emailStartResultFrom } from '../models/email_start_result.ts';
 import type { Student } from '../models/student.ts';
 import { authRepositoryProvider, type AuthRepository } from './auth_repository.ts';
-import { studentDoc } from './student_paths.ts';
+import { studentDoc } from '../../../core/firebase/student_paths.ts';
 
 // These tests talk to a real back end in this process; a machine busy with other test files slows it down.
 vi.setConfig({ testTimeout: 60_000 });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { getAuth, getDoc, getFirestore, onAuthStateChanged, type BackendApp } from '@velmora/backend-client';
+import { getAuth, getDoc, getFirestore, onAuthStateChanged, type BackendApp } from '../../../testing/backend_client.ts';
 import type { ProviderContainer } from '@velmora/providers';
 import { setChannelHandler } from '../../../host/platform_channel.ts';
 import {
@@ -10,11 +10,13 @@ import {
   type TestBackend,
   startTimeoutMs,
 } from '../../../testing/test_backend.ts';
-import { xpViewModelProvider } from '../../rewards/view_models/xp_view_model.ts';
-import { notificationFeedProvider } from '../../notifications/view_models/notification_feed.ts';
+import { studentDoc } from '../../../core/firebase/student_paths.ts';
 import { pushServiceProvider } from '../../../core/push/push_service.ts';
+import { catalogRepositoryProvider } from '../../catalog/data/catalog_repository.ts';
+import { homeRepositoryProvider } from '../../home/data/home_repository.ts';
+import { notificationFeedProvider } from '../../notifications/view_models/notification_feed.ts';
+import { xpViewModelProvider } from '../../rewards/view_models/xp_view_model.ts';
 import { authRepositoryProvider } from '../data/auth_repository.ts';
-import { studentDoc } from '../data/student_paths.ts';
 import { Student } from '../models/student.ts';
 import { SessionState } from './session_state.ts';
 import { currentStudentProvider, sessionViewModelProvider } from './session_view_model.ts';
@@ -277,6 +279,27 @@ describe('while signed in', () => {
     await server.updateDoc(`students/${uid}`, { activeDevice: { id: 'e'.repeat(32), model: 'Desk' }, xp: 5 });
     await expect.poll(() => state().student?.xp).toBe(5);
     expect(state().status).toBe('signedIn');
+  });
+
+  test.each([
+    ['the catalog repository', catalogRepositoryProvider],
+    ['the home repository', homeRepositoryProvider],
+    ['the level-up queue', xpViewModelProvider],
+    ['the notification feed', notificationFeedProvider],
+  ] as const)('a leave starts %s afresh, before the sign-out is through', async (_name, userScoped) => {
+    const { session, container, app } = await phone();
+    const { email } = await account();
+    await session.signIn(email, password);
+    const held = container.listen<unknown>(userScoped, () => undefined);
+    const before = held.read();
+    let signedOutFirst = false;
+    const stop = onAuthStateChanged(getAuth(app), (user) => {
+      if (!user && held.read() === before) signedOutFirst = true;
+    });
+    await session.signOut();
+    stop();
+    expect(held.read()).not.toBe(before);
+    expect(signedOutFirst).toBe(false);
   });
 });
 

@@ -8,7 +8,7 @@ import { useColors } from '../../../core/theme/app_theme_provider.tsx';
 import { rem } from '../../../core/theme/app_theme.ts';
 import { VlCard } from '../../../core/widgets/vl_controls.tsx';
 import { BrandMark } from '../../../core/widgets/vl_media.tsx';
-import { LanguageToggle } from '../../shell/views/language_toggle.tsx';
+import { LanguageToggle } from '../../../core/widgets/language_toggle.tsx';
 
 /** The frame of every sign-in step: back and the language switch on top, the step's content below. */
 export function AuthStepScaffold({

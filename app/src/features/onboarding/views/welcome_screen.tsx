@@ -11,7 +11,7 @@ import { ButtonKind, VlButton } from '../../../core/widgets/vl_controls.tsx';
 import { BrandMark } from '../../../core/widgets/vl_media.tsx';
 import { easeOutCubic } from '../../../core/widgets/vl_progress.tsx';
 import { authRepositoryProvider } from '../../auth/data/auth_repository.ts';
-import { LanguageToggle } from '../../shell/views/language_toggle.tsx';
+import { LanguageToggle } from '../../../core/widgets/language_toggle.tsx';
 import { appStatsProvider, onboardingConfigProvider } from '../view_models/onboarding_providers.ts';
 import { StatsArt } from './stats_art.tsx';
 import { DefaultArt, NetImage, WelcomeSlide } from './welcome_art.tsx';
