@@ -10,6 +10,7 @@ import { HeaderIconButton } from './header_icon_button.tsx';
 import { useInStudentShell } from './in_student_shell.tsx';
 import { OnAppBar, useOnAppBar } from './on_app_bar.tsx';
 import { PullToRefresh } from './page_frame_refresh.tsx';
+import { safeAreaInset } from './safe_area_inset.ts';
 
 /** The purple bar in which a page's header sits outside the student shell. */
 export function VlAppBar({
@@ -32,7 +33,7 @@ export function VlAppBar({
         borderRadius: '0 0 18px 18px',
         boxShadow: `0 4px 14px ${fixedColors.shadow}`,
         color: '#FFFFFF',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingTop: safeAreaInset.top,
         '& .MuiButton-text': { color: '#FFFFFF' },
       }}
     >
@@ -182,7 +183,7 @@ export function PageBody({
       </>
     );
   }
-  if (!hasHeader) return <Box sx={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}>{body}</Box>;
+  if (!hasHeader) return <Box sx={{ paddingTop: safeAreaInset.top }}>{body}</Box>;
   return (
     <>
       <VlAppBar child={head} maxWidth={maxWidth} sidePadding={sidePadding} />
