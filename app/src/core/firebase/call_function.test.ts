@@ -108,8 +108,13 @@ describe('warmFunctions', () => {
     expect(() => warmFunctions(offlineFunctions, ['emailStartOffline', 'emailStartOffline'])).not.toThrow();
     await expect.poll(() => offline.requests.length).toBe(1);
     warmFunctions(offlineFunctions, ['emailStartOffline']);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(offline.requests.length).toBe(1);
+    // Warm-ups go out in the order they start: once a later one is sent, the one before it would have been too.
+    warmFunctions(offlineFunctions, ['emailStartOfflineLater']);
+    await expect.poll(() => offline.requests.length).toBe(2);
+    expect(offline.requests.map((path) => path.split('/').at(-1))).toEqual([
+      'emailStartOffline',
+      'emailStartOfflineLater',
+    ]);
     await offline.close();
   });
 });

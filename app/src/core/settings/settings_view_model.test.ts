@@ -54,7 +54,6 @@ describe('settings', () => {
     const seen: string[] = [];
     container.listen(stringsProvider, (_previous, next) => seen.push(next.logOut), { fireImmediately: true });
     container.read(settingsViewModelProvider.notifier).setLanguage('bm');
-    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(seen).toEqual(['Log out', 'Log keluar']);
   });
 

@@ -1,5 +1,5 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
 import { useVlContext, type VlContext } from './vl_context.ts';
@@ -57,11 +57,19 @@ describe('showVlConfirm', () => {
   });
 
   test('a tap inside the dialog does not close it', async () => {
-    renderHost();
-    void confirmExit();
-    fireEvent.click(screen.getByRole('heading', { name: 'Exit app?' }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(screen.getByRole('dialog')).toBeTruthy();
+    vi.useFakeTimers();
+    try {
+      renderHost();
+      let answered = false;
+      void confirmExit().then(() => (answered = true));
+      fireEvent.click(screen.getByRole('heading', { name: 'Exit app?' }));
+      // Longer than the fade of a closing dialog, after which it would have left the page.
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      expect(screen.getByRole('dialog')).toBeTruthy();
+      expect(answered).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('a back press with no dialog open is left to the next handler', () => {
