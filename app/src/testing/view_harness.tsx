@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
-import { memoryStorage } from '@velmora/backend-client';
+import { memoryStorage, type KeyValueStorage } from '@velmora/backend-client';
 import { ProviderContainer, ProviderScope, type Override, type Subscribable } from '@velmora/providers';
 import { isOfflineProvider } from '../core/network/connectivity.ts';
 import { SharedPreferences } from '../core/settings/shared_preferences.ts';
@@ -10,6 +10,16 @@ import { VlHost } from '../core/widgets/vl_host.tsx';
 
 /** Local storage kept in memory: the back-end client's stand-in, the one every test uses. */
 export { memoryStorage };
+
+/** Local storage that refuses every write with `error`, as a blocked or full one does. */
+export function refusingStorage(error: DOMException): KeyValueStorage {
+  return {
+    ...memoryStorage(),
+    setItem: () => {
+      throw error;
+    },
+  };
+}
 
 /** A connectivity flag the test sets by hand, in place of the browser's and the socket's. */
 export class OfflineFlag {

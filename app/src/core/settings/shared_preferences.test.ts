@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { memoryStorage as memory } from '../../testing/view_harness.tsx';
-import type { KeyValueStorage } from '../firebase/backend_app.ts';
+import { memoryStorage as memory, refusingStorage } from '../../testing/view_harness.tsx';
 import { SharedPreferences } from './shared_preferences.ts';
 
 describe('SharedPreferences', () => {
@@ -27,13 +26,7 @@ describe('SharedPreferences', () => {
   });
 
   test('opening fails when the storage refuses writes, and a refused write resolves to false', async () => {
-    const refusing: KeyValueStorage = {
-      getItem: () => null,
-      setItem: () => {
-        throw new DOMException('full', 'QuotaExceededError');
-      },
-      removeItem: () => undefined,
-    };
+    const refusing = refusingStorage(new DOMException('full', 'QuotaExceededError'));
     await expect(SharedPreferences.open(refusing)).rejects.toThrow('full');
     await expect(SharedPreferences.open(null)).rejects.toThrow('Local storage is not available');
     const storage = memory();

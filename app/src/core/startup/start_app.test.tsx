@@ -3,7 +3,7 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { useWatch } from '@velmora/providers';
 import { initializeApp } from '../../testing/backend_client.ts';
-import { memoryStorage } from '../../testing/view_harness.tsx';
+import { memoryStorage, refusingStorage } from '../../testing/view_harness.tsx';
 import type { KeyValueStorage } from '../firebase/backend_app.ts';
 import { SharedPreferences } from '../settings/shared_preferences.ts';
 import { settingsViewModelProvider } from '../settings/settings_view_model.ts';
@@ -57,13 +57,7 @@ describe('startApp', () => {
   });
 
   test('a preferences store that cannot open shows the start-up error and starts no monitoring', async () => {
-    const refusing: KeyValueStorage = {
-      getItem: () => null,
-      setItem: () => {
-        throw new DOMException('The storage is disabled', 'SecurityError');
-      },
-      removeItem: () => undefined,
-    };
+    const refusing = refusingStorage(new DOMException('The storage is disabled', 'SecurityError'));
     const { startMonitoring, log, container } = await start(() => SharedPreferences.open(refusing));
     expect(screen.getByRole('heading').textContent).toBe('Velmora could not start');
     expect(screen.getByText('Check your internet connection and open the app again.')).toBeTruthy();
