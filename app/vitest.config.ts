@@ -1,6 +1,13 @@
 import { defineProject } from 'vitest/config';
 
 export default defineProject({
-  // Tests that touch data start the real back end on an embedded database, which is slow on a busy machine.
-  test: { name: 'app', environment: 'jsdom', testTimeout: 30_000, hookTimeout: 60_000 },
+  // Tests that touch data start the real back end on an embedded database, which is slow on a busy machine; so are
+  // the answers that `expect.poll` waits for.
+  test: {
+    name: 'app',
+    environment: 'jsdom',
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+    expect: { poll: { timeout: 20_000 } },
+  },
 });

@@ -2,7 +2,7 @@
 // route table and the student shell run end to end before them.
 import { useWatch } from '@velmora/providers';
 import { stringsProvider } from '../core/l10n/strings_providers.ts';
-import { PlaceholderPage } from './placeholder_page.tsx';
+import { PlaceholderPage } from '../core/widgets/placeholder_page.tsx';
 
 export function HomeScreen() {
   const strings = useWatch(stringsProvider);

@@ -8,7 +8,7 @@ import { pushServiceProvider } from '../core/push/push_service.ts';
 import { localeOf } from '../core/settings/app_settings.ts';
 import { settingsViewModelProvider } from '../core/settings/settings_view_model.ts';
 import { AppThemeProvider } from '../core/theme/app_theme_provider.tsx';
-import { overlayDialogs } from '../core/widgets/vl_dialog.tsx';
+import { overlayDialogs } from '../core/widgets/vl_dialog_host.tsx';
 import { VlHost } from '../core/widgets/vl_host.tsx';
 import { appMessengerKey } from '../core/widgets/vl_toast.tsx';
 import { routerProvider } from './router_provider.ts';

@@ -6,6 +6,7 @@ export {
   type KeyValueStorage,
   type WebSocketConstructor,
 } from './app.ts';
+export { memoryStorage } from './memory_storage.ts';
 export {
   AuthError,
   BackendError,

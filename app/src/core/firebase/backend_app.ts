@@ -1,5 +1,8 @@
 import { initializeApp, type BackendApp, type ClientOptions } from '@velmora/backend-client';
 
+/** The client of the back end, and the key-value storage it keeps its session in (also the preferences' store). */
+export type { BackendApp, KeyValueStorage } from '@velmora/backend-client';
+
 let defaultApp: BackendApp | null = null;
 
 /** Opens the default client of the back end; the app is served by the back end, so it lives at the page's origin. */

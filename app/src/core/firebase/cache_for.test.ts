@@ -2,7 +2,9 @@ import { describe, expect, test } from 'vitest';
 import { ManualClock, ProviderContainer, provider } from '@velmora/providers';
 import { cacheFor } from './cache_for.ts';
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// The container looks for providers to cancel or dispose at the end of the turn, in one microtask queued when a
+// listener leaves: awaiting this lets that check run, with no time passing.
+const endOfTurn = () => Promise.resolve();
 
 function setup() {
   const clock = new ManualClock();
@@ -29,9 +31,9 @@ describe('cacheFor', () => {
     const first = container.listen(cached, () => undefined);
     expect(first.read()).toBe(1);
     first.close();
-    await settle();
+    await endOfTurn();
     clock.advance(gap);
-    await settle();
+    await endOfTurn();
     const again = container.listen(cached, () => undefined);
     expect([again.read(), builds()]).toEqual([expected, expected]);
   });
@@ -40,15 +42,15 @@ describe('cacheFor', () => {
     const { clock, container, cached, builds } = setup();
     const first = container.listen(cached, () => undefined);
     first.close();
-    await settle();
+    await endOfTurn();
     clock.advance(200_000);
     const second = container.listen(cached, () => undefined);
-    await settle();
+    await endOfTurn();
     clock.advance(200_000);
     second.close();
-    await settle();
+    await endOfTurn();
     clock.advance(299_000);
-    await settle();
+    await endOfTurn();
     expect(container.listen(cached, () => undefined).read()).toBe(1);
     expect(builds()).toBe(1);
   });
@@ -57,13 +59,13 @@ describe('cacheFor', () => {
     const { clock, container, cached } = setup();
     const first = container.listen(cached, () => undefined);
     first.close();
-    await settle();
+    await endOfTurn();
     container.invalidate(cached);
     expect(clock.pendingTimers).toBe(0);
     const again = container.listen(cached, () => undefined);
     expect(again.read()).toBe(2);
     again.close();
-    await settle();
+    await endOfTurn();
     expect(clock.pendingTimers).toBe(1);
   });
 });

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { z } from 'zod';
 import { getFunctions, type Functions } from '@velmora/backend-client';
 import { CodedError } from '@velmora/protocol';
-import { startTestBackend, TestDevice, type TestBackend, startTimeoutMs } from '../../test_support/test_backend.ts';
+import { startTestBackend, TestDevice, type TestBackend, startTimeoutMs } from '../../testing/test_backend.ts';
 import { AppException } from './app_exception.ts';
 import { callFunction, warmFunctions } from './call_function.ts';
 
@@ -95,10 +95,10 @@ describe('warmFunctions', () => {
     warmFunctions(functions, ['testAnswer', 'testRefuse']);
     vi.setSystemTime(new Date(2025, 0, 1, 8, 4, 59, 999));
     warmFunctions(functions, ['testAnswer', 'testRefuse']);
-    await vi.waitFor(() => expect([warmCalls('testAnswer'), warmCalls('testRefuse')]).toEqual([1, 1]));
+    await expect.poll(() => [warmCalls('testAnswer'), warmCalls('testRefuse')]).toEqual([1, 1]);
     vi.setSystemTime(new Date(2025, 0, 1, 8, 5));
     warmFunctions(functions, ['testAnswer']);
-    await vi.waitFor(() => expect(warmCalls('testAnswer')).toBe(2));
+    await expect.poll(() => warmCalls('testAnswer')).toBe(2);
     expect(warmCalls('testRefuse')).toBe(1);
   });
 
@@ -106,10 +106,15 @@ describe('warmFunctions', () => {
     const offline = new TestDevice('http://127.0.0.1:9');
     const offlineFunctions = getFunctions((await offline.start()).app);
     expect(() => warmFunctions(offlineFunctions, ['emailStartOffline', 'emailStartOffline'])).not.toThrow();
-    await vi.waitFor(() => expect(offline.requests.length).toBe(1));
+    await expect.poll(() => offline.requests.length).toBe(1);
     warmFunctions(offlineFunctions, ['emailStartOffline']);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(offline.requests.length).toBe(1);
+    // Warm-ups go out in the order they start: once a later one is sent, the one before it would have been too.
+    warmFunctions(offlineFunctions, ['emailStartOfflineLater']);
+    await expect.poll(() => offline.requests.length).toBe(2);
+    expect(offline.requests.map((path) => path.split('/').at(-1))).toEqual([
+      'emailStartOffline',
+      'emailStartOfflineLater',
+    ]);
     await offline.close();
   });
 });

@@ -2,6 +2,7 @@ import {
   getAuth,
   getFirestore,
   getFunctions,
+  getMessaging,
   getStorage,
   onAuthStateChanged,
   type BackendApp,
@@ -29,6 +30,10 @@ export const functionsProvider = provider((ref) => getFunctions(ref.watch(backen
 
 export const firebaseAuthProvider = provider((ref) => getAuth(ref.watch(backendAppProvider)), {
   name: 'firebaseAuthProvider',
+});
+
+export const messagingProvider = provider((ref) => getMessaging(ref.watch(backendAppProvider)), {
+  name: 'messagingProvider',
 });
 
 /** The signed-in user's uid, null while nobody is signed in; the first value is the current state. */

@@ -6,12 +6,13 @@ const texts = (table: object) => Object.entries(table).filter(([, value]) => typ
 
 describe('string tables', () => {
   test.each([
-    ['AppStrings', AppStrings, 85],
-    ['AuthStrings', AuthStrings, 34],
-  ] as const)('%s has the same %i keys, in the same order, filled in both languages', (_name, tables, count) => {
+    ['AppStrings', AppStrings],
+    ['AuthStrings', AuthStrings],
+  ] as const)('%s has every key in both languages, in the same order, and no empty text', (_name, tables) => {
+    expect(Object.keys(tables.bm)).toEqual(Object.keys(tables.en));
     const en = texts(tables.en);
     const bm = texts(tables.bm);
-    expect(en).toHaveLength(count);
+    expect(en.length).toBeGreaterThan(0);
     expect(bm.map(([key]) => key)).toEqual(en.map(([key]) => key));
     expect([...en, ...bm].filter(([, value]) => (value as string).trim() === '')).toEqual([]);
     expect(Object.isFrozen(tables.en) && Object.isFrozen(tables.bm)).toBe(true);

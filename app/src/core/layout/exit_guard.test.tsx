@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createAppRouter, openOverlay, RouterView, type AppRouter } from '@velmora/navigation';
 import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
-import { overlayDialogs } from '../widgets/vl_dialog.tsx';
+import { overlayDialogs } from '../widgets/vl_dialog_host.tsx';
 import { VlHost } from '../widgets/vl_host.tsx';
 import { ExitGuard } from './exit_guard.tsx';
 

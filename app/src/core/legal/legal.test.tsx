@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { AppStrings } from '../l10n/app_strings.ts';
 import { useVlContext } from '../widgets/vl_context.ts';
-import { renderView, viewContainer } from '../../app/testing/view_harness.tsx';
+import { renderView, viewContainer } from '../../testing/view_harness.tsx';
 import { legalUri, LegalPage } from './legal_page.ts';
 import { LegalAgreement, showLegalSheet } from './legal_views.tsx';
 import type { BrowserOpeners } from './open_legal.ts';

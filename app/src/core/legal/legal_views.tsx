@@ -5,9 +5,10 @@ import type { AppStrings } from '../l10n/app_strings.ts';
 import { stringsProvider } from '../l10n/strings_providers.ts';
 import { useColors } from '../theme/app_theme_provider.tsx';
 import { rem } from '../theme/app_theme.ts';
+import { safeAreaInset } from '../widgets/safe_area_inset.ts';
 import { IconTile } from '../widgets/vl_controls.tsx';
-import { showVlDialog } from '../widgets/vl_dialog.tsx';
 import { useVlContext, type VlContext } from '../widgets/vl_context.ts';
+import { showVlDialog } from '../widgets/vl_dialog_host.tsx';
 import { VlIcon, type VlIcons } from '../widgets/vl_icon.tsx';
 import { LegalPage, legalUri } from './legal_page.ts';
 import { openLegal, type BrowserOpeners } from './open_legal.ts';
@@ -33,7 +34,7 @@ function LegalSheet({ strings, onPick }: { strings: AppStrings; onPick: (page: L
         backgroundColor: c.surface,
         color: c.ink,
         borderRadius: '22px 22px 0 0',
-        padding: '20px 20px calc(12px + env(safe-area-inset-bottom, 0px))',
+        padding: `20px 20px calc(12px + ${safeAreaInset.bottom})`,
       }}
     >
       <Box component="h2" sx={{ margin: 0, fontSize: rem(17), fontWeight: 700 }}>

@@ -1,12 +1,5 @@
-import {
-  activateAppCheck,
-  getCrashlytics,
-  getPerformance,
-  trace,
-  type BackendApp,
-  type Trace,
-} from '@velmora/backend-client';
-import { defaultBackendApp } from '../firebase/backend_app.ts';
+import { defaultBackendApp, type BackendApp } from '../firebase/backend_app.ts';
+import { activateAppCheck, getCrashlytics, getPerformance, trace, type Trace } from '../firebase/client_handles.ts';
 import { debugPrint } from './debug_log.ts';
 
 // Error objects already sent as a non-fatal report; weak, so that marking keeps no error alive.

@@ -1,4 +1,4 @@
-import type { Connectivity } from '@velmora/backend-client';
+import type { Connectivity } from '../firebase/client_handles.ts';
 import { describe, expect, test } from 'vitest';
 import { connectivityResults, isOfflineResult, offlineStream, type ConnectivitySource } from './connectivity.ts';
 

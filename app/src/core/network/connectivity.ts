@@ -1,5 +1,5 @@
-import { onConnectivityChanged, type Connectivity } from '@velmora/backend-client';
 import { streamProvider, type Subscribable } from '@velmora/providers';
+import { onConnectivityChanged, type Connectivity } from '../firebase/client_handles.ts';
 import { backendAppProvider } from '../firebase/firebase_providers.ts';
 
 /** A kind of connection the device has; `none` is no connection at all. */

@@ -5,6 +5,7 @@ import { keyframes } from '@emotion/react';
 import { useWatch } from '@velmora/providers';
 import { stringsProvider } from '../l10n/strings_providers.ts';
 import { rem } from '../theme/app_theme.ts';
+import { safeAreaInset } from '../widgets/safe_area_inset.ts';
 import { isOfflineProvider } from './connectivity.ts';
 
 /** The bar's own surface, the same dark grey in both themes. */
@@ -64,7 +65,7 @@ export function OfflineBanner({ child }: { child: ReactNode }) {
             alignItems: 'center',
             justifyContent: 'center',
             padding: '10px 16px',
-            paddingBottom: 'calc(10px + env(safe-area-inset-bottom, 0px))',
+            paddingBottom: `calc(10px + ${safeAreaInset.bottom})`,
             animation: `${rise} 200ms ease-out`,
             '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
           }}

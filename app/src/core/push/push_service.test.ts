@@ -1,15 +1,21 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { getMessaging, getToken, OPENED_MESSAGE_TYPE, type BackendApp } from '@velmora/backend-client';
 import type { ProviderContainer } from '@velmora/providers';
 import {
+  getAuth,
+  getMessaging,
+  getToken,
+  OPENED_MESSAGE_TYPE,
+  signInWithEmailAndPassword,
+  type BackendApp,
+} from '../../testing/backend_client.ts';
+import {
   startTestBackend,
-  studentData,
+  studentRecord,
   TestDevice,
   type TestBackend,
   startTimeoutMs,
-} from '../../test_support/test_backend.ts';
-import { authRepositoryProvider } from '../../features/auth/data/auth_repository.ts';
+} from '../../testing/test_backend.ts';
 import { pushServiceProvider, type PushService } from './push_service.ts';
 
 // These tests talk to a real back end in this process; a machine busy with other test files slows it down.
@@ -34,8 +40,8 @@ beforeEach(async () => {
   push = container.read(pushServiceProvider);
   const email = `push${++emails}@example.com`;
   uid = await server.createUser(email, password);
-  await server.setDoc(`students/${uid}`, studentData({ email }));
-  await container.read(authRepositoryProvider).signIn(email, password);
+  await server.setDoc(`students/${uid}`, studentRecord({ email }));
+  await signInWithEmailAndPassword(getAuth(app), email, password);
 });
 afterEach(async () => {
   vi.unstubAllGlobals();
@@ -65,7 +71,7 @@ describe('push tokens', () => {
     // A new installation of the client gets a new token: the messaging service reports it as a refresh.
     app.storage.removeItem(app.storageKey('push-installation'));
     const b = await getToken(getMessaging(app));
-    await vi.waitFor(async () => expect(await tokens()).toEqual([b]));
+    await expect.poll(() => tokens()).toEqual([b]);
     expect(b).not.toBe(a);
     await getToken(getMessaging(app));
     expect(await tokens()).toEqual([b]);

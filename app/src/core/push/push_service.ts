@@ -1,29 +1,22 @@
+import { provider } from '@velmora/providers';
 import {
-  arrayRemove,
-  arrayUnion,
   deleteToken,
   getInitialMessage,
-  getMessaging,
   getToken,
   onMessageOpenedApp,
   onTokenRefresh,
   requestPermission,
-  updateDoc,
   type Firestore,
   type Messaging,
   type PushMessage,
-} from '@velmora/backend-client';
-import { provider } from '@velmora/providers';
-import { studentDoc } from '../../features/auth/data/student_paths.ts';
-import { backendAppProvider, firestoreProvider } from '../firebase/firebase_providers.ts';
+} from '../firebase/client_handles.ts';
+import { firestoreProvider, messagingProvider } from '../firebase/firebase_providers.ts';
+import { addPushToken, removePushToken } from '../firebase/push_tokens.ts';
 import { debugPrint } from '../monitoring/debug_log.ts';
 import { recordFatal } from '../monitoring/monitoring.ts';
 import { inAppRoute } from './push_route.ts';
 
-/**
- * Keeps this device's push token in the signed-in user's student document and opens a tapped notification's
- * route. Tokens are only ever added and removed one at a time, never by rewriting the list.
- */
+/** Keeps this device's push token in the signed-in user's student document and opens a tapped notification's route. */
 export class PushService {
   /** Goes to a location of the app; set by the root view to the router's "go". */
   navigate: ((location: string) => void) | null = null;
@@ -45,7 +38,7 @@ export class PushService {
       const token = await getToken(this.messaging, { serviceWorkerRegistration: await pushWorker() });
       if (!token) return;
       this.token = token;
-      await updateDoc(studentDoc(this.firestore, uid), { fcmTokens: arrayUnion(token) });
+      await addPushToken(this.firestore, uid, token);
       this.stopRefresh?.();
       this.stopRefresh = onTokenRefresh(this.messaging, (next) => void this.replaceToken(uid, next));
     } catch (error) {
@@ -58,7 +51,7 @@ export class PushService {
     if (uid === '') return;
     const token = this.token;
     try {
-      if (token) await updateDoc(studentDoc(this.firestore, uid), { fcmTokens: arrayRemove(token) });
+      if (token) await removePushToken(this.firestore, uid, token);
     } catch (error) {
       debugPrint(`Push clean-up failed: ${String(error)}`);
     }
@@ -97,10 +90,9 @@ export class PushService {
   private async replaceToken(uid: string, next: string): Promise<void> {
     const old = this.token;
     this.token = next;
-    const reference = studentDoc(this.firestore, uid);
     try {
-      await updateDoc(reference, { fcmTokens: arrayUnion(next) });
-      if (old && old !== next) await updateDoc(reference, { fcmTokens: arrayRemove(old) });
+      await addPushToken(this.firestore, uid, next);
+      if (old && old !== next) await removePushToken(this.firestore, uid, old);
     } catch (error) {
       // Nobody awaits a refresh: the failure is reported as an uncaught one would be, and the app runs on.
       recordFatal(error);
@@ -121,6 +113,6 @@ async function pushWorker(): Promise<ServiceWorkerRegistration | undefined> {
 }
 
 export const pushServiceProvider = provider(
-  (ref) => new PushService(ref.watch(firestoreProvider), getMessaging(ref.watch(backendAppProvider))),
+  (ref) => new PushService(ref.watch(firestoreProvider), ref.watch(messagingProvider)),
   { name: 'pushServiceProvider' },
 );

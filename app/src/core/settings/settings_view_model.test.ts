@@ -1,20 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { ProviderContainer } from '@velmora/providers';
 import { authStringsProvider, stringsProvider } from '../l10n/strings_providers.ts';
-import { SharedPreferences, type PreferenceStorage } from './shared_preferences.ts';
+import { memoryStorage as memory } from '../../testing/view_harness.tsx';
+import type { KeyValueStorage } from '../firebase/backend_app.ts';
+import { SharedPreferences } from './shared_preferences.ts';
 import { sharedPreferencesProvider } from './shared_preferences_provider.ts';
 import { settingsViewModelProvider } from './settings_view_model.ts';
 
-function memory(): PreferenceStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-  };
-}
-
-async function start(storage: PreferenceStorage) {
+async function start(storage: KeyValueStorage) {
   const preferences = await SharedPreferences.open(storage);
   return new ProviderContainer({ overrides: [sharedPreferencesProvider.overrideWithValue(preferences)] });
 }
@@ -61,7 +54,6 @@ describe('settings', () => {
     const seen: string[] = [];
     container.listen(stringsProvider, (_previous, next) => seen.push(next.logOut), { fireImmediately: true });
     container.read(settingsViewModelProvider.notifier).setLanguage('bm');
-    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(seen).toEqual(['Log out', 'Log keluar']);
   });
 

@@ -1,15 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { SharedPreferences, type PreferenceStorage } from './shared_preferences.ts';
-
-function memory(): PreferenceStorage & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-  };
-}
+import { memoryStorage as memory, refusingStorage } from '../../testing/view_harness.tsx';
+import { SharedPreferences } from './shared_preferences.ts';
 
 describe('SharedPreferences', () => {
   test('keeps texts and numbers apart and reads them back after reopening', async () => {
@@ -30,18 +21,12 @@ describe('SharedPreferences', () => {
 
   test('a value written by something else reads as absent', async () => {
     const storage = memory();
-    storage.items.set('velmora.prefs.theme_mode', 'not json');
+    storage.setItem('velmora.prefs.theme_mode', 'not json');
     expect((await SharedPreferences.open(storage)).getString('theme_mode')).toBeNull();
   });
 
   test('opening fails when the storage refuses writes, and a refused write resolves to false', async () => {
-    const refusing: PreferenceStorage = {
-      getItem: () => null,
-      setItem: () => {
-        throw new DOMException('full', 'QuotaExceededError');
-      },
-      removeItem: () => undefined,
-    };
+    const refusing = refusingStorage(new DOMException('full', 'QuotaExceededError'));
     await expect(SharedPreferences.open(refusing)).rejects.toThrow('full');
     await expect(SharedPreferences.open(null)).rejects.toThrow('Local storage is not available');
     const storage = memory();

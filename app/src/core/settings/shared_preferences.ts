@@ -1,19 +1,14 @@
-/** The storage the preferences live in: the browser's local storage, or a stand-in of the same shape. */
-export interface PreferenceStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
+import type { KeyValueStorage } from '../firebase/backend_app.ts';
 
 // Preferences share the origin's local storage with the back-end client's saved session, so they carry a prefix.
 const prefix = 'velmora.prefs.';
 
 /** The app's local key-value preferences. Values are kept as JSON so that a number reads back as a number. */
 export class SharedPreferences {
-  private constructor(private readonly storage: PreferenceStorage) {}
+  private constructor(private readonly storage: KeyValueStorage) {}
 
   /** Opens the store; fails when the storage cannot be used (blocked, or full and refusing every write). */
-  static open(storage: PreferenceStorage | null = globalThis.localStorage ?? null): Promise<SharedPreferences> {
+  static open(storage: KeyValueStorage | null = globalThis.localStorage ?? null): Promise<SharedPreferences> {
     return new Promise((resolve) => {
       if (!storage) throw new Error('Local storage is not available');
       const probe = `${prefix}__probe__`;

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, screen } from '@testing-library/react';
 import { createRoot, type Root } from 'react-dom/client';
-import { initializeApp } from '@velmora/backend-client';
 import { useWatch } from '@velmora/providers';
-import { SharedPreferences, type PreferenceStorage } from '../settings/shared_preferences.ts';
+import { initializeApp } from '../../testing/backend_client.ts';
+import { memoryStorage, refusingStorage } from '../../testing/view_harness.tsx';
+import type { KeyValueStorage } from '../firebase/backend_app.ts';
+import { SharedPreferences } from '../settings/shared_preferences.ts';
 import { settingsViewModelProvider } from '../settings/settings_view_model.ts';
 import { applyAppOrientations } from './app_orientations.ts';
 import { startApp } from './start_app.tsx';
@@ -15,13 +17,11 @@ afterEach(() => {
   cleanup();
 });
 
-function memory(): PreferenceStorage {
-  const items = new Map<string, string>([['velmora.prefs.theme_mode', '"dark"']]);
-  return {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-  };
+/** A storage in which an earlier run chose the dark theme. */
+function darkThemeStorage(): KeyValueStorage {
+  const storage = memoryStorage();
+  storage.setItem('velmora.prefs.theme_mode', '"dark"');
+  return storage;
 }
 
 function ThemeName() {
@@ -49,7 +49,7 @@ async function start(openPreferences: () => Promise<SharedPreferences>) {
 
 describe('startApp', () => {
   test('runs the app with the opened preferences store and starts monitoring', async () => {
-    const { startMonitoring, log, container } = await start(() => SharedPreferences.open(memory()));
+    const { startMonitoring, log, container } = await start(() => SharedPreferences.open(darkThemeStorage()));
     expect(await screen.findByText('dark')).toBeTruthy();
     expect(startMonitoring).toHaveBeenCalledOnce();
     expect(log).not.toHaveBeenCalled();
@@ -57,13 +57,7 @@ describe('startApp', () => {
   });
 
   test('a preferences store that cannot open shows the start-up error and starts no monitoring', async () => {
-    const refusing: PreferenceStorage = {
-      getItem: () => null,
-      setItem: () => {
-        throw new DOMException('The storage is disabled', 'SecurityError');
-      },
-      removeItem: () => undefined,
-    };
+    const refusing = refusingStorage(new DOMException('The storage is disabled', 'SecurityError'));
     const { startMonitoring, log, container } = await start(() => SharedPreferences.open(refusing));
     expect(screen.getByRole('heading').textContent).toBe('Velmora could not start');
     expect(screen.getByText('Check your internet connection and open the app again.')).toBeTruthy();

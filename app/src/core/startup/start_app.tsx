@@ -1,7 +1,7 @@
 import { StrictMode, type ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
-import type { BackendApp } from '@velmora/backend-client';
 import { ProviderContainer, ProviderScope } from '@velmora/providers';
+import type { BackendApp } from '../firebase/backend_app.ts';
 import type { SharedPreferences } from '../settings/shared_preferences.ts';
 import { sharedPreferencesProvider } from '../settings/shared_preferences_provider.ts';
 import { StartupError } from './startup_error.tsx';

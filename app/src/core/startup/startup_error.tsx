@@ -1,3 +1,5 @@
+import { safeAreaInset } from '../widgets/safe_area_inset.ts';
+
 /** Shown instead of the app when start-up fails; it depends on nothing that could have failed. */
 export function StartupError() {
   return (
@@ -5,7 +7,7 @@ export function StartupError() {
       style={{
         boxSizing: 'border-box',
         minHeight: '100dvh',
-        padding: 'calc(24px + env(safe-area-inset-top)) 24px calc(24px + env(safe-area-inset-bottom))',
+        padding: `calc(24px + ${safeAreaInset.top}) 24px calc(24px + ${safeAreaInset.bottom})`,
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',

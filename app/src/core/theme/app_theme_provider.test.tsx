@@ -1,7 +1,7 @@
-import { afterEach, expect, test } from 'vitest';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, expect, test, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { darkColors, lightColors } from './app_colors.ts';
-import { AppThemeProvider, useColors, type AppThemeMode } from './app_theme_provider.tsx';
+import { AppThemeProvider, themeChangeMs, useColors, type AppThemeMode } from './app_theme_provider.tsx';
 import { AppTheme } from './app_theme.ts';
 
 afterEach(cleanup);
@@ -10,7 +10,7 @@ function Background() {
   return <span data-testid="bg">{useColors().background}</span>;
 }
 
-test('a change of theme runs through the palettes in between and ends on the other theme', async () => {
+test('a change of theme runs through the palettes in between and ends on the other theme', () => {
   const seen = new Set<string>();
   function Watch() {
     const colors = useColors();
@@ -22,10 +22,23 @@ test('a change of theme runs through the palettes in between and ends on the oth
       <Watch />
     </AppThemeProvider>
   );
-  const { rerender } = render(tree('light'));
-  expect(screen.getByTestId('bg').textContent).toBe(lightColors.background);
-  rerender(tree('dark'));
-  await waitFor(() => expect(screen.getByTestId('bg').textContent).toBe(darkColors.background), { timeout: 1000 });
+  // The animation frames come from the fake clock, so that the test moves through the change at will.
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+  try {
+    const { rerender } = render(tree('light'));
+    expect(screen.getByTestId('bg').textContent).toBe(lightColors.background);
+    rerender(tree('dark'));
+    // Half way through the change, then past its end.
+    act(() => {
+      vi.advanceTimersByTime(themeChangeMs / 2);
+    });
+    act(() => {
+      vi.advanceTimersByTime(themeChangeMs);
+    });
+    expect(screen.getByTestId('bg').textContent).toBe(darkColors.background);
+  } finally {
+    vi.useRealTimers();
+  }
   const between = [...seen].filter((c) => c !== lightColors.background && c !== darkColors.background);
   expect(between.length).toBeGreaterThan(0);
 });

@@ -2,10 +2,10 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { AsyncValue, futureProvider, useWatch, type ProviderContainer } from '@velmora/providers';
-import { BackendError } from '@velmora/backend-client';
+import { BackendError } from '../../testing/backend_client.ts';
 import { AppStrings } from '../l10n/app_strings.ts';
 import { AppException } from '../firebase/app_exception.ts';
-import { OfflineFlag, renderView, viewContainer } from '../../app/testing/view_harness.tsx';
+import { OfflineFlag, renderView, viewContainer } from '../../testing/view_harness.tsx';
 import { AsyncView } from './async_view.tsx';
 import { asyncErrorLook } from './async_view_rules.ts';
 

@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { createAppRouter, RouterView } from '@velmora/navigation';
-import { renderView, viewContainer } from '../../app/testing/view_harness.tsx';
-import { AppHeader } from '../../features/shell/views/app_header.tsx';
-import { InStudentShell } from '../../features/shell/views/in_student_shell.tsx';
+import { renderView, viewContainer } from '../../testing/view_harness.tsx';
+import { AppHeader } from './app_header.tsx';
+import { InStudentShell } from './in_student_shell.tsx';
 import { BackHeader, PageBody, VlAppBar } from './page_frame.tsx';
 
 afterEach(() => {

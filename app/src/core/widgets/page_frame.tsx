@@ -1,26 +1,16 @@
-import { Children, createContext, isValidElement, useContext, type ReactElement, type ReactNode } from 'react';
+import { Children, isValidElement, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useRouter } from '@velmora/navigation';
-import { AppHeader } from '../../features/shell/views/app_header.tsx';
-import { HeaderIconButton } from '../../features/shell/views/header_icon_button.tsx';
-import { useInStudentShell } from '../../features/shell/views/in_student_shell.tsx';
 import { pageMetrics, useIsTablet } from '../layout/screen_size.ts';
 import { fixedColors } from '../theme/app_colors.ts';
 import { useColors } from '../theme/app_theme_provider.tsx';
 import { rem } from '../theme/app_theme.ts';
+import { AppHeader } from './app_header.tsx';
+import { HeaderIconButton } from './header_icon_button.tsx';
+import { useInStudentShell } from './in_student_shell.tsx';
+import { OnAppBar, useOnAppBar } from './on_app_bar.tsx';
 import { PullToRefresh } from './page_frame_refresh.tsx';
-
-const OnAppBarContext = createContext(false);
-
-/** Marks the content of a `VlAppBar`, so that headers inside it draw in white. */
-export function OnAppBar({ children }: { children: ReactNode }) {
-  return <OnAppBarContext.Provider value={true}>{children}</OnAppBarContext.Provider>;
-}
-
-/** Whether the caller stands inside a `VlAppBar`. */
-export function useOnAppBar(): boolean {
-  return useContext(OnAppBarContext);
-}
+import { safeAreaInset } from './safe_area_inset.ts';
 
 /** The purple bar in which a page's header sits outside the student shell. */
 export function VlAppBar({
@@ -43,7 +33,7 @@ export function VlAppBar({
         borderRadius: '0 0 18px 18px',
         boxShadow: `0 4px 14px ${fixedColors.shadow}`,
         color: '#FFFFFF',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingTop: safeAreaInset.top,
         '& .MuiButton-text': { color: '#FFFFFF' },
       }}
     >
@@ -193,7 +183,7 @@ export function PageBody({
       </>
     );
   }
-  if (!hasHeader) return <Box sx={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}>{body}</Box>;
+  if (!hasHeader) return <Box sx={{ paddingTop: safeAreaInset.top }}>{body}</Box>;
   return (
     <>
       <VlAppBar child={head} maxWidth={maxWidth} sidePadding={sidePadding} />

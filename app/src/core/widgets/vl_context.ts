@@ -10,13 +10,26 @@ export interface VlDialogs {
   open<T>(build: (close: (result?: T) => void) => ReactNode): Promise<T | undefined>;
 }
 
+/** A dialog host's own layer, as a back press reaches it. */
+export interface VlDialogLayer {
+  /** Closes the layer's dialog on top, without a result; false when it shows none. */
+  closeTop(): boolean;
+}
+
+/** The dialog layers of one tree of views, kept by its outermost dialog host; a back press closes the top dialog. */
+export interface VlDialogHosts extends VlDialogLayer {
+  /** Adds a host's layer; the function returned takes it out again. */
+  add(layer: VlDialogLayer): () => void;
+}
+
 /** What a view reaches of its surroundings to show toasts and dialogs; pass it to `showVlToast`/`showVlConfirm`. */
 export interface VlContext {
   readonly messenger: VlMessenger | null;
   readonly dialogs: VlDialogs | null;
+  readonly dialogHosts: VlDialogHosts | null;
 }
 
-export const VlReactContext = createContext<VlContext>({ messenger: null, dialogs: null });
+export const VlReactContext = createContext<VlContext>({ messenger: null, dialogs: null, dialogHosts: null });
 
 /** The toast messenger and dialog host around the calling view. */
 export function useVlContext(): VlContext {

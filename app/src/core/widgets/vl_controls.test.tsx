@@ -1,7 +1,7 @@
 import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { renderView, viewContainer } from '../../app/testing/view_harness.tsx';
+import { renderView, viewContainer } from '../../testing/view_harness.tsx';
 import { ButtonKind, VlButton } from './vl_controls.tsx';
 
 afterEach(cleanup);

@@ -1,16 +1,10 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
 import { useVlContext, type VlContext } from './vl_context.ts';
-import {
-  VlDialog,
-  VlDialogButton,
-  closeTopVlDialog,
-  overlayDialogs,
-  showVlConfirm,
-  showVlDialog,
-} from './vl_dialog.tsx';
+import { VlDialog, VlDialogButton, showVlConfirm } from './vl_dialog.tsx';
+import { closeTopVlDialog, overlayDialogs, showVlDialog } from './vl_dialog_host.tsx';
 import { VlHost } from './vl_host.tsx';
 
 afterEach(cleanup);
@@ -53,7 +47,7 @@ describe('showVlConfirm', () => {
     ['"Cancel"', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })), false],
     ['a tap beside the dialog', () => fireEvent.click(document.querySelector('[data-dialog-barrier]')!), false],
     ['the Escape key', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }), false],
-    ['a back press', () => expect(closeTopVlDialog()).toBe(true), false],
+    ['a back press', () => expect(closeTopVlDialog(context)).toBe(true), false],
   ])('%s answers %s and closes the dialog', async (_name, answerWith, expected) => {
     renderHost();
     const answer = confirmExit();
@@ -63,16 +57,24 @@ describe('showVlConfirm', () => {
   });
 
   test('a tap inside the dialog does not close it', async () => {
-    renderHost();
-    void confirmExit();
-    fireEvent.click(screen.getByRole('heading', { name: 'Exit app?' }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(screen.getByRole('dialog')).toBeTruthy();
+    vi.useFakeTimers();
+    try {
+      renderHost();
+      let answered = false;
+      void confirmExit().then(() => (answered = true));
+      fireEvent.click(screen.getByRole('heading', { name: 'Exit app?' }));
+      // Longer than the fade of a closing dialog, after which it would have left the page.
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      expect(screen.getByRole('dialog')).toBeTruthy();
+      expect(answered).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('a back press with no dialog open is left to the next handler', () => {
     renderHost();
-    expect(closeTopVlDialog()).toBe(false);
+    expect(closeTopVlDialog(context)).toBe(false);
   });
 
   test('a back press closes only the dialog on top', async () => {
@@ -83,13 +85,61 @@ describe('showVlConfirm', () => {
       above = showVlConfirm(context, 'Log out?', 'Are you sure you want to log out of Velmora?', 'Log out');
     });
     act(() => {
-      closeTopVlDialog();
+      closeTopVlDialog(context);
     });
     await expect(above).resolves.toBe(false);
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Log out?' })).toBeNull());
     expect(screen.getByRole('dialog', { name: 'Exit app?' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Exit' }));
     await expect(below).resolves.toBe(true);
+  });
+});
+
+describe('the back press', () => {
+  /** A tree of views of its own, with a host; answers the context of a view inside it. */
+  function renderTree(inner?: ReactNode): () => VlContext {
+    let caught!: VlContext;
+    function Into() {
+      caught = useVlContext();
+      return null;
+    }
+    render(
+      <AppThemeProvider mode="light">
+        <VlHost>
+          <Into />
+          {inner}
+        </VlHost>
+      </AppThemeProvider>,
+    );
+    return () => caught;
+  }
+
+  test('reaches only the dialogs of its own tree of views', async () => {
+    const first = renderTree();
+    const second = renderTree();
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = showVlConfirm(first(), 'Exit app?', 'Are you sure you want to exit Velmora?', 'Exit');
+    });
+    expect(closeTopVlDialog(second())).toBe(false);
+    expect(screen.getByRole('dialog', { name: 'Exit app?' })).toBeTruthy();
+    act(() => {
+      expect(closeTopVlDialog(first())).toBe(true);
+    });
+    await expect(answer).resolves.toBe(false);
+  });
+
+  test('from the outer host closes a dialog opened in a host inside it', async () => {
+    const outer = renderTree(
+      <VlHost>
+        <Catch />
+      </VlHost>,
+    );
+    const answer = confirmExit();
+    act(() => {
+      expect(closeTopVlDialog(outer())).toBe(true);
+    });
+    await expect(answer).resolves.toBe(false);
   });
 });
 
@@ -146,7 +196,9 @@ describe('VlDialog', () => {
   });
 
   test('opening a dialog outside a host fails at once', async () => {
-    await expect(showVlConfirm({ messenger: null, dialogs: null }, 'A', 'B', 'C')).rejects.toThrow(/dialog host/);
+    await expect(showVlConfirm({ messenger: null, dialogs: null, dialogHosts: null }, 'A', 'B', 'C')).rejects.toThrow(
+      /dialog host/,
+    );
   });
 });
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { VlDialogs, VlMessenger } from './vl_context.ts';
-import { VlDialogHost } from './vl_dialog.tsx';
+import { VlDialogHost } from './vl_dialog_host.tsx';
 import { VlMessengerHost } from './vl_toast.tsx';
 
 /**

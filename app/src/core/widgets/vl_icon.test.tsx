@@ -1,15 +1,26 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
-import { VlIcon, VlIcons, isVlIcon, vlIconCacheSize, vlIconDocument, vlIconNames } from './vl_icon.tsx';
+import { VlIcon, VlIcons, isVlIcon, vlIconDocument, vlIconNames } from './vl_icon.tsx';
 
 afterEach(cleanup);
 
 describe('the icon set', () => {
-  test('has forty members in their stored names, in order', () => {
-    expect(vlIconNames).toHaveLength(40);
+  test('keeps its members in their stored names, in order', () => {
     expect(vlIconNames.slice(0, 3)).toEqual(['home', 'cap', 'chart']);
     expect(vlIconNames.at(-1)).toBe('x');
     expect(VlIcons.trophy).toBe('trophy');
+  });
+
+  test.each(vlIconNames)('%s draws something, as a line and filled', (name) => {
+    const { container } = render(
+      <>
+        <VlIcon icon={name} />
+        <VlIcon icon={name} filled />
+      </>,
+    );
+    const drawings = Array.from(container.querySelectorAll(`[data-icon="${name}"] svg`));
+    expect(drawings).toHaveLength(2);
+    for (const drawing of drawings) expect(drawing.querySelector('path, circle, rect, ellipse')).not.toBeNull();
   });
 
   test.each([
@@ -35,16 +46,18 @@ describe('the icon set', () => {
     expect(filled).toContain('fill="currentColor" stroke="none"');
   });
 
-  test('caches one document per member and form, whatever the colour and size', () => {
-    const before = vlIconCacheSize();
+  test('caches one document per member and form, whatever the colour and size', async () => {
+    // A fresh copy of the set, with a cache that the other tests have not filled.
+    vi.resetModules();
+    const fresh = await import('./vl_icon.tsx');
     render(
       <>
-        <VlIcon icon="atom" size={20} color="#FF0000" />
-        <VlIcon icon="atom" size={32} color="#00FF00" />
-        <VlIcon icon="atom" size={20} filled />
+        <fresh.VlIcon icon="atom" size={20} color="#FF0000" />
+        <fresh.VlIcon icon="atom" size={32} color="#00FF00" />
+        <fresh.VlIcon icon="atom" size={20} filled />
       </>,
     );
-    expect(vlIconCacheSize() - before).toBe(2);
+    expect(fresh.vlIconCacheSize()).toBe(2);
   });
 
   test('draws in the given colour and size, else in the surrounding colour', () => {

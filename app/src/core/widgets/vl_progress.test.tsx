@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, test } from 'vitest';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
 import { ScoreRing, VlProgressBar, clampFraction, easeOut, easeOutCubic, scoreRingLabel } from './vl_progress.tsx';
 
@@ -39,17 +39,26 @@ test.each([
 });
 
 describe('ScoreRing and VlProgressBar', () => {
-  afterEach(cleanup);
+  // The animation frames come from the fake clock, so that a test moves through an animation at will.
+  beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] }));
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
   const inTheme = (node: React.ReactNode) => render(<AppThemeProvider mode="light">{node}</AppThemeProvider>);
+  const wait = (ms: number) =>
+    act(() => {
+      vi.advanceTimersByTime(ms);
+    });
 
-  test('a negative value shows only the track and still reads its percentage', async () => {
+  test('a negative value shows only the track and still reads its percentage', () => {
     const { container } = inTheme(<ScoreRing value={-0.2} size={120} thickness={12} />);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    wait(1_000);
     expect(container.querySelector('[data-arc]')).toBeNull();
     expect(screen.getByText('-20%')).toBeTruthy();
   });
 
-  test('a value over 1 grows from nothing to a full ring and a full bar', async () => {
+  test('a value over 1 grows from nothing to a full ring and a full bar', () => {
     const { container } = inTheme(
       <>
         <ScoreRing value={1.4} size={120} thickness={12} label="Done" />
@@ -59,11 +68,15 @@ describe('ScoreRing and VlProgressBar', () => {
     const arcLength = () => parseFloat(container.querySelector('[data-arc]')?.getAttribute('stroke-dasharray') ?? '0');
     // Stroke 12 × 120 / 120 = 12, so the ring's radius is 54.
     const circumference = 2 * Math.PI * 54;
+    const barWidth = () => getComputedStyle(container.querySelector('[role="progressbar"] > div')!).width;
+    expect(arcLength()).toBe(0);
+    // The animations start at the first frame: half way through the ring's 900 ms, then past its end.
+    wait(450);
+    expect(arcLength()).toBeGreaterThan(0);
     expect(arcLength()).toBeLessThan(circumference);
-    await waitFor(() => expect(arcLength()).toBeCloseTo(circumference, 6), { timeout: 2000 });
-    await waitFor(() =>
-      expect(getComputedStyle(container.querySelector('[role="progressbar"] > div')!).width).toBe('100%'),
-    );
+    wait(500);
+    expect(arcLength()).toBeCloseTo(circumference, 6);
+    expect(barWidth()).toBe('100%');
     expect(screen.getByText('Done')).toBeTruthy();
   });
 });

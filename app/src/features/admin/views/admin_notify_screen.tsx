@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../../../app/placeholder_page.tsx';
+import { PlaceholderPage } from '../../../core/widgets/placeholder_page.tsx';
 
 /** The send-notification form. */
 export function AdminNotifyScreen() {

@@ -4,12 +4,18 @@ import { getAuth, getDoc, getFirestore, onAuthStateChanged, type BackendApp } fr
 import type { ProviderContainer } from '@velmora/providers';
 import { AppException } from '../../../core/firebase/app_exception.ts';
 import { setChannelHandler } from '../../../host/platform_channel.ts';
-import { startTestBackend, studentData, TestDevice, until, type TestBackend, startTimeoutMs } from '../../../test_support/test_backend.ts';
+import {
+  startTestBackend,
+  studentRecord,
+  TestDevice,
+  type TestBackend,
+  startTimeoutMs,
+} from '../../../testing/test_backend.ts';
 import { AccountPausedException } from '../models/account_paused_exception.ts';
 import { emailStartResultFrom } from '../models/email_start_result.ts';
 import type { Student } from '../models/student.ts';
 import { authRepositoryProvider, type AuthRepository } from './auth_repository.ts';
-import { studentDoc } from './student_paths.ts';
+import { studentDoc } from '../../../core/firebase/student_paths.ts';
 
 // These tests talk to a real back end in this process; a machine busy with other test files slows it down.
 vi.setConfig({ testTimeout: 60_000 });
@@ -43,7 +49,7 @@ afterAll(() => server.close(), startTimeoutMs);
 async function account(data: Record<string, unknown> | null = {}, claims = {}) {
   const email = `student${++emails}@example.com`;
   const uid = await server.createUser(email, password, claims);
-  if (data) await server.setDoc(`students/${uid}`, studentData({ email, ...data }));
+  if (data) await server.setDoc(`students/${uid}`, studentRecord({ email, ...data }));
   return { uid, email };
 }
 
@@ -84,7 +90,7 @@ describe('signIn', () => {
   test('a password with blanks around it is sent as it is', async () => {
     const email = `spaces${++emails}@example.com`;
     const uid = await server.createUser(email, ` ${password} `);
-    await server.setDoc(`students/${uid}`, studentData({ email }));
+    await server.setDoc(`students/${uid}`, studentRecord({ email }));
     await expect(repo.signIn(email, password)).rejects.toThrow('Wrong email or password.');
     expect((await repo.signIn(email, ` ${password} `)).uid).toBe(uid);
   });
@@ -176,11 +182,11 @@ describe('watchStudent', () => {
       next: (student) => values.push(student ? student.xp : null),
       error: () => undefined,
     });
-    await until(() => values.length > 0);
+    await expect.poll(() => values.length).toBeGreaterThan(0);
     await server.updateDoc(`students/${uid}`, { xp: 40 });
-    await until(() => values.includes(40));
+    await expect.poll(() => values).toContain(40);
     await server.deleteDoc(`students/${uid}`);
-    await until(() => values.at(-1) === null);
+    await expect.poll(() => values.at(-1)).toBeNull();
     stop();
     expect(values[0]).toBe(0);
   });

@@ -22,7 +22,7 @@ import { MethodChannel, MissingPluginException, PlatformException } from '../../
 import { AccountPausedException } from '../models/account_paused_exception.ts';
 import { emailStartResultFrom, type EmailStartResult } from '../models/email_start_result.ts';
 import { Student } from '../models/student.ts';
-import { studentDoc } from './student_paths.ts';
+import { studentDoc } from '../../../core/firebase/student_paths.ts';
 
 /** Sign-in, the session restore, the student watch and the session's back-end functions. */
 export interface AuthRepository {

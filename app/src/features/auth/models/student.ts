@@ -40,34 +40,16 @@ export interface StudentFields {
 const bullets = ' •••• ';
 const dialPrefix = /^\+\d{1,2}/;
 
-/** The signed-in user as read from `students/{uid}`; never changed once built. */
-export class Student {
-  readonly uid: string;
-  readonly name: string;
-  readonly email: string;
-  readonly phone: string;
-  readonly className: string;
-  readonly classId: string | null;
-  readonly school: string;
-  readonly countryName: string;
-  readonly countryId: string;
-  readonly parentName: string;
-  readonly status: string;
-  readonly dialCode: string;
-  readonly xp: number;
-  readonly highestLevel: number;
-  readonly activeDeviceId: string | null;
-  readonly activeDeviceModel: string | null;
-  readonly activeDays: readonly string[];
-  readonly badges: readonly string[];
-  readonly isStaff: boolean;
-  readonly photoUrl: string | null;
-  readonly pausedReason: string;
-  readonly study: StudyPlan;
-  readonly lessonDays: Readonly<Record<string, number>>;
-  readonly parentReportEmail: string;
-  readonly parentReportOn: boolean;
+// The record's members are declared once, in StudentFields: this base gives a Student exactly the fields it is
+// built from as its own members.
+const StudentRecord = class {
+  constructor(fields: StudentFields) {
+    Object.assign(this, fields);
+  }
+} as new (fields: StudentFields) => StudentFields;
 
+/** The signed-in user as read from `students/{uid}`; never changed once built. */
+export class Student extends StudentRecord {
   /** Nobody signed in. */
   static readonly empty: Student = new Student({
     uid: '',
@@ -98,31 +80,12 @@ export class Student {
   });
 
   constructor(fields: StudentFields) {
-    this.uid = fields.uid;
-    this.name = fields.name;
-    this.email = fields.email;
-    this.phone = fields.phone;
-    this.className = fields.className;
-    this.classId = fields.classId;
-    this.school = fields.school;
-    this.countryName = fields.countryName;
-    this.countryId = fields.countryId;
-    this.parentName = fields.parentName;
-    this.status = fields.status;
-    this.dialCode = fields.dialCode;
-    this.xp = fields.xp;
-    this.highestLevel = fields.highestLevel;
-    this.activeDeviceId = fields.activeDeviceId;
-    this.activeDeviceModel = fields.activeDeviceModel;
-    this.isStaff = fields.isStaff;
-    this.photoUrl = fields.photoUrl;
-    this.pausedReason = fields.pausedReason;
-    this.study = fields.study;
-    this.parentReportEmail = fields.parentReportEmail;
-    this.parentReportOn = fields.parentReportOn;
-    this.activeDays = Object.freeze([...fields.activeDays]);
-    this.badges = Object.freeze([...fields.badges]);
-    this.lessonDays = Object.freeze({ ...fields.lessonDays });
+    super({
+      ...fields,
+      activeDays: Object.freeze([...fields.activeDays]),
+      badges: Object.freeze([...fields.badges]),
+      lessonDays: Object.freeze({ ...fields.lessonDays }),
+    });
     Object.freeze(this);
   }
 

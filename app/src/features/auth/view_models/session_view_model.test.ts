@@ -1,21 +1,22 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { getAuth, getDoc, getFirestore, onAuthStateChanged, type BackendApp } from '@velmora/backend-client';
+import { getAuth, getDoc, getFirestore, onAuthStateChanged, type BackendApp } from '../../../testing/backend_client.ts';
 import type { ProviderContainer } from '@velmora/providers';
 import { setChannelHandler } from '../../../host/platform_channel.ts';
 import {
   startTestBackend,
-  studentData,
+  studentRecord,
   TestDevice,
-  until,
   type TestBackend,
   startTimeoutMs,
-} from '../../../test_support/test_backend.ts';
-import { xpViewModelProvider } from '../../rewards/view_models/xp_view_model.ts';
-import { notificationFeedProvider } from '../../notifications/view_models/notification_feed.ts';
+} from '../../../testing/test_backend.ts';
+import { studentDoc } from '../../../core/firebase/student_paths.ts';
 import { pushServiceProvider } from '../../../core/push/push_service.ts';
+import { catalogRepositoryProvider } from '../../catalog/data/catalog_repository.ts';
+import { homeRepositoryProvider } from '../../home/data/home_repository.ts';
+import { notificationFeedProvider } from '../../notifications/view_models/notification_feed.ts';
+import { xpViewModelProvider } from '../../rewards/view_models/xp_view_model.ts';
 import { authRepositoryProvider } from '../data/auth_repository.ts';
-import { studentDoc } from '../data/student_paths.ts';
 import { Student } from '../models/student.ts';
 import { SessionState } from './session_state.ts';
 import { currentStudentProvider, sessionViewModelProvider } from './session_view_model.ts';
@@ -61,7 +62,7 @@ async function phone(device = new TestDevice(server.baseUrl)) {
 async function account(data: Record<string, unknown> | null = {}, claims = {}) {
   const email = `learner${++emails}@example.com`;
   const uid = await server.createUser(email, password, claims);
-  if (data) await server.setDoc(`students/${uid}`, studentData({ email, ...data }));
+  if (data) await server.setDoc(`students/${uid}`, studentRecord({ email, ...data }));
   return { uid, email };
 }
 
@@ -97,9 +98,9 @@ describe('signIn', () => {
     await session.signIn(email, password);
     expect(states.some((s) => s.busy && s.status === 'signedOut' && s.error === null)).toBe(true);
     expect(state()).toMatchObject({ status: 'signedIn', busy: false, error: null, student: { uid } });
-    await until(() => device.requests.some((path) => path.endsWith('/functions/classLeaderboard')));
+    await expect.poll(() => device.requests).toContainEqual(expect.stringMatching(/\/functions\/classLeaderboard$/));
     expect(device.requests.some((path) => path.endsWith('/functions/adminGrantAccess'))).toBe(false);
-    await expect.poll(() => tokensOf(uid), { timeout: 20_000 }).toHaveLength(1);
+    await expect.poll(() => tokensOf(uid)).toHaveLength(1);
   });
 
   test('a wrong password ends signed out with the message', async () => {
@@ -136,7 +137,7 @@ describe('restore', () => {
     const first = await phone();
     const { uid, email } = await account();
     await first.session.signIn(email, password);
-    await expect.poll(() => tokensOf(uid), { timeout: 20_000 }).toHaveLength(1);
+    await expect.poll(() => tokensOf(uid)).toHaveLength(1);
     const [token] = await tokensOf(uid);
     for (const container of containers.splice(0)) container.dispose();
     const again = await phone(first.device);
@@ -175,10 +176,10 @@ describe('restore', () => {
     await server.updateDoc(`students/${uid}`, { activeDevice: { id: 'e'.repeat(32), model: 'Tablet' } });
     const again = await phone(first.device);
     await again.session.restore();
-    await until(() => again.state().status === 'kickedOut');
+    await expect.poll(() => again.state().status).toBe('kickedOut');
     expect(again.state().otherDeviceModel).toBe('Tablet');
     expect(again.states[0]?.status).toBe('signedIn');
-    await expect.poll(() => authUid(again.app), { timeout: 20_000 }).toBeNull();
+    await expect.poll(() => authUid(again.app)).toBeNull();
   });
   test('a restore that takes over 8 seconds ends signed out, also when the sign-out gets no answer', async () => {
     const first = await phone();
@@ -215,7 +216,7 @@ describe('while signed in', () => {
     const seen: Student[] = [];
     container.listen(currentStudentProvider, (_previous, next) => seen.push(next), { fireImmediately: true });
     await server.updateDoc(`students/${uid}`, { xp: 75 });
-    await until(() => seen.at(-1)?.xp === 75);
+    await expect.poll(() => seen.at(-1)?.xp).toBe(75);
     expect(state().status).toBe('signedIn');
     expect(state().student).toBe(seen.at(-1));
   });
@@ -227,12 +228,12 @@ describe('while signed in', () => {
     const { session, state, app } = await phone();
     const { uid, email } = await account();
     await session.signIn(email, password);
-    await expect.poll(() => tokensOf(uid), { timeout: 20_000 }).toHaveLength(1);
+    await expect.poll(() => tokensOf(uid)).toHaveLength(1);
     if (change) await server.updateDoc(`students/${uid}`, change);
     else await server.deleteDoc(`students/${uid}`);
-    await until(() => state().status !== 'signedIn');
+    await expect.poll(() => state().status).not.toBe('signedIn');
     expect(state()).toMatchObject({ ...expected, student: null });
-    await expect.poll(() => authUid(app), { timeout: 20_000 }).toBeNull();
+    await expect.poll(() => authUid(app)).toBeNull();
     if (change) expect(await tokensOf(uid)).toEqual([]);
   });
 
@@ -240,7 +241,7 @@ describe('while signed in', () => {
     const first = await phone();
     const { uid, email } = await account();
     await first.session.signIn(email, password);
-    await expect.poll(() => tokensOf(uid), { timeout: 20_000 }).toHaveLength(1);
+    await expect.poll(() => tokensOf(uid)).toHaveLength(1);
 
     const timeline: string[] = [];
     first.container.listen(sessionViewModelProvider, (_p, next) => timeline.push(`state:${next.status}`));
@@ -255,13 +256,13 @@ describe('while signed in', () => {
     await second.session.signIn(email, password);
     expect(second.state()).toMatchObject({ status: 'signedIn', student: { uid } });
 
-    await until(() => first.state().status === 'kickedOut');
+    await expect.poll(() => first.state().status).toBe('kickedOut');
     expect(first.state()).toMatchObject({ status: 'kickedOut', otherDeviceModel: 'Galaxy Tab', student: null });
-    await until(() => timeline.includes('signed out'));
+    await expect.poll(() => timeline).toContain('signed out');
     expect(timeline.indexOf('state:kickedOut')).toBeLessThan(timeline.indexOf('xp invalidated'));
     expect(timeline.indexOf('xp invalidated')).toBeLessThan(timeline.indexOf('signed out'));
     // The first phone's token left the document before its sign-out; the second phone's stays.
-    await expect.poll(() => tokensOf(uid), { timeout: 20_000 }).toHaveLength(1);
+    await expect.poll(() => tokensOf(uid)).toHaveLength(1);
     expect(second.state().status).toBe('signedIn');
 
     // The kicked screen's button: a second leave with nothing left to clean up.
@@ -274,10 +275,31 @@ describe('while signed in', () => {
     const { uid, email } = await account(null, { role: 'staff', perms: ['students'], courses: [] });
     await session.signIn(email, password);
     expect(state().student?.isStaff).toBe(true);
-    await until(() => device.requests.some((path) => path.endsWith('/functions/adminGrantAccess')));
+    await expect.poll(() => device.requests).toContainEqual(expect.stringMatching(/\/functions\/adminGrantAccess$/));
     await server.updateDoc(`students/${uid}`, { activeDevice: { id: 'e'.repeat(32), model: 'Desk' }, xp: 5 });
-    await until(() => state().student?.xp === 5);
+    await expect.poll(() => state().student?.xp).toBe(5);
     expect(state().status).toBe('signedIn');
+  });
+
+  test.each([
+    ['the catalog repository', catalogRepositoryProvider],
+    ['the home repository', homeRepositoryProvider],
+    ['the level-up queue', xpViewModelProvider],
+    ['the notification feed', notificationFeedProvider],
+  ] as const)('a leave starts %s afresh, before the sign-out is through', async (_name, userScoped) => {
+    const { session, container, app } = await phone();
+    const { email } = await account();
+    await session.signIn(email, password);
+    const held = container.listen<unknown>(userScoped, () => undefined);
+    const before = held.read();
+    let signedOutFirst = false;
+    const stop = onAuthStateChanged(getAuth(app), (user) => {
+      if (!user && held.read() === before) signedOutFirst = true;
+    });
+    await session.signOut();
+    stop();
+    expect(held.read()).not.toBe(before);
+    expect(signedOutFirst).toBe(false);
   });
 });
 

@@ -1,14 +1,11 @@
 import { Notifier, notifierProvider, provider } from '@velmora/providers';
 import { warmFunctions } from '../../../core/firebase/call_function.ts';
 import { functionsProvider } from '../../../core/firebase/firebase_providers.ts';
+import { sessionUidProvider } from '../../../core/firebase/session_uid.ts';
 import { withTimeout } from '../../../core/firebase/timeout.ts';
 import { debugPrint } from '../../../core/monitoring/debug_log.ts';
 import { setCrashUser } from '../../../core/monitoring/monitoring.ts';
 import { pushServiceProvider } from '../../../core/push/push_service.ts';
-import { catalogRepositoryProvider } from '../../catalog/data/catalog_repository.ts';
-import { homeRepositoryProvider } from '../../home/data/home_repository.ts';
-import { notificationFeedProvider } from '../../notifications/view_models/notification_feed.ts';
-import { xpViewModelProvider } from '../../rewards/view_models/xp_view_model.ts';
 import { authRepositoryProvider, type AuthRepository } from '../data/auth_repository.ts';
 import { AccountPausedException } from '../models/account_paused_exception.ts';
 import { Student } from '../models/student.ts';
@@ -119,6 +116,7 @@ export class SessionViewModel extends Notifier<SessionState> {
 
   private signedIn(student: Student): void {
     this.state = new SessionState({ status: 'signedIn', student });
+    this.ref.read(sessionUidProvider.notifier).enter(student.uid);
     setCrashUser(student.uid);
     void this.ref.read(pushServiceProvider).register(student.uid);
     warmFunctions(this.ref.read(functionsProvider), [...warmedForEveryone, ...(student.isStaff ? warmedForStaff : [])]);
@@ -153,7 +151,9 @@ export class SessionViewModel extends Notifier<SessionState> {
     const uid = this.state.student?.uid ?? '';
     this.state = next;
     setCrashUser(null);
-    this.clearUserCaches();
+    // Every provider that holds the user's data (their caches, the notification feed, the level-up queue) watches
+    // the session's uid: emptying it drops them all.
+    this.ref.read(sessionUidProvider.notifier).leave();
     if (subscription) {
       void withTimeout(Promise.resolve().then(subscription), watchCancelTimeoutMs).catch(() => undefined);
     }
@@ -167,13 +167,6 @@ export class SessionViewModel extends Notifier<SessionState> {
     } catch (error) {
       debugPrint(`Sign-out clean-up failed: ${String(error)}`);
     }
-  }
-
-  private clearUserCaches(): void {
-    this.ref.invalidate(xpViewModelProvider);
-    this.ref.invalidate(catalogRepositoryProvider);
-    this.ref.invalidate(homeRepositoryProvider);
-    this.ref.invalidate(notificationFeedProvider);
   }
 }
 
@@ -192,6 +185,3 @@ export const currentStudentProvider = provider(
     ) ?? Student.empty,
   { autoDispose: true, name: 'currentStudentProvider' },
 );
-
-/** The signed-in user's uid, the empty text when nobody is signed in. */
-export const sessionUidProvider = sessionViewModelProvider.select((state) => state.student?.uid ?? '');

@@ -8,7 +8,8 @@ import { useColors } from '../../../core/theme/app_theme_provider.tsx';
 import { rem } from '../../../core/theme/app_theme.ts';
 import { VlCard } from '../../../core/widgets/vl_controls.tsx';
 import { BrandMark } from '../../../core/widgets/vl_media.tsx';
-import { LanguageToggle } from '../../shell/views/language_toggle.tsx';
+import { LanguageToggle } from '../../../core/widgets/language_toggle.tsx';
+import { SafeAreaScreen } from '../../../core/widgets/safe_area_screen.tsx';
 
 /** The frame of every sign-in step: back and the language switch on top, the step's content below. */
 export function AuthStepScaffold({
@@ -22,17 +23,7 @@ export function AuthStepScaffold({
 }) {
   const c = useColors();
   return (
-    <Box
-      component="main"
-      sx={{
-        height: '100dvh',
-        backgroundColor: c.background,
-        color: c.ink,
-        boxSizing: 'border-box',
-        padding:
-          'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
-      }}
-    >
+    <SafeAreaScreen>
       <Box
         sx={{
           height: '100%',
@@ -54,7 +45,7 @@ export function AuthStepScaffold({
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 20px 24px' }}>{children}</Box>
         {footer !== undefined && <Box sx={{ padding: '0 20px 14px' }}>{footer}</Box>}
       </Box>
-    </Box>
+    </SafeAreaScreen>
   );
 }
 

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useRouter } from '@velmora/navigation';
+import { isValidEmail, normaliseEmail } from '@velmora/protocol';
 import { useRead, useWatch } from '@velmora/providers';
 import { AppException } from '../../../core/firebase/app_exception.ts';
 import { LegalAgreement } from '../../../core/legal/legal_views.tsx';
@@ -12,7 +13,6 @@ import { ButtonKind, VlButton } from '../../../core/widgets/vl_controls.tsx';
 import { VlIcon } from '../../../core/widgets/vl_icon.tsx';
 import { authRepositoryProvider } from '../data/auth_repository.ts';
 import { sessionViewModelProvider } from '../view_models/session_view_model.ts';
-import { isValidEmail, normalisedEmail } from './auth_email.ts';
 import { AuthBrand, AuthHeading, AuthMessage, AuthStepScaffold, ButtonSpinner, OneDeviceNote } from './auth_views.tsx';
 import { checkEmailLocation, passwordLocation } from './sign_in_locations.ts';
 import { closeKeyboard, noConnectionMessage, useMounted } from './sign_in_helpers.ts';
@@ -36,7 +36,7 @@ export function LoginScreen() {
   };
 
   const continueWithEmail = async () => {
-    const address = normalisedEmail(email);
+    const address = normaliseEmail(email);
     if (!isValidEmail(address)) {
       setError(strings.invalidEmail);
       return;

@@ -1,6 +1,6 @@
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { renderView, viewContainer } from '../../../app/testing/view_harness.tsx';
+import { renderView, viewContainer } from '../../../testing/view_harness.tsx';
 import { SessionState } from '../view_models/session_state.ts';
 import { SessionViewModel, sessionViewModelProvider } from '../view_models/session_view_model.ts';
 import { PausedScreen, supportPhone } from './paused_screen.tsx';

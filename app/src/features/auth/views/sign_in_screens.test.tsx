@@ -2,13 +2,14 @@ import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { requireService } from '@velmora/backend';
 import { createAppRouter, RouterView, type AppRouter } from '@velmora/navigation';
-import { authRoutes } from '@velmora/protocol';
+import { authRoutes, CodedError } from '@velmora/protocol';
 import type { ProviderContainer } from '@velmora/providers';
-import { renderView } from '../../../app/testing/view_harness.tsx';
+import { renderView } from '../../../testing/view_harness.tsx';
 import { browserOpeners } from '../../../core/legal/open_legal.ts';
 import { setChannelHandler } from '../../../host/platform_channel.ts';
-import { startTestBackend, startTimeoutMs, TestDevice, type TestBackend } from '../../../test_support/test_backend.ts';
+import { startTestBackend, startTimeoutMs, TestDevice, type TestBackend } from '../../../testing/test_backend.ts';
 import { CheckEmailScreen } from './check_email_screen.tsx';
 import { LoginScreen } from './login_screen.tsx';
 import { PasswordScreen } from './password_screen.tsx';
@@ -71,17 +72,26 @@ function submitEmail(text: string): void {
   fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
 }
 
-test.each(['aina@example', 'aina example@mail.com', '  '])(
-  'the login screen refuses %j without asking the back end, and typing clears the message',
-  async (text) => {
-    const { device } = await open('/login');
-    submitEmail(text);
-    expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'Enter a valid email address.');
-    fireEvent.change(emailField(), { target: { value: 'aina@example.com' } });
-    expect(screen.queryByRole('alert')).toBeNull();
-    expect(emailStartCalls(device)).toBe(0);
-  },
-);
+test.each([
+  ['"aina@example"', 'aina@example'],
+  ['"aina@.com"', 'aina@.com'],
+  ['"aina@example."', 'aina@example.'],
+  ['"aina example@mail.com"', 'aina example@mail.com'],
+  ['"aina@exa mple.com"', 'aina@exa mple.com'],
+  ['"aina@@example.com"', 'aina@@example.com'],
+  ['"a@b@c.com"', 'a@b@c.com'],
+  ['"@example.com"', '@example.com'],
+  ['blanks only', '  '],
+  ['nothing', ''],
+  ['an address longer than mail is delivered to', `${'a'.repeat(250)}@example.com`],
+])('the login screen refuses %s without asking the back end, and typing clears the message', async (_case, text) => {
+  const { device } = await open('/login');
+  submitEmail(text);
+  expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'Enter a valid email address.');
+  fireEvent.change(emailField(), { target: { value: 'aina@example.com' } });
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(emailStartCalls(device)).toBe(0);
+});
 
 test('switching the language changes the texts at once, and a message keeps the language it was made in', async () => {
   await open('/login');
@@ -107,11 +117,25 @@ test.each(['press', 'Enter'])(
   },
 );
 
+test.each([
+  ['a@b.c', 'a@b.c'],
+  ['  Aina.Binti@Example.COM  ', 'aina.binti@example.com'],
+])('the login screen takes %j and asks the back end about %j', async (text, sent) => {
+  const { router, device } = await open('/login');
+  submitEmail(text);
+  await waitFor(() => expect(router.location).toMatch(/^\/login\/check-email\?/));
+  expect(new URL(router.location, 'http://x').searchParams.get('email')).toBe(sent);
+  expect(emailStartCalls(device)).toBe(1);
+});
+
 test("the back end's refusal is shown as it says it", async () => {
+  const emailStart = requireService(server.backend.context, 'functions').get('emailStart')!;
+  vi.spyOn(emailStart, 'handler').mockRejectedValueOnce(
+    new CodedError('failed-precondition', 'Sign-ups are closed for the exam week.'),
+  );
   await open('/login');
-  // Valid to the screen, too long for the back end.
-  submitEmail(`${'a'.repeat(250)}@example.com`);
-  expect((await screen.findByRole('alert')).textContent).toBe('Enter a valid email address.');
+  submitEmail('someone@example.com');
+  expect((await screen.findByRole('alert')).textContent).toBe('Sign-ups are closed for the exam week.');
 });
 
 test('an unreachable back end shows its no-connection text', async () => {

@@ -1,7 +1,6 @@
-import { doc, onSnapshot } from '@velmora/backend-client';
 import { family, streamProvider } from '@velmora/providers';
-import { firestoreProvider } from '../../../core/firebase/firebase_providers.ts';
-import { sessionUidProvider } from '../../auth/view_models/session_view_model.ts';
+import { sessionUidProvider } from '../../../core/firebase/session_uid.ts';
+import { certificateRepositoryProvider } from '../data/certificate_repository.ts';
 import type { Certificate } from '../models/certificate.ts';
 
 /** The signed-in student's certificate of a course, or null; errors of the watch are dropped. */
@@ -10,21 +9,9 @@ export const courseCertificateProvider = family(
     streamProvider<Certificate | null>(
       (ref) => {
         const uid = ref.watch(sessionUidProvider);
-        const firestore = ref.watch(firestoreProvider);
-        return {
-          subscribe: (observer) => {
-            if (uid === '') {
-              observer.next(null);
-              return () => undefined;
-            }
-            return onSnapshot(
-              doc(firestore, 'certificates', `${uid}_${courseId}`),
-              (snapshot) =>
-                observer.next(snapshot.exists() ? { id: snapshot.id, courseId, data: snapshot.data() } : null),
-              () => undefined,
-            );
-          },
-        };
+        const repository = ref.watch(certificateRepositoryProvider);
+        if (uid === '') return { subscribe: (observer) => (observer.next(null), () => undefined) };
+        return repository.watchCourseCertificate(uid, courseId);
       },
       { autoDispose: true },
     ),

@@ -1,5 +1,5 @@
 import { provider, streamProvider } from '@velmora/providers';
-import { sessionUidProvider } from '../../auth/view_models/session_view_model.ts';
+import { sessionUidProvider } from '../../../core/firebase/session_uid.ts';
 import type { AppNotification } from '../models/app_notification.ts';
 
 /**

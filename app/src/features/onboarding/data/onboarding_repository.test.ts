@@ -17,7 +17,7 @@ import {
 import type { ProviderContainer } from '@velmora/providers';
 import { AppException } from '../../../core/firebase/app_exception.ts';
 import { firebaseStorageProvider, firestoreProvider } from '../../../core/firebase/firebase_providers.ts';
-import { startTestBackend, TestDevice, until, type TestBackend } from '../../../test_support/test_backend.ts';
+import { startTestBackend, TestDevice, type TestBackend } from '../../../testing/test_backend.ts';
 import { OnboardingConfig } from '../models/onboarding_config.ts';
 import { appStatsProvider, onboardingConfigProvider } from '../view_models/onboarding_providers.ts';
 import { OnboardingRepository } from './onboarding_repository.ts';
@@ -62,13 +62,13 @@ describe('the configuration, signed out', () => {
     const stop = container.listen(onboardingConfigProvider, (_previous, value) => {
       if (value.hasValue && value.value) seen.push(value.value);
     });
-    await until(() => seen.length > 0);
+    await expect.poll(() => seen.length).toBeGreaterThan(0);
     expect(seen[0]).toEqual(OnboardingConfig.empty);
     await server.setDoc('config/onboarding', {
       slides: [{ id: 's1', imageUrl: '/a.webp', title: 'Hello' }],
       showCount: 0,
     });
-    await until(() => seen.at(-1)?.slides.length === 1);
+    await expect.poll(() => seen.at(-1)?.slides.length).toBe(1);
     expect(seen.at(-1)?.visible.map((slide) => slide.title)).toEqual(['Hello']);
     stop.close();
   });
@@ -76,9 +76,9 @@ describe('the configuration, signed out', () => {
   test('a snapshot of the wrong kind is an error, and the last good configuration stays', async () => {
     await server.setDoc('config/onboarding', { slides: [{ id: 'ok', imageUrl: '/a.webp' }], showCount: 0 });
     const sub = container.listen(onboardingConfigProvider, () => undefined);
-    await until(() => container.read(onboardingConfigProvider).value?.slides[0]?.id === 'ok');
+    await expect.poll(() => container.read(onboardingConfigProvider).value?.slides[0]?.id).toBe('ok');
     await server.setDoc('config/onboarding', { slides: 'broken', showCount: 0 });
-    await until(() => container.read(onboardingConfigProvider).hasError);
+    await expect.poll(() => container.read(onboardingConfigProvider).hasError).toBe(true);
     expect(container.read(onboardingConfigProvider).value?.slides[0]?.id).toBe('ok');
     sub.close();
   });

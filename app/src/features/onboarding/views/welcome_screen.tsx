@@ -7,11 +7,12 @@ import type { AuthStrings } from '../../../core/l10n/auth_strings.ts';
 import { authStringsProvider, stringsProvider } from '../../../core/l10n/strings_providers.ts';
 import { useColors } from '../../../core/theme/app_theme_provider.tsx';
 import { rem } from '../../../core/theme/app_theme.ts';
+import { LanguageToggle } from '../../../core/widgets/language_toggle.tsx';
+import { SafeAreaScreen } from '../../../core/widgets/safe_area_screen.tsx';
 import { ButtonKind, VlButton } from '../../../core/widgets/vl_controls.tsx';
 import { BrandMark } from '../../../core/widgets/vl_media.tsx';
 import { easeOutCubic } from '../../../core/widgets/vl_progress.tsx';
 import { authRepositoryProvider } from '../../auth/data/auth_repository.ts';
-import { LanguageToggle } from '../../shell/views/language_toggle.tsx';
 import { appStatsProvider, onboardingConfigProvider } from '../view_models/onboarding_providers.ts';
 import { StatsArt } from './stats_art.tsx';
 import { DefaultArt, NetImage, WelcomeSlide } from './welcome_art.tsx';
@@ -152,17 +153,7 @@ export function WelcomeScreen() {
   const toLogin = () => void router.push('/login');
 
   return (
-    <Box
-      component="main"
-      sx={{
-        height: '100dvh',
-        backgroundColor: c.background,
-        color: c.ink,
-        boxSizing: 'border-box',
-        padding:
-          'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
-      }}
-    >
+    <SafeAreaScreen>
       <Box sx={{ height: '100%', maxWidth: 520, margin: '0 auto', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '10px 12px 6px 18px' }}>
           <BrandMark size={34} glow={false} />
@@ -237,7 +228,7 @@ export function WelcomeScreen() {
           </Box>
         </Box>
       </Box>
-    </Box>
+    </SafeAreaScreen>
   );
 }
 

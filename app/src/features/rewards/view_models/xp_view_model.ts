@@ -1,4 +1,5 @@
 import { Notifier, notifierProvider } from '@velmora/providers';
+import { sessionUidProvider } from '../../../core/firebase/session_uid.ts';
 import type { Level } from '../models/level.ts';
 
 /** A level-up waiting to be shown, and the XP gained since it was queued. */
@@ -7,9 +8,10 @@ export interface XpState {
   readonly xpGained: number;
 }
 
-/** Holds the level-up overlay's queue; the session drops it when a user leaves. */
+/** Holds the level-up overlay's queue, of one user: it starts empty again when the session's user changes. */
 export class XpViewModel extends Notifier<XpState> {
   build(): XpState {
+    this.ref.watch(sessionUidProvider);
     return { levelUp: null, xpGained: 0 };
   }
 }

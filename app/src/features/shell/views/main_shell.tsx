@@ -8,12 +8,13 @@ import { stringsProvider } from '../../../core/l10n/strings_providers.ts';
 import { pageMetrics, useIsTablet } from '../../../core/layout/screen_size.ts';
 import { useColors } from '../../../core/theme/app_theme_provider.tsx';
 import { rem } from '../../../core/theme/app_theme.ts';
+import { AppHeader } from '../../../core/widgets/app_header.tsx';
+import { InStudentShell } from '../../../core/widgets/in_student_shell.tsx';
+import { LanguageToggle } from '../../../core/widgets/language_toggle.tsx';
 import { VlAppBar } from '../../../core/widgets/page_frame.tsx';
+import { safeAreaInset } from '../../../core/widgets/safe_area_inset.ts';
 import { VlIcon, type VlIcons } from '../../../core/widgets/vl_icon.tsx';
 import { LiveNowButton } from '../../live/views/live_now_button.tsx';
-import { AppHeader } from './app_header.tsx';
-import { InStudentShell } from './in_student_shell.tsx';
-import { LanguageToggle } from './language_toggle.tsx';
 import { NotificationBell } from './notification_bell.tsx';
 
 /** The five tabs in order, with their icons and labels. */
@@ -73,7 +74,7 @@ export function MainShell({ shell }: { shell: ShellProps }) {
           display: 'flex',
           backgroundColor: c.surface,
           borderTop: `1px solid ${c.line}`,
-          padding: '8px 4px calc(10px + var(--vl-safe-bottom, env(safe-area-inset-bottom, 0px))) 4px',
+          padding: `8px 4px calc(10px + var(--vl-safe-bottom, ${safeAreaInset.bottom})) 4px`,
         }}
       >
         {studentTabs.map((tab, index) => (

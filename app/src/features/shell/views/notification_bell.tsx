@@ -3,9 +3,9 @@ import { useRouter } from '@velmora/navigation';
 import { useWatch } from '@velmora/providers';
 import { fixedColors } from '../../../core/theme/app_colors.ts';
 import { useColors } from '../../../core/theme/app_theme_provider.tsx';
-import { useOnAppBar } from '../../../core/widgets/page_frame.tsx';
+import { HeaderIconButton } from '../../../core/widgets/header_icon_button.tsx';
+import { useOnAppBar } from '../../../core/widgets/on_app_bar.tsx';
 import { hasUnreadNotificationsProvider } from '../../notifications/view_models/notification_feed.ts';
-import { HeaderIconButton } from './header_icon_button.tsx';
 
 /** The bell of the header, with a red dot while a notification is unread; a tap opens the notifications. */
 export function NotificationBell() {

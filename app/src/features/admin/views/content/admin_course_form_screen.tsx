@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../../../../app/placeholder_page.tsx';
+import { PlaceholderPage } from '../../../../core/widgets/placeholder_page.tsx';
 
 /** The add or edit form of a course: none for a new course. */
 export function AdminCourseFormScreen({ courseId }: { courseId: string | null }) {

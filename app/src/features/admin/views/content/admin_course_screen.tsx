@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../../../../app/placeholder_page.tsx';
+import { PlaceholderPage } from '../../../../core/widgets/placeholder_page.tsx';
 
 /** One course with its chapters, lessons and quizzes. */
 export function AdminCourseScreen({ courseId }: { courseId: string }) {

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../../../../app/placeholder_page.tsx';
+import { PlaceholderPage } from '../../../../core/widgets/placeholder_page.tsx';
 
 /** The add or edit form of a lesson of a chapter; no lesson id for a new lesson. */
 export function AdminLessonFormScreen({

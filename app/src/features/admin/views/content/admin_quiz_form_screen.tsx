@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../../../../app/placeholder_page.tsx';
+import { PlaceholderPage } from '../../../../core/widgets/placeholder_page.tsx';
 import type { QuizAttach } from '../../models/quiz_attach.ts';
 
 /** The arguments of the quiz form, each absent when the location does not give it. */

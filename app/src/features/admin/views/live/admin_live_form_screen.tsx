@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../../../../app/placeholder_page.tsx';
+import { PlaceholderPage } from '../../../../core/widgets/placeholder_page.tsx';
 import type { LiveClass } from '../../../live/models/live_class.ts';
 
 /** The console's form of a live class: the class to edit, or none for a new one. */

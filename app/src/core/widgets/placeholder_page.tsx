@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { useColors } from '../core/theme/app_theme_provider.tsx';
-import { rem } from '../core/theme/app_theme.ts';
-import { BackHeader, PageBody } from '../core/widgets/page_frame.tsx';
+import { useColors } from '../theme/app_theme_provider.tsx';
+import { rem } from '../theme/app_theme.ts';
+import { BackHeader, PageBody } from './page_frame.tsx';
 
 /**
  * A titled page standing in for a screen that is not built yet: it has the real frame (header, back button) so

@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useRead, useWatch } from '@velmora/providers';
-import type { AppLanguage } from '../../../core/settings/app_settings.ts';
-import { settingsViewModelProvider } from '../../../core/settings/settings_view_model.ts';
-import { fixedColors } from '../../../core/theme/app_colors.ts';
-import { useColors } from '../../../core/theme/app_theme_provider.tsx';
-import { rem } from '../../../core/theme/app_theme.ts';
-import { useOnAppBar } from '../../../core/widgets/page_frame.tsx';
+import type { AppLanguage } from '../settings/app_settings.ts';
+import { settingsViewModelProvider } from '../settings/settings_view_model.ts';
+import { fixedColors } from '../theme/app_colors.ts';
+import { useColors } from '../theme/app_theme_provider.tsx';
+import { rem } from '../theme/app_theme.ts';
+import { useOnAppBar } from './on_app_bar.tsx';
 
 const segments: readonly { language: AppLanguage; label: string; name: string }[] = [
   { language: 'bm', label: 'BM', name: 'Bahasa Melayu' },

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
-import { useOnAppBar } from '../../../core/widgets/page_frame.tsx';
-import { useColors } from '../../../core/theme/app_theme_provider.tsx';
-import { VlIcon, type VlIcons } from '../../../core/widgets/vl_icon.tsx';
+import { useOnAppBar } from './on_app_bar.tsx';
+import { useColors } from '../theme/app_theme_provider.tsx';
+import { VlIcon, type VlIcons } from './vl_icon.tsx';
 
 /** A round 36-pixel header control with its icon, a tooltip and an optional badge at its top right. */
 export function HeaderIconButton({

@@ -1,9 +1,9 @@
 import { Fragment, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { useColors } from '../../../core/theme/app_theme_provider.tsx';
-import { rem } from '../../../core/theme/app_theme.ts';
-import { useOnAppBar } from '../../../core/widgets/page_frame.tsx';
-import { BrandMark } from '../../../core/widgets/vl_media.tsx';
+import { useColors } from '../theme/app_theme_provider.tsx';
+import { rem } from '../theme/app_theme.ts';
+import { useOnAppBar } from './on_app_bar.tsx';
+import { BrandMark } from './vl_media.tsx';
 
 /** The brand line: the mark and "Velmora", then the actions at the right end. */
 export function AppHeader({ actions = [] }: { actions?: readonly ReactNode[] }) {

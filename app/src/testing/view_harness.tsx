@@ -1,20 +1,23 @@
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
-import { ProviderContainer, type Override, type Subscribable } from '@velmora/providers';
-import { ProviderScope } from '@velmora/providers';
-import { SharedPreferences, type PreferenceStorage } from '../../core/settings/shared_preferences.ts';
-import { sharedPreferencesProvider } from '../../core/settings/shared_preferences_provider.ts';
-import { AppThemeProvider } from '../../core/theme/app_theme_provider.tsx';
-import { VlHost } from '../../core/widgets/vl_host.tsx';
-import { isOfflineProvider } from '../../core/network/connectivity.ts';
+import { memoryStorage, type KeyValueStorage } from '@velmora/backend-client';
+import { ProviderContainer, ProviderScope, type Override, type Subscribable } from '@velmora/providers';
+import { isOfflineProvider } from '../core/network/connectivity.ts';
+import { SharedPreferences } from '../core/settings/shared_preferences.ts';
+import { sharedPreferencesProvider } from '../core/settings/shared_preferences_provider.ts';
+import { AppThemeProvider } from '../core/theme/app_theme_provider.tsx';
+import { VlHost } from '../core/widgets/vl_host.tsx';
 
-/** Local storage kept in memory. */
-export function memoryStorage(): PreferenceStorage {
-  const items = new Map<string, string>();
+/** Local storage kept in memory: the back-end client's stand-in, the one every test uses. */
+export { memoryStorage };
+
+/** Local storage that refuses every write with `error`, as a blocked or full one does. */
+export function refusingStorage(error: DOMException): KeyValueStorage {
   return {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
+    ...memoryStorage(),
+    setItem: () => {
+      throw error;
+    },
   };
 }
 

@@ -3,12 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test } from 'vitest';
 import { RouterView } from '@velmora/navigation';
 import type { Subscribable } from '@velmora/providers';
-import { buildAppRouter, StatusSignal } from '../../../app/router_provider.ts';
-import { renderView, viewContainer } from '../../../app/testing/view_harness.tsx';
-import { SessionState } from '../../auth/view_models/session_state.ts';
-import { Student } from '../../auth/models/student.ts';
-import type { AppNotification } from '../../notifications/models/app_notification.ts';
-import { notificationFeedProvider } from '../../notifications/view_models/notification_feed.ts';
+import { Student } from '../features/auth/models/student.ts';
+import { SessionState } from '../features/auth/view_models/session_state.ts';
+import type { AppNotification } from '../features/notifications/models/app_notification.ts';
+import { notificationFeedProvider } from '../features/notifications/view_models/notification_feed.ts';
+import { renderView, viewContainer } from '../testing/view_harness.tsx';
+import { buildAppRouter, StatusSignal } from './router_provider.ts';
 
 afterEach(cleanup);
 
