@@ -53,7 +53,7 @@ describe('the check of the manifests', () => {
     { name: '@velmora/app', manifest: { name: '@velmora/app', ...manifest } },
   ];
 
-  test.each([
+  test.each<{ case: string; manifest: Record<string, Record<string, string>>; problems: string[] }>([
     {
       case: 'exact declarations, a peer counting as a dependency, other packages ignored',
       manifest: {
