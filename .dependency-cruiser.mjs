@@ -36,7 +36,8 @@ const testSupport = '^(?:backend|app|packages/[^/]+)/src/testing/';
 export const testCode = [testFile, testSupport, '^e2e/'];
 
 // The back end's floors, from the bottom up. A module imports its own floor and the floors below it, never one above.
-const backendFloors = [
+// (The graph in docs/dependencies.md draws them from here too.)
+export const backendFloors = [
   { id: 'kernel', name: 'the kernel', folders: ['kernel/'] },
   { id: 'db', name: 'the database', folders: ['db/'] },
   { id: 'rules-store', name: 'the rules and the store', folders: ['rules/', 'store/'] },
@@ -50,7 +51,7 @@ const backendFloors = [
   { id: 'main', name: 'main.ts and index.ts', folders: ['main\\.ts$', 'index\\.ts$'] },
 ];
 const backend = (paths) => `^backend/src/${any(paths)}`;
-const areas = backendFloors[3].folders.map((folder) => folder.slice(0, -1));
+export const areas = backendFloors[3].folders.map((folder) => folder.slice(0, -1));
 
 const floorRules = backendFloors.slice(0, -1).map((floor, level) => {
   const allowed = backendFloors.slice(0, level + 1).flatMap((below) => below.folders);
