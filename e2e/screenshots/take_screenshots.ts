@@ -70,7 +70,9 @@ async function signIn(browser: Browser, server: TestBackend, scheme: Scheme, stu
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.getByRole('alert').waitFor();
   await shoot(page, `sign-in-password-${scheme}`);
-  await page.goto(`/login/check-email?email=${encodeURIComponent(`shot.${scheme}@example.com`)}&retry=42&limited=false`);
+  await page.goto(
+    `/login/check-email?email=${encodeURIComponent(`shot.${scheme}@example.com`)}&retry=42&limited=false`,
+  );
   await page.getByRole('heading', { name: 'Check your email' }).waitFor();
   await shoot(page, `sign-in-check-email-${scheme}`);
   await page.context().close();
