@@ -9,6 +9,8 @@
 // Type-only imports count as imports everywhere: a cycle through types is still a cycle.
 import { workspaces } from './scripts/workspaces.mjs';
 
+/** A forbidden import, from the modules `from` matches to those `to` matches; every rule is an error. */
+const forbid = (name, comment, from, to) => ({ name, comment, severity: 'error', from, to });
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const any = (patterns) => `(?:${patterns.join('|')})`;
 
@@ -56,15 +58,13 @@ export const areas = backendFloors[3].folders.map((folder) => folder.slice(0, -1
 const floorRules = backendFloors.slice(0, -1).map((floor, level) => {
   const allowed = backendFloors.slice(0, level + 1).flatMap((below) => below.folders);
   const above = backendFloors.slice(level + 1).map((higher) => higher.name);
-  return {
-    name: `backend-floor-${floor.id}`,
-    comment:
-      `Back end: ${floor.name} import only ${level === 0 ? 'themselves' : 'their own floor and the floors below'}, ` +
+  return forbid(
+    `backend-floor-${floor.id}`,
+    `Back end: ${floor.name} import only ${level === 0 ? 'themselves' : 'their own floor and the floors below'}, ` +
       `never ${above.join(', ')}. Tests beside them may add the harness (backend/src/testing/).`,
-    severity: 'error',
-    from: { path: backend(floor.folders) },
-    to: { path: '^backend/src/', pathNot: backend([...allowed, 'testing/']) },
-  };
+    { path: backend(floor.folders) },
+    { path: '^backend/src/', pathNot: backend([...allowed, 'testing/']) },
+  );
 });
 
 export default {
@@ -73,60 +73,50 @@ export default {
      * No import cycles, anywhere: in the back end, the app, the packages and the tests. A type-only import closes a
      * cycle as much as any other, and test files and test support follow this rule too.
      */
-    {
-      name: 'no-cycles',
-      comment: 'A module never reaches itself through its imports (type-only imports included).',
-      severity: 'error',
-      from: {},
-      to: { circular: true },
-    },
+    forbid(
+      'no-cycles',
+      'A module never reaches itself through its imports (type-only imports included).',
+      {},
+      { circular: true },
+    ),
 
     /*
      * Every import resolves. An import the checker cannot follow would slip past every rule below.
      */
-    {
-      name: 'resolvable',
-      comment: 'Every import resolves to a file or an installed package.',
-      severity: 'error',
-      from: {},
-      to: { couldNotResolve: true },
-    },
+    forbid('resolvable', 'Every import resolves to a file or an installed package.', {}, { couldNotResolve: true }),
 
     /*
      * A workspace reaches another only through its public entry: the files its package.json "exports" names
      * (`@velmora/backend`, `@velmora/backend/testing`, `@velmora/backend-client/service-worker`…), never a file
      * behind it by a relative path. A workspace without "exports" (the app, the end-to-end tests) offers nothing.
      */
-    {
-      name: 'public-entries-only',
-      comment: 'A workspace imports another one only through the files its package.json "exports".',
-      severity: 'error',
-      from: { path: workspace },
-      to: { path: workspace.replace('(', '(?:'), pathNot: ['^$1/', ...entries] },
-    },
+    forbid(
+      'public-entries-only',
+      'A workspace imports another one only through the files its package.json "exports".',
+      { path: workspace },
+      { path: workspace.replace('(', '(?:'), pathNot: ['^$1/', ...entries] },
+    ),
 
     /*
      * Test support stays with the tests: code that ships (the app, the back end, the packages) never imports a test
      * file or a test support folder.
      */
-    {
-      name: 'test-support-in-tests-only',
-      comment: 'Only test code imports test files and test support.',
-      severity: 'error',
-      from: { pathNot: testCode },
-      to: { path: testCode },
-    },
+    forbid(
+      'test-support-in-tests-only',
+      'Only test code imports test files and test support.',
+      { pathNot: testCode },
+      { path: testCode },
+    ),
 
     /*
      * Nothing imports an entry point: the back end's main.ts starts a server and the app's main.tsx mounts the app.
      */
-    {
-      name: 'entry-points-imported-by-none',
-      comment: 'backend/src/main.ts and app/src/main.tsx are the top: nothing imports them.',
-      severity: 'error',
-      from: {},
-      to: { path: '^(?:backend/src/main\\.ts|app/src/main\\.tsx)$' },
-    },
+    forbid(
+      'entry-points-imported-by-none',
+      'backend/src/main.ts and app/src/main.tsx are the top: nothing imports them.',
+      {},
+      { path: '^(?:backend/src/main\\.ts|app/src/main\\.tsx)$' },
+    ),
 
     /*
      * The back end's floors, from the bottom up:
@@ -146,88 +136,75 @@ export default {
      * The areas are one floor but not one another's business: an area never imports another area; they meet
      * through the services the kernel's context carries.
      */
-    {
-      name: 'backend-areas-apart',
-      comment: 'Back end: an area (auth, storage, functions, …) never imports another area.',
-      severity: 'error',
-      from: { path: `^backend/src/(${areas.join('|')})/` },
-      to: { path: `^backend/src/${any(areas)}/`, pathNot: '^backend/src/$1/' },
-    },
+    forbid(
+      'backend-areas-apart',
+      'Back end: an area (auth, storage, functions, …) never imports another area.',
+      { path: `^backend/src/(${areas.join('|')})/` },
+      { path: `^backend/src/${any(areas)}/`, pathNot: '^backend/src/$1/' },
+    ),
 
     /*
      * Every file of the back end sits on a floor (or in the harness): a file outside them has no place in the order.
      */
-    {
-      name: 'backend-on-a-floor',
-      comment: 'Back end: every module sits in one of the floors or in backend/src/testing/.',
-      severity: 'error',
-      from: {
+    forbid(
+      'backend-on-a-floor',
+      'Back end: every module sits in one of the floors or in backend/src/testing/.',
+      {
         path: '^backend/src/',
         pathNot: backend([...backendFloors.flatMap((floor) => floor.folders), 'testing/']),
       },
-      to: {},
-    },
+      {},
+    ),
 
     /*
      * The back end never imports the app: it serves the app's build, it does not run its code.
      */
-    {
-      name: 'backend-not-app',
-      comment: 'The back end never imports the app.',
-      severity: 'error',
-      from: { path: '^backend/' },
-      to: { path: '^app/' },
-    },
+    forbid('backend-not-app', 'The back end never imports the app.', { path: '^backend/' }, { path: '^app/' }),
 
     /*
      * The app, from the top down: app/src/main.tsx → app/src/app (root view, route table) → app/src/features →
      * app/src/core and app/src/host (the shared foundation and the platform host). The foundation never imports a
      * feature or the app's root; a feature never imports the app's root.
      */
-    {
-      name: 'app-core-below-features',
-      comment: 'App: core and host never import features, the root app folder or main.tsx.',
-      severity: 'error',
-      from: { path: '^app/src/(?:core|host)/' },
-      to: { path: '^app/src/(?:features/|app/|main\\.tsx$)' },
-    },
-    {
-      name: 'app-features-below-app',
-      comment: 'App: features never import the root app folder or main.tsx.',
-      severity: 'error',
-      from: { path: '^app/src/features/' },
-      to: { path: '^app/src/(?:app/|main\\.tsx$)' },
-    },
+    forbid(
+      'app-core-below-features',
+      'App: core and host never import features, the root app folder or main.tsx.',
+      { path: '^app/src/(?:core|host)/' },
+      { path: '^app/src/(?:features/|app/|main\\.tsx$)' },
+    ),
+    forbid(
+      'app-features-below-app',
+      'App: features never import the root app folder or main.tsx.',
+      { path: '^app/src/features/' },
+      { path: '^app/src/(?:app/|main\\.tsx$)' },
+    ),
 
     /*
      * Inside a feature, from the top down: views → view_models → data → models. Data and models never import
      * views or view models (of any feature); view models never import views. A feature may group sub-features one
      * folder deep (`features/admin/settings/views/`), each with the same split.
      */
-    {
-      name: 'app-data-and-models-below-views',
-      comment: 'App: data and models never import views or view_models.',
-      severity: 'error',
-      from: { path: `${feature}(?:data|models)/` },
-      to: { path: `${feature}(?:views|view_models)/` },
-    },
-    {
-      name: 'app-view-models-below-views',
-      comment: 'App: view_models never import views.',
-      severity: 'error',
-      from: { path: `${feature}view_models/` },
-      to: { path: `${feature}views/` },
-    },
+    forbid(
+      'app-data-and-models-below-views',
+      'App: data and models never import views or view_models.',
+      { path: `${feature}(?:data|models)/` },
+      { path: `${feature}(?:views|view_models)/` },
+    ),
+    forbid(
+      'app-view-models-below-views',
+      'App: view_models never import views.',
+      { path: `${feature}view_models/` },
+      { path: `${feature}views/` },
+    ),
 
     /*
      * Every file of the app sits in a layer: main.tsx, app/, core/, host/, testing/, or a feature's data, models,
      * view_models or views folder.
      */
-    {
-      name: 'app-in-a-layer',
-      comment: "App: every module sits in main.tsx, app/, core/, host/, testing/ or a feature's four folders.",
-      severity: 'error',
-      from: {
+    forbid(
+      'app-in-a-layer',
+      "App: every module sits in main.tsx, app/, core/, host/, testing/ or a feature's four folders.",
+      {
         path: '^app/src/',
         pathNot: [
           '^app/src/main\\.tsx$',
@@ -235,55 +212,51 @@ export default {
           `${feature}(?:data|models|view_models|views)/`,
         ],
       },
-      to: {},
-    },
+      {},
+    ),
 
     /*
      * Only the app's data folders (`app/src/**\/data/`) and its back-end handles (`app/src/core/firebase/`) talk to
      * the back-end client; everything else goes through them. Test files and test support may use it directly.
      */
-    {
-      name: 'backend-client-in-data-only',
-      comment: 'App: only data/ folders, core/firebase/ and test code import @velmora/backend-client.',
-      severity: 'error',
-      from: {
+    forbid(
+      'backend-client-in-data-only',
+      'App: only data/ folders, core/firebase/ and test code import @velmora/backend-client.',
+      {
         path: '^app/src/',
         pathNot: ['/data/', '^app/src/core/firebase/', testFile, testSupport],
       },
-      to: { path: '^packages/backend-client/' },
-    },
+      { path: '^packages/backend-client/' },
+    ),
 
     /*
      * The app never imports the back end; its tests start one through the harness (`@velmora/backend/testing`,
      * `@velmora/backend`).
      */
-    {
-      name: 'app-not-backend',
-      comment: 'App: only test code imports the back end.',
-      severity: 'error',
-      from: { path: '^app/', pathNot: testCode },
-      to: { path: '^backend/' },
-    },
+    forbid(
+      'app-not-backend',
+      'App: only test code imports the back end.',
+      { path: '^app/', pathNot: testCode },
+      { path: '^backend/' },
+    ),
 
     /*
      * The packages are libraries that know nothing of Velmora: they never import the app, the back end or the
      * end-to-end tests. Only a package's test support (`packages/<name>/src/testing/`) may start the real back end,
      * through `@velmora/backend` and `@velmora/backend/testing`.
      */
-    {
-      name: 'packages-stand-alone',
-      comment: 'Packages never import the app, the back end or the end-to-end tests.',
-      severity: 'error',
-      from: { path: '^packages/', pathNot: '^packages/[^/]+/src/testing/' },
-      to: { path: '^(?:app|backend|e2e)/' },
-    },
-    {
-      name: 'packages-test-support-backend-only',
-      comment: "A package's test support imports the back end's entries, never the app or the end-to-end tests.",
-      severity: 'error',
-      from: { path: '^packages/[^/]+/src/testing/' },
-      to: { path: '^(?:app|e2e)/' },
-    },
+    forbid(
+      'packages-stand-alone',
+      'Packages never import the app, the back end or the end-to-end tests.',
+      { path: '^packages/', pathNot: '^packages/[^/]+/src/testing/' },
+      { path: '^(?:app|backend|e2e)/' },
+    ),
+    forbid(
+      'packages-test-support-backend-only',
+      "A package's test support imports the back end's entries, never the app or the end-to-end tests.",
+      { path: '^packages/[^/]+/src/testing/' },
+      { path: '^(?:app|e2e)/' },
+    ),
   ],
   options: {
     // Only the workspaces are cruised; installed packages and Node's own modules are left out of the graph. An
