@@ -55,13 +55,15 @@ export const backendFloors = [
 const backend = (paths) => `^backend/src/${any(paths)}`;
 export const areas = backendFloors[3].folders.map((folder) => folder.slice(0, -1));
 
-const floorRules = backendFloors.slice(0, -1).map((floor, level) => {
+// The top floor too has its rule: it imports every floor, but not a file that sits on none.
+const floorRules = backendFloors.map((floor, level) => {
   const allowed = backendFloors.slice(0, level + 1).flatMap((below) => below.folders);
   const above = backendFloors.slice(level + 1).map((higher) => higher.name);
+  const what = level === 0 ? 'themselves' : 'their own floor and the floors below';
   return forbid(
     `backend-floor-${floor.id}`,
-    `Back end: ${floor.name} import only ${level === 0 ? 'themselves' : 'their own floor and the floors below'}, ` +
-      `never ${above.join(', ')}. Tests beside them may add the harness (backend/src/testing/).`,
+    `Back end: ${floor.name} import only ${what}${above.length > 0 ? `, never ${above.join(', ')}` : ''}. ` +
+      'Tests beside them may add the harness (backend/src/testing/).',
     { path: backend(floor.folders) },
     { path: '^backend/src/', pathNot: backend([...allowed, 'testing/']) },
   );

@@ -186,9 +186,11 @@ describe('the import rules', () => {
         'backend/src/config.ts': ['backend/src/kernel/clock.ts'],
         'backend/src/kernel/clock.ts': [],
         'backend/src/http/server.ts': ['backend/src/config.ts'],
+        'backend/src/main.ts': ['backend/src/config.ts'],
       },
       [
         'backend-floor-http: backend/src/http/server.ts → backend/src/config.ts',
+        'backend-floor-main: backend/src/main.ts → backend/src/config.ts',
         'backend-on-a-floor: backend/src/config.ts → backend/src/kernel/clock.ts',
       ],
     ],
