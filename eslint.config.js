@@ -2,8 +2,11 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { workspaces, workspacesUsing } from './scripts/workspaces.mjs';
 
-const packageNames = ['protocol', 'providers', 'navigation', 'backend-client', 'rtc'];
+// The libraries under packages/ and the workspaces that use React, from the root package.json's workspace list.
+const libraries = workspaces().filter(({ dir }) => dir.startsWith('packages/'));
+const reactCode = workspacesUsing('react').map(({ dir }) => `${dir}/**/*.{ts,tsx}`);
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'coverage/**', '**/*.mjs', '**/public/**'] },
@@ -30,9 +33,9 @@ export default tseslint.config(
               group: ['@velmora/*/src/*', '@velmora/*/src'],
               message: 'Import a workspace package through its public entry.',
             },
-            ...packageNames.map((name) => ({
-              group: [`**/packages/${name}/**`],
-              message: `Import @velmora/${name} instead of its files.`,
+            ...libraries.map(({ dir, name }) => ({
+              group: [`**/${dir}/**`],
+              message: `Import ${name} instead of its files.`,
             })),
           ],
         },
@@ -69,7 +72,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/*.{ts,tsx}', 'packages/providers/**/*.{ts,tsx}', 'packages/navigation/**/*.{ts,tsx}'],
+    files: reactCode,
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',

@@ -1,12 +1,34 @@
-// Builds the app with Vite when its build is missing or older than any of its sources (or the packages it uses).
+// Builds the app with Vite when its build is missing or older than any of its sources (or the workspaces it uses).
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { root, workspaces } from './workspaces.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const built = path.join(root, 'app/dist/index.html');
-const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'packages', 'package-lock.json'];
+
+/** The folders of the workspaces the app's build takes in: those its "dependencies" name, and theirs in turn. */
+function usedByTheApp() {
+  const all = new Map(workspaces().map((workspace) => [workspace.name, workspace]));
+  const used = new Set();
+  const visit = (name) => {
+    for (const dependency of Object.keys(all.get(name)?.manifest.dependencies ?? {})) {
+      if (!all.has(dependency) || used.has(dependency)) continue;
+      used.add(dependency);
+      visit(dependency);
+    }
+  };
+  visit('@velmora/app');
+  return [...used].map((name) => all.get(name).dir);
+}
+
+const sources = [
+  'app/src',
+  'app/public',
+  'app/index.html',
+  'app/vite.config.ts',
+  ...usedByTheApp(),
+  'package-lock.json',
+];
 
 function newest(target) {
   let stat;

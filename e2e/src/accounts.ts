@@ -1,4 +1,5 @@
 import { requireService, type Backend } from '@velmora/backend';
+import { studentRecord } from '@velmora/backend/testing';
 
 export interface StudentAccount {
   uid: string;
@@ -21,22 +22,8 @@ export async function createStudentAccount(
     password: options.password,
     claims: options.staff ? { admin: true } : {},
   });
-  await store.set(`students/${uid}`, {
-    name: 'Aina Binti Ali',
-    email: options.email,
-    phone: '+60123456789',
-    dialCode: '+60',
-    className: 'Form 4',
-    classId: 'my-f4',
-    school: 'SMK Seri',
-    countryName: 'Malaysia',
-    countryId: 'my',
-    parentName: 'Ali',
-    parentPhone: '+60129876543',
-    status: 'active',
-    xp: 0,
-    highestLevel: 1,
-    isStaff: options.staff === true,
-  });
+  // The record holds plain values only; its type leaves them open (`unknown`).
+  const record = studentRecord({ email: options.email, isStaff: options.staff === true });
+  await store.set(`students/${uid}`, record as Parameters<typeof store.set>[1]);
   return { uid, email: options.email };
 }

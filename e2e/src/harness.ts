@@ -76,11 +76,20 @@ export function launchBrowser(): Promise<Browser> {
 export interface PhoneOptions {
   /** The system colour scheme the page sees; light by default. */
   colorScheme?: 'light' | 'dark';
+  /**
+   * The pages' clock stands still from the start: their timers fire only when the test moves it
+   * (`page.clock.runFor`), and `page.clock.resume()` lets it go on at the pace of the wall clock.
+   */
+  pausedClock?: boolean;
 }
 
 /** A fresh browser profile the size of a phone, with touch, opening addresses relative to `baseUrl`. */
-export function phoneContext(browser: Browser, baseUrl: string, options: PhoneOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({
+export async function phoneContext(
+  browser: Browser,
+  baseUrl: string,
+  options: PhoneOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
     baseURL: baseUrl,
     viewport: PHONE,
     deviceScaleFactor: 2,
@@ -89,6 +98,13 @@ export function phoneContext(browser: Browser, baseUrl: string, options: PhoneOp
     locale: 'en-GB',
     colorScheme: options.colorScheme ?? 'light',
   });
+  if (options.pausedClock) {
+    // Today's time, so that the tokens the back end signs read as fresh in the page.
+    const now = Date.now();
+    await context.clock.install({ time: now });
+    await context.clock.pauseAt(now);
+  }
+  return context;
 }
 
 /** A page of a fresh phone-sized profile opened at `location`. */

@@ -5,7 +5,7 @@ import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { requireService } from '@velmora/backend';
 import type * as BackendClient from '@velmora/backend-client';
-import { launchBrowser, phoneContext, startBackend, type TestBackend } from '../src/harness.ts';
+import { launchBrowser, phoneContext, startBackend, type PhoneOptions, type TestBackend } from '../src/harness.ts';
 
 // Two phones run the app's client of the back end in real Chromium: the test bundles the client library and serves
 // it at the back end's own address, so the client talks to the real back end as the app does.
@@ -13,6 +13,9 @@ import { launchBrowser, phoneContext, startBackend, type TestBackend } from '../
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const PASSWORD = 'correct horse battery';
 const BUNDLE = '/client-under-test.js';
+const COMMIT = '**/api/v1/store/commit';
+/** The client tries a write the network refused again a second later (then two, four… seconds later). */
+const RETRY_AFTER = 1000;
 
 let server: TestBackend;
 let browser: Browser;
@@ -58,8 +61,8 @@ interface PageGlobals {
 }
 
 /** A phone's browser profile, which serves the client bundle at the back end's address. */
-async function phoneProfile(): Promise<BrowserContext> {
-  const context = await phoneContext(browser, server.baseUrl);
+async function phoneProfile(options: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await phoneContext(browser, server.baseUrl, options);
   await context.route(`**${BUNDLE}`, (route) =>
     route.fulfill({ body: bundle, contentType: 'text/javascript; charset=utf-8' }),
   );
@@ -113,7 +116,8 @@ describe('the client in a browser', () => {
   });
 
   test('a write queued offline in one tab is sent once, by that tab, though a second tab opens meanwhile', async () => {
-    const profile = await phoneProfile();
+    // The profile's clock stands still, so the first tab tries its write again only when the test moves it.
+    const profile = await phoneProfile({ pausedClock: true });
     const first = await openClient(profile);
     let commits = 0;
     const stop = server.backend.context.store!.onCommit((event) => {
@@ -121,19 +125,31 @@ describe('the client in a browser', () => {
     });
     try {
       // The first tab cannot reach the store's commit route, so its write waits in the queue the tabs share.
-      await first.route('**/api/v1/store/commit', (route) => route.abort('internetdisconnected'));
+      let refuse!: () => void;
+      const refused = new Promise<void>((resolve) => (refuse = resolve));
+      await first.route(COMMIT, async (route) => {
+        await route.abort('internetdisconnected');
+        refuse();
+      });
       await first.evaluate((studentId) => {
         const w = window as unknown as PageGlobals;
         const ref = w.backendClient.doc(w.backendClient.getFirestore(w.app), 'students', studentId);
         void w.backendClient.updateDoc(ref, { school: 'Queued School' });
       }, uid);
-      // A second tab starts meanwhile: it must leave the write to the first tab, which is still open.
+      await refused;
+      // A second tab starts meanwhile: it must leave the write to the first tab, which is still open. Had it taken
+      // the write, it would send it at once and wait here for the server's answer.
       const second = await openClient(profile);
-      await second.waitForTimeout(3000);
+      await settled(second);
       expect(commits).toBe(0);
-      await first.unroute('**/api/v1/store/commit');
-      await expect.poll(() => commits, { timeout: 40_000 }).toBe(1);
-      await second.waitForTimeout(2000);
+
+      await first.unroute(COMMIT);
+      await first.clock.runFor(RETRY_AFTER);
+      await settled(first);
+      expect(commits).toBe(1);
+      // Neither tab sends it again, however long they stay open.
+      await first.clock.runFor(10 * RETRY_AFTER);
+      await Promise.all([settled(first), settled(second)]);
       expect(commits).toBe(1);
       const school = await second.evaluate(async (studentId) => {
         const w = window as unknown as PageGlobals;
@@ -149,3 +165,11 @@ describe('the client in a browser', () => {
     }
   });
 });
+
+/** Resolves once every write the page's client holds for its user has been answered by the server. */
+function settled(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const w = window as unknown as PageGlobals;
+    await w.backendClient.waitForPendingWrites(w.backendClient.getFirestore(w.app));
+  });
+}

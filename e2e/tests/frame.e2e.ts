@@ -1,17 +1,14 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createStudentAccount, type StudentAccount } from '../src/accounts.ts';
 import { launchBrowser, phoneContext, startBackend, type PhoneOptions, type TestBackend } from '../src/harness.ts';
+import { holdIndexedDbAtNextLoad, releaseIndexedDb } from '../src/indexed_db_hold.ts';
 import { signInFromWelcome, waitForWelcome } from '../src/sign_in_steps.ts';
 
 // The app's frame in a phone-sized Chromium against the real back end: the session's start, the shells, back
-// handling, the session's edge screens, language, theme and the offline banner. Screenshots of the shell, the
-// splash and the signed-out-elsewhere screen go to test-results/frame for a look against the design.
+// handling, the session's edge screens, language, theme and the offline banner. Pictures of these screens, for a
+// look against the design, come from `npm run screenshots`.
 
-const shots = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../test-results/frame');
 const password = 'correct horse battery';
 
 let server: TestBackend;
@@ -22,7 +19,6 @@ const contexts: BrowserContext[] = [];
 beforeAll(async () => {
   process.env.AUTH_SCRYPT_COST ??= '10';
   [server, browser] = await Promise.all([startBackend(), launchBrowser()]);
-  fs.mkdirSync(shots, { recursive: true });
 });
 
 afterAll(async () => {
@@ -56,23 +52,6 @@ async function phone(options: PhoneOptions = {}): Promise<Page> {
         if (seen[seen.length - 1] !== location.pathname) seen.push(location.pathname);
       };
     }
-  });
-  await context.addInitScript(() => {
-    const hold = Number(sessionStorage.getItem('holdIndexedDb') ?? '0');
-    if (hold <= 0) return;
-    sessionStorage.removeItem('holdIndexedDb');
-    const open = IDBFactory.prototype.open;
-    IDBFactory.prototype.open = function (this: IDBFactory, ...args: [string, number?]) {
-      const request = open.apply(this, args);
-      const add = request.addEventListener.bind(request);
-      request.addEventListener = ((type: string, listener: EventListener, options?: AddEventListenerOptions) =>
-        add(
-          type,
-          type === 'success' ? (event) => setTimeout(() => listener.call(request, event), hold) : listener,
-          options,
-        )) as typeof request.addEventListener;
-      return request;
-    };
   });
   const page = await context.newPage();
   return page;
@@ -151,6 +130,21 @@ describe('the start of a session', () => {
     expect(await seenPaths(page)).toEqual(['/splash', '/home']);
   });
 
+  test('a cold start with a saved session keeps the splash, its name and its loading bar, until the restore ends', async () => {
+    const { email } = await account();
+    const page = await phone();
+    await signIn(page, email);
+    await heading(page, 'Home').waitFor();
+    await holdIndexedDbAtNextLoad(page);
+    await page.reload();
+    await heading(page, 'Velmora').waitFor();
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    expect(pathOf(page)).toBe('/splash');
+    await releaseIndexedDb(page);
+    await heading(page, 'Home').waitFor();
+    expect(await seenPaths(page)).toEqual(['/splash', '/home']);
+  });
+
   test('staff land on the console', async () => {
     const { email } = await account({ staff: true });
     const page = await phone();
@@ -220,14 +214,10 @@ describe('the student shell', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('ms');
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(background).toBe('rgb(29, 22, 51)');
-    await page.screenshot({ path: path.join(shots, 'shell-dark-ms.png') });
 
     await page.context().setOffline(true);
     const banner = page.getByRole('status').filter({ hasText: 'Anda di luar talian' });
     await banner.waitFor();
-    // The bar slides in over 200 ms.
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: path.join(shots, 'shell-offline-dark-ms.png') });
     await page.context().setOffline(false);
     await banner.waitFor({ state: 'detached' });
   });
@@ -245,24 +235,6 @@ describe('the student shell', () => {
     await page.reload();
     await heading(page, 'Utama').waitFor();
     await expect.poll(background).toBe('rgb(29, 22, 51)');
-  });
-
-  test('screenshots of the shell and the splash in light and dark', async () => {
-    const { email } = await account();
-    for (const scheme of ['light', 'dark'] as const) {
-      const page = await phone({ colorScheme: scheme });
-      await signIn(page, email);
-      await heading(page, 'Home').waitFor();
-      await page.screenshot({ path: path.join(shots, `shell-${scheme}.png`) });
-      // The restore reads the saved session from IndexedDB; holding its answers keeps the splash up for the picture.
-      await page.evaluate(() => sessionStorage.setItem('holdIndexedDb', '1500'));
-      await page.reload();
-      await heading(page, 'Velmora').waitFor();
-      await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
-      await page.screenshot({ path: path.join(shots, `splash-${scheme}.png`) });
-      await heading(page, 'Home').waitFor();
-      await page.context().close();
-    }
   });
 });
 
@@ -283,7 +255,6 @@ describe('the edges of a session', () => {
       expect(await first.getByText(/Your account was just used to log in on another device/).textContent()).toMatch(
         /on another device( \(.+\))?\. Velmora works on one device at a time\.$/,
       );
-      await first.screenshot({ path: path.join(shots, `kicked-${scheme}.png`) });
       await first.goBack();
       const question = first.getByRole('dialog', { name: 'Exit app?' });
       await question.waitFor();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createStudentAccount } from '../src/accounts.ts';
 import { launchBrowser, openPhonePage, startBackend, type TestBackend } from '../src/harness.ts';
+import { signInFromWelcome } from '../src/sign_in_steps.ts';
 
 let server: TestBackend;
 let browser: Browser;
@@ -27,11 +28,7 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 /** Signs in as a person would: the welcome page, the e-mail step, the password step, then the home tab. */
 async function signIn(page: Page) {
   await page.waitForURL((url) => url.pathname === '/welcome');
-  await page.getByRole('button', { name: 'Get started' }).click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Log in' }).click();
+  await signInFromWelcome(page, email, password);
   await page.waitForURL((url) => url.pathname === '/home');
 }
 

@@ -1,14 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { seedDemoContent, type DemoLogin } from '@velmora/backend';
-import { launchBrowser, startBackend, type TestBackend } from '../src/harness.ts';
+import { launchBrowser, startBackend, type PhoneOptions, type TestBackend } from '../src/harness.ts';
 import { followMailedLink } from '../src/outbox.ts';
 import { fillAndSubmit, openAtWelcome, signInFromWelcome, waitForWelcome } from '../src/sign_in_steps.ts';
-
-const shots = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../test-results/sign-in');
 
 let server: TestBackend;
 let browser: Browser;
@@ -19,15 +14,14 @@ beforeAll(async () => {
   [server, browser] = await Promise.all([startBackend(), launchBrowser()]);
   const seeded = await seedDemoContent(server.backend);
   logins = Object.fromEntries((seeded ?? []).map((login) => [login.role, login]));
-  fs.mkdirSync(shots, { recursive: true });
 });
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
 
-function phone(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  return openAtWelcome(browser, server.baseUrl, { colorScheme });
+function phone(options: PhoneOptions = {}): Promise<Page> {
+  return openAtWelcome(browser, server.baseUrl, options);
 }
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
@@ -112,7 +106,8 @@ describe('an address without an account', () => {
   ] as const)(
     'gets the sign-up link with a counting resend wait, registers from the mail (sent by $by) and signs in',
     async ({ by, email }) => {
-      const page = await phone();
+      // The page's clock stands still until the wait has counted down two seconds.
+      const page = await phone({ pausedClock: true });
       await toEmailStep(page, email);
       await page.getByRole('heading', { name: 'Check your email' }).waitFor();
       await page.getByText(`No account for ${email} yet. We've emailed you a sign-up link.`).waitFor();
@@ -120,7 +115,11 @@ describe('an address without an account', () => {
       expect(await resend.isDisabled()).toBe(true);
       const first = Number(/\d+/.exec((await resend.textContent()) ?? '')?.[0]);
       expect(first).toBeGreaterThanOrEqual(58);
-      await page.getByRole('button', { name: `Resend in ${first - 2}s` }).waitFor({ timeout: 4000 });
+      await page.clock.runFor(1999);
+      await expect.poll(() => resend.textContent()).toBe(`Resend in ${first - 1}s`);
+      await page.clock.runFor(1);
+      await page.getByRole('button', { name: `Resend in ${first - 2}s` }).waitFor();
+      await page.clock.resume();
 
       await followMailedLink(page, email, 'Complete your Velmora registration');
       await page.getByRole('heading', { name: 'Complete registration' }).waitFor();
@@ -144,26 +143,4 @@ describe('an address without an account', () => {
       await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/home');
     },
   );
-});
-
-describe('screenshots', () => {
-  test.each(['light', 'dark'] as const)('the sign-in steps in %s', async (scheme) => {
-    const page = await phone(scheme);
-    await page.getByRole('button', { name: 'Get started' }).click();
-    await page.getByLabel('Email').waitFor();
-    await page.screenshot({ path: path.join(shots, `sign-in-email-${scheme}.png`) });
-
-    await page.getByLabel('Email').fill(logins.student.email);
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await page.getByLabel('Password', { exact: true }).fill('wrong');
-    await page.getByRole('button', { name: 'Log in' }).click();
-    await page.getByRole('alert').waitFor();
-    await page.screenshot({ path: path.join(shots, `sign-in-password-${scheme}.png`) });
-
-    await page.goto(
-      `/login/check-email?email=${encodeURIComponent(`shot.${scheme}@example.com`)}&retry=42&limited=false`,
-    );
-    await page.getByRole('heading', { name: 'Check your email' }).waitFor();
-    await page.screenshot({ path: path.join(shots, `sign-in-check-email-${scheme}.png`) });
-  });
 });
