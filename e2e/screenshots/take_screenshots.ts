@@ -113,7 +113,6 @@ async function kicked(browser: Browser, server: TestBackend, scheme: Scheme): Pr
   await Promise.all([first.context().close(), second.context().close()]);
 }
 
-process.env.AUTH_SCRYPT_COST ??= '10';
 fs.mkdirSync(out, { recursive: true });
 const [server, browser] = await Promise.all([startBackend(), launchBrowser()]);
 try {

@@ -22,8 +22,6 @@ export async function createStudentAccount(
     password: options.password,
     claims: options.staff ? { admin: true } : {},
   });
-  // The record holds plain values only; its type leaves them open (`unknown`).
-  const record = studentRecord({ email: options.email, isStaff: options.staff === true });
-  await store.set(`students/${uid}`, record as Parameters<typeof store.set>[1]);
+  await store.set(`students/${uid}`, studentRecord({ email: options.email, isStaff: options.staff === true }));
   return { uid, email: options.email };
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildServer, type Backend } from '@velmora/backend';
+import { TEST_SCRYPT_COST } from '@velmora/backend/testing';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const appDir = path.join(root, 'app/dist');
@@ -24,7 +25,7 @@ export async function startBackend(): Promise<TestBackend> {
     throw new Error('The app is not built; run the end-to-end tests through `npm run test:e2e`.');
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
-  const backend = await buildServer({ dataDir, appDir, port: 0, host: '127.0.0.1' });
+  const backend = await buildServer({ dataDir, appDir, port: 0, host: '127.0.0.1', scryptCost: TEST_SCRYPT_COST });
   const baseUrl = await backend.listen();
   return {
     backend,

@@ -23,7 +23,6 @@ let bundle: string;
 let uid: string;
 
 beforeAll(async () => {
-  process.env.AUTH_SCRYPT_COST ??= '10';
   const bundled = build({
     stdin: {
       contents: "export * from '@velmora/backend-client';",

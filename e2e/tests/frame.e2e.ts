@@ -17,7 +17,6 @@ let accounts = 0;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  process.env.AUTH_SCRYPT_COST ??= '10';
   [server, browser] = await Promise.all([startBackend(), launchBrowser()]);
 });
 

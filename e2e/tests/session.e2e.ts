@@ -11,7 +11,6 @@ const password = 'correct horse battery';
 let uid: string;
 
 beforeAll(async () => {
-  process.env.AUTH_SCRYPT_COST ??= '10';
   [server, browser] = await Promise.all([startBackend(), launchBrowser()]);
   ({ uid } = await createStudentAccount(server.backend, { email, password }));
 });

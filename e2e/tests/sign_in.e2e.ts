@@ -10,7 +10,6 @@ let browser: Browser;
 let logins: Record<string, DemoLogin>;
 
 beforeAll(async () => {
-  process.env.AUTH_SCRYPT_COST ??= '10';
   [server, browser] = await Promise.all([startBackend(), launchBrowser()]);
   const seeded = await seedDemoContent(server.backend);
   logins = Object.fromEntries((seeded ?? []).map((login) => [login.role, login]));

@@ -16,7 +16,6 @@ let server: TestBackend;
 let browser: Browser;
 
 beforeAll(async () => {
-  process.env.AUTH_SCRYPT_COST ??= '10';
   [server, browser] = await Promise.all([startBackend(), launchBrowser()]);
   await seedDemoContent(server.backend);
 });
