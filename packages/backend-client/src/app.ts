@@ -1,3 +1,5 @@
+import { systemClock, type Clock } from './clock.ts';
+
 /** The parts of the platform the client uses, each replaceable (tests run in Node with fake-indexeddb and `ws`). */
 export interface KeyValueStorage {
   getItem(key: string): string | null;
@@ -18,6 +20,8 @@ export interface ClientOptions {
   localStorage?: KeyValueStorage | null;
   /** The IndexedDB of the document cache and write queue; `null` keeps both in memory only. */
   indexedDB?: IDBFactory | null;
+  /** The time and timers of the client; the page's own clock by default. */
+  clock?: Clock;
 }
 
 /** One configured client: every service (`getAuth`, `getFirestore`, …) is created once per app. */
@@ -28,6 +32,7 @@ export class BackendApp {
   readonly WebSocket: WebSocketConstructor | undefined;
   readonly storage: KeyValueStorage;
   readonly indexedDB: IDBFactory | null;
+  readonly clock: Clock;
   private readonly services = new Map<string, unknown>();
   private readonly closers: Array<() => Promise<void> | void> = [];
   private deleted = false;
@@ -43,6 +48,7 @@ export class BackendApp {
         ? memoryStorage()
         : (options.localStorage ?? (globalThis as { localStorage?: KeyValueStorage }).localStorage ?? memoryStorage());
     this.indexedDB = options.indexedDB === null ? null : (options.indexedDB ?? globalThis.indexedDB ?? null);
+    this.clock = options.clock ?? systemClock;
   }
 
   /** The service `key`, made by `create` on first use. */

@@ -6,6 +6,7 @@ export {
   type KeyValueStorage,
   type WebSocketConstructor,
 } from './app.ts';
+export { systemClock, type Clock } from './clock.ts';
 export {
   AuthError,
   BackendError,
