@@ -112,35 +112,3 @@ export class Node {
     this.keepsRef = kind === 'notifier' || kind === 'asyncNotifier';
   }
 }
-
-/** `Object.is`, written out so that the common case (the same object, or equal small numbers) stays inline. */
-export function same(a: unknown, b: unknown): boolean {
-  // Only NaN differs from itself.
-  return a === b ? a !== 0 || 1 / (a as number) === 1 / (b as number) : a !== a && b !== b;
-}
-
-/**
- * Whether a stored value is a failed build. Most values are primitives, told apart here without `instanceof`,
- * which is slow against a class whose constructor was changed after its definition (as name-keeping transpilers do).
- */
-export function isFailure(value: unknown): value is ErrorBox {
-  return typeof value === 'object' && value !== null && value instanceof ErrorBox;
-}
-
-/** Passes a failing callback's error on as an uncaught error, so that it cannot leave the graph half-updated. */
-export function report(error: unknown): void {
-  queueMicrotask(() => {
-    throw error;
-  });
-}
-
-export function runAll(callbacks: (() => void)[] | null): void {
-  if (!callbacks) return;
-  for (const callback of callbacks) {
-    try {
-      callback();
-    } catch (error) {
-      report(error);
-    }
-  }
-}
