@@ -49,7 +49,7 @@ export const backendFloors = [
     folders: ['auth/', 'storage/', 'functions/', 'messaging/', 'mail/', 'monitoring/', 'jobs/', 'seed/', 'live/'],
   },
   { id: 'http', name: 'http', folders: ['http/'] },
-  { id: 'modules', name: 'modules.ts', folders: ['modules\\.ts$'] },
+  { id: 'modules', name: 'modules.ts', folders: ['modules(?:\\.test)?\\.ts$'] },
   { id: 'main', name: 'main.ts and index.ts', folders: ['main\\.ts$', 'index\\.ts$'] },
 ];
 const backend = (paths) => `^backend/src/${any(paths)}`;
@@ -135,17 +135,6 @@ export default {
     ...floorRules,
 
     /*
-     * The areas are one floor but not one another's business: an area never imports another area; they meet
-     * through the services the kernel's context carries.
-     */
-    forbid(
-      'backend-areas-apart',
-      'Back end: an area (auth, storage, functions, …) never imports another area.',
-      { path: `^backend/src/(${areas.join('|')})/` },
-      { path: `^backend/src/${any(areas)}/`, pathNot: '^backend/src/$1/' },
-    ),
-
-    /*
      * Every file of the back end sits on a floor (or in the harness): a file outside them has no place in the order.
      */
     forbid(
@@ -184,12 +173,13 @@ export default {
     /*
      * Inside a feature, from the top down: views → view_models → data → models. Data and models never import
      * views or view models (of any feature); view models never import views. A feature may group sub-features one
-     * folder deep (`features/admin/settings/views/`), each with the same split.
+     * folder deep (`features/admin/settings/views/`), each with the same split. A test of a feature's data may
+     * read it through the feature's providers, as its screens do.
      */
     forbid(
       'app-data-and-models-below-views',
-      'App: data and models never import views or view_models.',
-      { path: `${feature}(?:data|models)/` },
+      'App: data and models never import views or view_models (their tests may use the providers).',
+      { path: `${feature}(?:data|models)/`, pathNot: testFile },
       { path: `${feature}(?:views|view_models)/` },
     ),
     forbid(

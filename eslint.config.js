@@ -54,8 +54,9 @@ export default tseslint.config(
               message: 'Packages never depend on the app.',
             },
             {
-              group: ['@velmora/backend/*', '**/backend/src/**'],
-              message: 'Packages never depend on the back end (tests may start it through @velmora/backend).',
+              group: ['@velmora/backend/*', '!@velmora/backend/testing', '**/backend/src/**'],
+              message:
+                'Packages never depend on the back end (their test support may start it through @velmora/backend and @velmora/backend/testing).',
             },
           ],
         },

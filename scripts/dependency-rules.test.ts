@@ -171,14 +171,14 @@ describe('the import rules', () => {
       ],
     ],
     [
-      'one area on another (a folder inside an area is its own business)',
+      'one area on another, which the floors allow (only a cycle between them is refused)',
       {
         ...layeredBackend,
         'backend/src/jobs/reminders.ts': ['backend/src/mail/outbox.ts', 'backend/src/jobs/scheduler/catalog.ts'],
         'backend/src/jobs/scheduler/catalog.ts': [],
         'backend/src/mail/outbox.ts': [],
       },
-      ['backend-areas-apart: backend/src/jobs/reminders.ts → backend/src/mail/outbox.ts'],
+      [],
     ],
     [
       'a back-end file on no floor',

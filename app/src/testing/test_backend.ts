@@ -26,8 +26,6 @@ export interface TestBackend extends ClientTestBackend {
 }
 
 export async function startTestBackend(): Promise<TestBackend> {
-  // Cheap password hashes in tests only.
-  process.env.AUTH_SCRYPT_COST ??= '10';
   const server = await startClientTestBackend();
   const store = () => {
     const documents = server.backend.context.store;
@@ -46,16 +44,14 @@ export async function startTestBackend(): Promise<TestBackend> {
   };
 }
 
-/** The client's test network, which also keeps the path of every request and can go silent. */
-class RecordingNetwork extends TestNetwork {
-  readonly requests: string[] = [];
+/** The client's test network, which can also go silent. */
+class SilentNetwork extends TestNetwork {
   /** While set, requests get no answer until they are aborted, as on a network that has gone silent. */
   silent = false;
   // The client's fetch, taken before the field below replaces it (fields are set in the order they are declared).
   private readonly send = (this as TestNetwork).fetch;
 
   override readonly fetch: typeof fetch = (input, init) => {
-    this.requests.push(new URL(input instanceof Request ? input.url : String(input)).pathname);
     if (this.silent) {
       return new Promise((_resolve, reject) => {
         init?.signal?.addEventListener('abort', () => reject(init.signal?.reason as Error));
@@ -67,12 +63,12 @@ class RecordingNetwork extends TestNetwork {
 
 /** What one browser keeps across reloads of the app (its local storage and IndexedDB), and its network. */
 export class TestDevice extends ClientTestDevice {
-  override readonly network = new RecordingNetwork();
+  override readonly network = new SilentNetwork();
   private readonly apps: BackendApp[] = [];
 
   /** Requests by path, for tests that count calls. */
   get requests(): string[] {
-    return this.network.requests;
+    return this.network.requests.map((request) => request.path.split('?')[0]);
   }
 
   /** While set, requests get no answer until they are aborted. */

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Backend } from '../kernel/context.ts';
-import { buildServer } from '../modules.ts';
+import { buildServer } from '../testing/index.ts';
 
 let backend: Backend | undefined;
 let dataDir: string | undefined;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import Fastify from 'fastify';
 import { functionRoute, storeRoutes } from '@velmora/protocol';
 import type { Backend } from '../kernel/context.ts';
-import { buildServer } from '../modules.ts';
+import { buildServer } from '../testing/index.ts';
 import { limitSignedOutRequests } from './signed_out_limit.ts';
 
 let backend: Backend;

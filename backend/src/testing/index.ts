@@ -1,5 +1,7 @@
 // Test support of the back end, for its own tests and those of the workspaces that run it in process.
 export { studentRecord } from './student_record.ts';
+// The whole server, for tests of the floors below the module list that need every module running.
+export { buildServer } from '../modules.ts';
 export { TEST_SCRYPT_COST, postJson, signedInUser, startTestServer, type TestServer } from './test_server.ts';
 export { callFunction } from './call_function.ts';
 export { me, startAccountServer } from './account_server.ts';

@@ -1,10 +1,9 @@
-/** The parts of the platform the client uses, each replaceable (tests run in Node with fake-indexeddb and `ws`). */
-export interface KeyValueStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
+import { systemClock, type Clock } from './clock.ts';
+import { memoryStorage, type KeyValueStorage } from './key_value_storage.ts';
 
+export type { KeyValueStorage } from './key_value_storage.ts';
+
+/** The parts of the platform the client uses, each replaceable (tests run in Node with fake-indexeddb and `ws`). */
 export type WebSocketConstructor = new (url: string) => WebSocket;
 
 export interface ClientOptions {
@@ -18,6 +17,8 @@ export interface ClientOptions {
   localStorage?: KeyValueStorage | null;
   /** The IndexedDB of the document cache and write queue; `null` keeps both in memory only. */
   indexedDB?: IDBFactory | null;
+  /** The time and timers of the client; the page's own clock by default. */
+  clock?: Clock;
 }
 
 /** One configured client: every service (`getAuth`, `getFirestore`, …) is created once per app. */
@@ -28,6 +29,7 @@ export class BackendApp {
   readonly WebSocket: WebSocketConstructor | undefined;
   readonly storage: KeyValueStorage;
   readonly indexedDB: IDBFactory | null;
+  readonly clock: Clock;
   private readonly services = new Map<string, unknown>();
   private readonly closers: Array<() => Promise<void> | void> = [];
   private deleted = false;
@@ -43,6 +45,7 @@ export class BackendApp {
         ? memoryStorage()
         : (options.localStorage ?? (globalThis as { localStorage?: KeyValueStorage }).localStorage ?? memoryStorage());
     this.indexedDB = options.indexedDB === null ? null : (options.indexedDB ?? globalThis.indexedDB ?? null);
+    this.clock = options.clock ?? systemClock;
   }
 
   /** The service `key`, made by `create` on first use. */
@@ -85,13 +88,4 @@ export function initializeApp(options: ClientOptions): BackendApp {
 /** Closes every service of the app: the socket, timers and the cache database. */
 export function deleteApp(app: BackendApp): Promise<void> {
   return app.delete();
-}
-
-function memoryStorage(): KeyValueStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-  };
 }

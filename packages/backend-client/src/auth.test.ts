@@ -10,9 +10,8 @@ import {
   signOut,
   type User,
 } from './auth.ts';
-import { requireService } from '@velmora/backend';
 import { AuthError } from './errors.ts';
-import { startTestBackend, TestDevice, until, type TestBackend } from './testing/test_backend.ts';
+import { SERVER_WAIT, startTestBackend, TestDevice, type TestBackend, requireService } from './testing/test_backend.ts';
 
 let server: TestBackend;
 const apps: BackendApp[] = [];
@@ -69,7 +68,7 @@ describe('sign-in and the saved session', () => {
     const first = await getIdTokenResult(user);
     expect(first.claims).toMatchObject({ role: 'staff', perms: ['content'] });
     // Tokens are stamped to the second: a new one differs only in a later second.
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    server.clock.advance(1000);
     const refreshed = await getIdTokenResult(user, true);
     expect(refreshed.token).not.toBe(first.token);
     expect(refreshed.claims.role).toBe('staff');
@@ -95,18 +94,20 @@ describe('token refresh', () => {
     const first = open(device);
     await signInWithEmailAndPassword(getAuth(first), 'ana@example.com', 'correct horse battery');
     await deleteApp(first);
-    // As if the app restarts 5 minutes and a moment before its saved token runs out.
+    // As if the app restarts 6 minutes before its saved token runs out; the refresh is due a minute later.
     const key = 'velmora:default:session';
     const saved = JSON.parse(device.storage.getItem(key)!) as { refreshToken: string; expiresAt: number };
-    device.storage.setItem(key, JSON.stringify({ ...saved, expiresAt: Date.now() + 5 * 60_000 + 200 }));
+    device.storage.setItem(key, JSON.stringify({ ...saved, expiresAt: device.clock.now() + 6 * 60_000 }));
 
     const auth = getAuth(open(device));
     const changes: Array<string | null> = [];
     onIdTokenChanged(auth, (u) => changes.push(u?.uid ?? null));
-    await until(() => changes.length >= 2);
+    await expect.poll(() => changes, SERVER_WAIT).toHaveLength(1);
+    device.clock.advance(60_000);
+    await expect.poll(() => changes, SERVER_WAIT).toHaveLength(2);
     const renewed = JSON.parse(device.storage.getItem(key)!) as { refreshToken: string; expiresAt: number };
     expect(renewed.refreshToken).not.toBe(saved.refreshToken);
-    expect(renewed.expiresAt).toBeGreaterThan(Date.now() + 30 * 60_000);
+    expect(renewed.expiresAt).toBeGreaterThan(device.clock.now() + 30 * 60_000);
   });
 
   test('a refresh that fails for want of network keeps the session; a revoked session ends it', async () => {

@@ -1,5 +1,6 @@
 import { authRoutes, type AuthTokens } from '@velmora/protocol';
 import type { BackendApp } from './app.ts';
+import type { Clock } from './clock.ts';
 import { AuthError, NetworkFailure, RemoteFailure } from './errors.ts';
 import { requestJson } from './http.ts';
 
@@ -50,7 +51,7 @@ export class Auth {
   private user: UserImpl | null = null;
   private readonly stateListeners = new Set<Listener>();
   private readonly tokenListeners = new Set<Listener>();
-  private refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  private refreshTimer: unknown;
   private refreshing: Promise<string> | undefined;
 
   constructor(app: BackendApp) {
@@ -58,7 +59,7 @@ export class Auth {
     this.session = readSession(app);
     if (this.session) this.user = new UserImpl(this, this.session);
     this.scheduleRefresh();
-    app.onDelete(() => clearTimeout(this.refreshTimer));
+    app.onDelete(() => app.clock.clearTimeout(this.refreshTimer));
   }
 
   get currentUser(): User | null {
@@ -69,7 +70,7 @@ export class Auth {
   async idToken(forceRefresh = false): Promise<string | null> {
     const session = this.session;
     if (!session) return null;
-    if (!forceRefresh && session.expiresAt - Date.now() > 30_000) return session.idToken;
+    if (!forceRefresh && session.expiresAt - this.app.clock.now() > 30_000) return session.idToken;
     return this.refresh();
   }
 
@@ -88,7 +89,7 @@ export class Auth {
     } catch (error) {
       throw authError(error);
     }
-    this.setSession(sessionOf(tokens), true);
+    this.setSession(sessionOf(tokens, this.app.clock), true);
     return { user: this.user! };
   }
 
@@ -136,7 +137,7 @@ export class Auth {
       throw authError(error);
     }
     if (this.session !== session) throw new AuthError('user-signed-out', 'The user signed out.');
-    this.setSession(sessionOf(tokens), tokens.user.uid !== session.uid);
+    this.setSession(sessionOf(tokens, this.app.clock), tokens.user.uid !== session.uid);
     return tokens.idToken;
   }
 
@@ -152,12 +153,13 @@ export class Auth {
   }
 
   private scheduleRefresh(delay?: number): void {
-    clearTimeout(this.refreshTimer);
+    const clock = this.app.clock;
+    clock.clearTimeout(this.refreshTimer);
     this.refreshTimer = undefined;
     const session = this.session;
     if (!session || this.app.isDeleted) return;
-    const wait = delay ?? Math.max(0, session.expiresAt - REFRESH_MARGIN_MS - Date.now());
-    this.refreshTimer = setTimeout(() => {
+    const wait = delay ?? Math.max(0, session.expiresAt - REFRESH_MARGIN_MS - clock.now());
+    this.refreshTimer = clock.setTimeout(() => {
       this.refresh().catch(() => undefined);
     }, wait);
   }
@@ -231,13 +233,13 @@ export function getIdToken(user: User, forceRefresh = false): Promise<string> {
   return user.getIdToken(forceRefresh);
 }
 
-function sessionOf(tokens: AuthTokens): SavedSession {
+function sessionOf(tokens: AuthTokens, clock: Clock): SavedSession {
   return {
     uid: tokens.user.uid,
     email: tokens.user.email,
     idToken: tokens.idToken,
     refreshToken: tokens.refreshToken,
-    expiresAt: Date.now() + tokens.expiresIn * 1000,
+    expiresAt: clock.now() + tokens.expiresIn * 1000,
   };
 }
 

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { appRules } from '@velmora/backend';
 import { deleteApp } from './app.ts';
 import { getAuth, onAuthStateChanged, signInWithEmailAndPassword } from './auth.ts';
 import { onConnectivityChanged, type Connectivity } from './connection.ts';
 import type { FirestoreError } from './errors.ts';
 import { doc, getFirestore, onSnapshot } from './firestore/index.ts';
-import { startTestBackend, TestDevice, until, type TestBackend } from './testing/test_backend.ts';
+import { SERVER_WAIT, startTestBackend, TestDevice, type TestBackend, appRules } from './testing/test_backend.ts';
 
 const PASSWORD = 'correct horse battery';
 let server: TestBackend;
@@ -28,7 +27,7 @@ describe('watches and the socket sign-in', () => {
     const app = device.open();
     const states: Connectivity[] = [];
     onConnectivityChanged(app, (state) => states.push(state));
-    await until(() => states.at(-1) === 'online');
+    await expect.poll(() => states.at(-1), SERVER_WAIT).toBe('online');
 
     const auth = getAuth(app);
     const heard: string[] = [];
@@ -43,7 +42,7 @@ describe('watches and the socket sign-in', () => {
       );
     });
     await signInWithEmailAndPassword(auth, 'cara@example.com', PASSWORD);
-    await until(() => heard.length > 0);
+    await expect.poll(() => heard, SERVER_WAIT).not.toEqual([]);
     expect(heard).toEqual(['missing']);
     await deleteApp(app);
   });
@@ -55,11 +54,12 @@ describe('the connectivity signal', () => {
     const app = device.open();
     const states: Connectivity[] = [];
     onConnectivityChanged(app, (state) => states.push(state));
-    await until(() => states.at(-1) === 'online');
+    await expect.poll(() => states.at(-1), SERVER_WAIT).toBe('online');
     device.network.cut();
-    await until(() => states.at(-1) === 'offline');
+    await expect.poll(() => states.at(-1), SERVER_WAIT).toBe('offline');
     device.network.restore();
-    await until(() => states.at(-1) === 'online');
+    // Reconnects come after a growing wait: the device's clock is moved past it.
+    await device.clock.runUntil(() => expect(states.at(-1)).toBe('online'));
     expect(states).toEqual(['online', 'offline', 'online']);
     await deleteApp(app);
   });
@@ -70,7 +70,7 @@ describe('the connectivity signal', () => {
     const app = device.open();
     const states: Connectivity[] = [];
     onConnectivityChanged(app, (state) => states.push(state));
-    await until(() => states.length > 0);
+    await expect.poll(() => states, SERVER_WAIT).not.toEqual([]);
     expect(states).toEqual(['offline']);
     await deleteApp(app);
   });

@@ -34,9 +34,9 @@ export class Connection {
   private ready = false;
   private state: Connectivity | undefined;
   private attempt = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private pingTimer: ReturnType<typeof setInterval> | undefined;
-  private pongTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryTimer: unknown;
+  private pingTimer: unknown;
+  private pongTimer: unknown;
   private closed = false;
   private readonly watches = new Map<string, { target: WatchTarget; handler: (event: WatchEvent) => void }>();
   private readonly pushTokens = new Map<string, (message: PushMessage) => void>();
@@ -105,7 +105,7 @@ export class Connection {
 
   private readonly reconnectNow = () => {
     if (this.closed || this.socket) return;
-    clearTimeout(this.retryTimer);
+    this.app.clock.clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     this.attempt = 0;
     this.open();
@@ -158,7 +158,7 @@ export class Connection {
         for (const handler of this.pushTokens.values()) handler(message.message);
         break;
       case 'pong':
-        clearTimeout(this.pongTimer);
+        this.app.clock.clearTimeout(this.pongTimer);
         this.pongTimer = undefined;
         break;
       case 'error':
@@ -205,23 +205,32 @@ export class Connection {
     this.heldWatches.clear();
     for (const [id, { target }] of this.watches) this.send({ type: 'watch', id, target });
     for (const token of this.pushTokens.keys()) this.send({ type: 'listen-push', token });
-    clearInterval(this.pingTimer);
-    this.pingTimer = setInterval(() => this.ping(), PING_EVERY_MS);
+    this.schedulePing();
     this.setState('online');
+  }
+
+  /** Pings every `PING_EVERY_MS` while the socket is up. */
+  private schedulePing(): void {
+    this.app.clock.clearTimeout(this.pingTimer);
+    this.pingTimer = this.app.clock.setTimeout(() => {
+      this.ping();
+      this.schedulePing();
+    }, PING_EVERY_MS);
   }
 
   private ping(): void {
     if (!this.ready || this.pongTimer) return;
     this.send({ type: 'ping' });
-    this.pongTimer = setTimeout(() => this.socket?.close(), PONG_WITHIN_MS);
+    this.pongTimer = this.app.clock.setTimeout(() => this.socket?.close(), PONG_WITHIN_MS);
   }
 
   private dropped(socket: WebSocket): void {
     if (this.socket !== socket) return;
     this.socket = undefined;
     this.ready = false;
-    clearInterval(this.pingTimer);
-    clearTimeout(this.pongTimer);
+    this.app.clock.clearTimeout(this.pingTimer);
+    this.pingTimer = undefined;
+    this.app.clock.clearTimeout(this.pongTimer);
     this.pongTimer = undefined;
     socket.onopen = socket.onmessage = socket.onclose = null;
     // Closing a socket that is still connecting reports one more error; it is expected and ignored.
@@ -243,7 +252,7 @@ export class Connection {
     const base = Math.min(BACKOFF_MAX_MS, BACKOFF_FIRST_MS * 2 ** this.attempt);
     this.attempt++;
     const delay = base / 2 + Math.random() * (base / 2);
-    this.retryTimer = setTimeout(() => {
+    this.retryTimer = this.app.clock.setTimeout(() => {
       this.retryTimer = undefined;
       this.open();
     }, delay);
@@ -269,7 +278,7 @@ export class Connection {
 
   private close(): void {
     this.closed = true;
-    clearTimeout(this.retryTimer);
+    this.app.clock.clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     if (typeof window !== 'undefined' && typeof window.removeEventListener === 'function') {
       window.removeEventListener('online', this.reconnectNow);

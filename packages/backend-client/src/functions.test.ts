@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { z } from 'zod';
-import { CodedError } from '@velmora/protocol';
+import { CodedError, functionRoute } from '@velmora/protocol';
 import { deleteApp, type BackendApp } from './app.ts';
 import { FunctionsError } from './errors.ts';
 import { getFunctions, httpsCallable } from './functions.ts';
@@ -71,11 +71,10 @@ describe('callable functions', () => {
 
   test('an answer later than the time-out fails with "deadline-exceeded"', async () => {
     const { app, device: d } = device();
-    d.network.latencyMs = 300;
-    const started = Date.now();
-    await expect(httpsCallable(getFunctions(app), 'echoText', { timeout: 100 })({ text: 'x' })).rejects.toMatchObject({
-      code: 'deadline-exceeded',
-    });
-    expect(Date.now() - started).toBeLessThan(290);
+    const answered = d.network.holdAnswer(functionRoute('echoText'));
+    const call = httpsCallable(getFunctions(app), 'echoText', { timeout: 100 })({ text: 'x' });
+    await answered;
+    d.clock.advance(100);
+    await expect(call).rejects.toMatchObject({ code: 'deadline-exceeded' });
   });
 });

@@ -43,7 +43,8 @@ export function httpsCallable<Req = unknown, Res = unknown>(
   return async (data?: Req) => {
     const controller = new AbortController();
     const deadline = new FunctionsError('deadline-exceeded', 'deadline-exceeded');
-    const timer = setTimeout(() => controller.abort(deadline), timeout);
+    const clock = functions.app.clock;
+    const timer = clock.setTimeout(() => controller.abort(deadline), timeout);
     try {
       let token: string | null = null;
       try {
@@ -66,7 +67,7 @@ export function httpsCallable<Req = unknown, Res = unknown>(
       }
       throw error;
     } finally {
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
     }
   };
 }

@@ -6,7 +6,8 @@ export {
   type KeyValueStorage,
   type WebSocketConstructor,
 } from './app.ts';
-export { memoryStorage } from './memory_storage.ts';
+export { systemClock, type Clock } from './clock.ts';
+export { memoryStorage } from './key_value_storage.ts';
 export {
   AuthError,
   BackendError,

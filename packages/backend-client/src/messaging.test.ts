@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { requireService } from '@velmora/backend';
 import { deleteApp, type BackendApp } from './app.ts';
 import { deleteToken, getMessaging, getToken, onMessage, type PushMessage } from './messaging.ts';
-import { startTestBackend, TestDevice, until, type TestBackend } from './testing/test_backend.ts';
+import { SERVER_WAIT, startTestBackend, TestDevice, type TestBackend, requireService } from './testing/test_backend.ts';
 
 let server: TestBackend;
 let app: BackendApp;
@@ -24,12 +23,12 @@ describe('push messages', () => {
     onMessage(messaging, (message) => received.push(message));
     const push = requireService(server.backend.context, 'push');
     // The socket may still be signing in: send again until the app listens.
-    await until(() => {
+    await vi.waitFor(() => {
       if (received.length === 0) {
         void push.sendToTokens([token], { title: 'New lesson', body: 'Fractions', data: { route: '/lesson/l1' } });
       }
-      return received.length > 0;
-    });
+      expect(received).not.toEqual([]);
+    }, SERVER_WAIT);
     expect(received[0]).toMatchObject({
       notification: { title: 'New lesson', body: 'Fractions' },
       data: { route: '/lesson/l1' },
@@ -52,10 +51,10 @@ describe('push messages', () => {
       const foreground: PushMessage[] = [];
       onMessage(messaging, (m) => foreground.push(m));
       const push = requireService(server.backend.context, 'push');
-      await until(() => {
+      await vi.waitFor(() => {
         if (shown.length === 0) void push.sendToTokens([token], { title: 'Class starts', data: { route: '/live' } });
-        return shown.length > 0;
-      });
+        expect(shown).not.toEqual([]);
+      }, SERVER_WAIT);
       expect(shown[0].title).toBe('Class starts');
       expect((shown[0].options?.data as { message: PushMessage }).message.data.route).toBe('/live');
       expect(foreground).toEqual([]);

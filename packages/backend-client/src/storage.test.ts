@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { storageRoutes } from '@velmora/protocol';
 import { deleteApp, type BackendApp } from './app.ts';
 import { getAuth, signInWithEmailAndPassword } from './auth.ts';
 import { StorageError } from './errors.ts';
@@ -10,9 +11,10 @@ import {
   ref,
   uploadBytes,
   uploadBytesResumable,
+  type UploadTask,
   type UploadTaskSnapshot,
 } from './storage.ts';
-import { startTestBackend, TestDevice, until, type TestBackend } from './testing/test_backend.ts';
+import { startTestBackend, TestDevice, type NetworkRequest, type TestBackend } from './testing/test_backend.ts';
 
 const MiB = 1024 * 1024;
 let server: TestBackend;
@@ -40,6 +42,25 @@ function video(size: number): Blob {
   return new Blob([bytes], { type: 'video/mp4' });
 }
 
+/** Resolves at the upload's first progress, after `then` has run at that very moment (between two chunks). */
+function firstProgress(task: UploadTask, then: () => void = () => undefined): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = task.on('state_changed', (s) => {
+      if (s.bytesTransferred === 0) return;
+      stop();
+      then();
+      resolve();
+    });
+  });
+}
+
+/** Lets the callbacks already queued run, answers that have arrived among them; no time passes. */
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+/** The chunks sent among a device's requests. */
+const chunks = (requests: NetworkRequest[]) =>
+  requests.filter((r) => r.method === 'PUT' && r.path.startsWith(storageRoutes.uploadChunk('')));
+
 describe('resumable uploads', () => {
   test('sends a large file in chunks with progress and the file arrives whole', async () => {
     const file = video(20 * MiB + 123);
@@ -65,19 +86,17 @@ describe('resumable uploads', () => {
   test('pauses after the chunk in flight and resumes where it stopped', async () => {
     const file = video(17 * MiB);
     const task = uploadBytesResumable(ref(getStorage(app), 'lessons/c1/l2/video.mp4'), file);
-    await new Promise<void>((resolve) => {
-      const stop = task.on('state_changed', (s) => {
-        if (s.bytesTransferred > 0) {
-          stop();
-          task.pause();
-          resolve();
-        }
-      });
+    let sentAtPause = 0;
+    await firstProgress(task, () => {
+      task.pause();
+      sentAtPause = chunks(device.network.requests).length;
     });
     expect(task.snapshot.state).toBe('paused');
     const atPause = task.snapshot.bytesTransferred;
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(task.snapshot.bytesTransferred).toBeLessThan(file.size);
+    await turn();
+    expect(chunks(device.network.requests)).toHaveLength(sentAtPause);
+    expect(task.snapshot.bytesTransferred).toBe(atPause);
+    expect(atPause).toBeLessThan(file.size);
     expect(task.resume()).toBe(true);
     const done = await task;
     expect(done.bytesTransferred).toBe(file.size);
@@ -91,7 +110,7 @@ describe('resumable uploads', () => {
     const task = uploadBytesResumable(target, video(20 * MiB));
     let failed: StorageError | undefined;
     task.on('state_changed', null, (error) => (failed = error));
-    await until(() => task.snapshot.bytesTransferred > 0);
+    await firstProgress(task);
     expect(task.cancel()).toBe(true);
     await expect(task).rejects.toMatchObject({ code: 'canceled' });
     expect(failed?.code).toBe('canceled');
@@ -102,11 +121,19 @@ describe('resumable uploads', () => {
   test('a connection lost between chunks is waited out, and the upload goes on where it stopped', async () => {
     const file = video(17 * MiB);
     const task = uploadBytesResumable(ref(getStorage(app), 'lessons/c1/l4/video.mp4'), file);
-    await until(() => task.snapshot.bytesTransferred > 0);
-    device.network.cut();
-    setTimeout(() => device.network.restore(), 700);
+    let refused: Promise<NetworkRequest> | undefined;
+    await firstProgress(task, () => {
+      device.network.cut();
+      refused = device.network.nextRequest(storageRoutes.uploadChunk(''));
+    });
+    expect(await refused).toMatchObject({ method: 'PUT', sent: false });
+    device.network.restore();
+    // The next try comes after a wait, on the device's clock.
+    await device.clock.runUntil(() => expect(task.snapshot.state).toBe('success'));
     const done = await task;
     expect(done.bytesTransferred).toBe(file.size);
+    const stored = new Uint8Array(await (await fetch(await getDownloadURL(task.snapshot.ref))).arrayBuffer());
+    expect(Buffer.from(stored).equals(Buffer.from(await file.arrayBuffer()))).toBe(true);
   });
 
   test('an upload that cannot start fails with "unavailable"', async () => {

@@ -205,7 +205,7 @@ export class UploadTask implements PromiseLike<UploadTaskSnapshot> {
               ? new StorageError('retry-limit-exceeded', 'The upload failed: no connection to the server.')
               : error;
           }
-          await new Promise((resolve) => setTimeout(resolve, 500 * 2 ** failures));
+          await new Promise<void>((resolve) => this.ref.storage.app.clock.setTimeout(resolve, 500 * 2 ** failures));
           await this.syncOffset().catch(() => undefined);
         } finally {
           this.inFlight = undefined;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { createRouter, type Router } from './router.ts';
-import { appRoutes, FakeSession, sessionRedirect } from './test_support/app_fixture.ts';
+import { appRoutes, FakeSession, sessionRedirect } from './testing/app_fixture.ts';
 
 type TestRouter = Router<string, string, string>;
 

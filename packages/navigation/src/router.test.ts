@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { createRouter, REDIRECT_LIMIT, type Redirect, type Router } from './router.ts';
 import { CompiledTable, type RouteNode } from './route_table.ts';
-import { appRoutes, FakeSession, sessionRedirect, tabs, type Status } from './test_support/app_fixture.ts';
+import { appRoutes, FakeSession, sessionRedirect, tabs, type Status } from './testing/app_fixture.ts';
 
 type TestRouter = Router<string, string, string>;
 

@@ -12,7 +12,7 @@ import {
 } from './router_context.ts';
 import { openOverlay, useBackHandler, usePageOnScreen, useRouteParams, useRouter } from './router_hooks.ts';
 import { RouterView } from './router_view.tsx';
-import { appRoutes, FakeSession, sessionRedirect, tabs } from './test_support/app_fixture.ts';
+import { appRoutes, FakeSession, sessionRedirect, tabs } from './testing/app_fixture.ts';
 
 afterEach(cleanup);
 

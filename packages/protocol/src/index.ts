@@ -6,5 +6,7 @@ export * from './paths.ts';
 export * from './store_wire.ts';
 export * from './services_wire.ts';
 export * from './store_types.ts';
+export * from './store_sentinels.ts';
+export * from './store_codec.ts';
 export * from './write_apply.ts';
 export * from './query_match.ts';

@@ -1,5 +1,14 @@
 import { describe, expect, test } from 'vitest';
-import { checkId, joinPath, parseCollectionPath, parseDocumentPath, parseFieldPath } from './paths.ts';
+import {
+  checkId,
+  collectionOf,
+  documentIdOf,
+  joinPath,
+  newDocumentId,
+  parseCollectionPath,
+  parseDocumentPath,
+  parseFieldPath,
+} from './paths.ts';
 
 describe('ids and paths', () => {
   test.each([[''], ['.'], ['..'], ['a/b'], ['tab\there'], ['x'.repeat(1501)], [42]])('refuses the id %j', (id) => {
@@ -31,5 +40,19 @@ describe('ids and paths', () => {
     expect(parseFieldPath('study.goal')).toEqual(['study', 'goal']);
     expect(() => parseFieldPath('study..goal')).toThrow();
     expect(() => parseFieldPath('')).toThrow();
+  });
+
+  test.each([
+    ['students/u1', 'students', 'u1'],
+    ['students/u1/bookmarks/l1', 'students/u1/bookmarks', 'l1'],
+  ])('%s is in collection %s with the id %s', (path, collection, id) => {
+    expect(collectionOf(path)).toBe(collection);
+    expect(documentIdOf(path)).toBe(id);
+  });
+
+  test('new ids are 20 letters and digits, and differ', () => {
+    const ids = new Set(Array.from({ length: 1000 }, newDocumentId));
+    expect(ids.size).toBe(1000);
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
   });
 });

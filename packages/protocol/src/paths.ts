@@ -64,6 +64,37 @@ export function joinPath(...segments: string[]): string {
   return segments.join('/');
 }
 
+/** A new random document id (20 letters and digits), as the client and the server make them. */
+export function newDocumentId(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  const bytes = new Uint8Array(20);
+  globalThis.crypto.getRandomValues(bytes);
+  let id = '';
+  // 248 is the largest multiple of 62 below 256; bytes above it are drawn again so every letter is equally likely.
+  for (let i = 0; i < bytes.length; i++) {
+    let b = bytes[i];
+    while (b >= 248) {
+      const one = new Uint8Array(1);
+      globalThis.crypto.getRandomValues(one);
+      b = one[0];
+    }
+    id += alphabet[b % 62];
+  }
+  return id;
+}
+
+/** The id (last segment) of a document path. */
+export function documentIdOf(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash < 0 ? path : path.slice(slash + 1);
+}
+
+/** The collection path of a document path. */
+export function collectionOf(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash < 0 ? '' : path.slice(0, slash);
+}
+
 /** The special field path that orders or filters by the document id. */
 export const DOCUMENT_ID_FIELD = '__name__';
 

@@ -1,5 +1,5 @@
-import { DOCUMENT_ID_FIELD } from './paths.ts';
-import { collectionOf, documentIdOf, type Cursor, type Filter, type Query } from './store_types.ts';
+import { collectionOf, documentIdOf, DOCUMENT_ID_FIELD } from './paths.ts';
+import type { Cursor, Filter, Query } from './store_types.ts';
 import {
   compareStrings,
   compareValues,

@@ -1,10 +1,14 @@
-import { AsyncValue } from './async_value.ts';
-import { systemClock, type Clock, type TimerHandle } from './clock.ts';
+import type { AsyncValue } from './async_value.ts';
+import { AsyncBuilds, type AsyncBuildHost } from './async_build.ts';
+import { BuildRef, type BuildRefHost } from './build_ref.ts';
+import { systemClock, type Clock } from './clock.ts';
+import { ProviderCycleError, ProviderDisposedError } from './errors.ts';
+import { CHECK, CLEAN, DIRTY, Edge, ErrorBox, Node } from './node.ts';
 import { bindNotifier, type AsyncNotifier, type Notifier } from './notifier.ts';
 import {
+  asListenable,
   familyImplOf,
   FamilyImpl,
-  isListenable,
   type Listenable,
   ProviderImpl,
   type OverrideImpl,
@@ -13,10 +17,9 @@ import {
   type AnyProvider,
   type Override,
   type ProviderListenable,
-  type StreamSource,
   type View,
 } from './providers.ts';
-import type { KeepAliveLink, ListenOptions, ProviderSubscription, Ref } from './ref.ts';
+import type { ListenOptions, ProviderSubscription } from './ref.ts';
 
 /** Options of a container. */
 export interface ProviderContainerOptions {
@@ -26,270 +29,13 @@ export interface ProviderContainerOptions {
   clock?: Clock;
 }
 
-/** Thrown when providers depend on each other in a circle. */
-export class ProviderCycleError extends Error {
-  constructor(readonly providers: readonly string[]) {
-    super(`Providers depend on each other in a cycle: ${providers.join(' → ')}`);
-    this.name = 'ProviderCycleError';
-  }
-}
-
-/** The promise of `.future` of a provider disposed before its value arrived rejects with this. */
-export class ProviderDisposedError extends Error {
-  constructor(name: string) {
-    super(`${name} was disposed before its value was ready.`);
-    this.name = 'ProviderDisposedError';
-  }
-}
-
-// A node is clean (its value is current), to check (some provider it depends on may have changed) or dirty
-// (it must run its build again before it is read).
-const CLEAN = 0;
-const CHECK = 1;
-const DIRTY = 2;
-
 // How long a provider first read by a render stays unclaimed before it may be disposed: React subscribes in an
 // effect after the commit, and a concurrent render may be thrown away without ever committing.
 const RENDER_HOLD_MS = 5000;
 
-/** A failed build of a plain or notifier provider, stored as its value. */
-class ErrorBox {
-  constructor(readonly error: unknown) {}
-}
-
-class Deferred {
-  settled = false;
-  resolve!: (value: unknown) => void;
-  reject!: (error: unknown) => void;
-  readonly promise: Promise<unknown>;
-
-  constructor() {
-    this.promise = new Promise((resolve, reject) => {
-      this.resolve = (value) => {
-        this.settled = true;
-        resolve(value);
-      };
-      this.reject = (error) => {
-        this.settled = true;
-        // The build's own failure is passed on as it was thrown, whatever its type.
-        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
-        reject(error);
-      };
-    });
-    // Nobody may be waiting for it; a rejection is seen by those who are.
-    this.promise.catch(() => undefined);
-  }
-}
-
-/** A subscription of a watching node or of a listener to a node. */
-class Edge {
-  // Fields in the order a change reads them (they are laid out in declaration order).
-  readonly target: Node | null;
-  last: unknown;
-  readonly view: View;
-  readonly selector: ((state: unknown) => unknown) | undefined;
-  stamp: number;
-  readonly source: Node;
-  readonly listener: ((previous: unknown, next: unknown) => void) | null;
-  active = true;
-  /** Place in the source's `subs`. */
-  index = -1;
-  readonly equals: ((a: unknown, b: unknown) => boolean) | undefined;
-  readonly onError: ((error: unknown) => void) | null;
-
-  constructor(
-    source: Node,
-    target: Node | null,
-    listener: ((previous: unknown, next: unknown) => void) | null,
-    onError: ((error: unknown) => void) | null,
-    l: Listenable,
-    stamp: number,
-  ) {
-    this.target = target;
-    this.last = undefined;
-    this.view = l.view;
-    this.selector = l.selector;
-    this.stamp = stamp;
-    this.source = source;
-    this.listener = listener;
-    this.equals = l.equals;
-    this.onError = onError;
-  }
-}
-
-// Flags of a node, kept in one number so that the fields read on every change share as few cache lines as possible.
-const HAS_STATE = 1;
-const BUILDING = 2;
-const TORN_DOWN = 4;
-const DISPOSED = 8;
-const REFRESHING = 16;
-const QUEUED = 32;
-const CHECK_QUEUED = 64;
-const CANCELLED = 128;
-const ASYNC = 256;
-const NOTIFIER = 512;
-/** The current build registered callbacks, links or owned listeners that its teardown must end. */
-const HOOKS = 1024;
-/** A notifier or async notifier: its methods reach the current build's ref through the node. */
-const KEEPS_REF = 2048;
-
-class Node {
-  // The fields used by every rebuild come first, the ones used by few providers last (fields are laid out in
-  // declaration order).
-  flags = 0;
-  status = DIRTY;
-  /** Watchers and listeners in `subs`; a removed one leaves a hole until the list is compacted. */
-  subCount = 0;
-  listenerCount = 0;
-  generation = 0;
-  /** How many `watch` calls the current build has made: the next one most likely matches `deps[depCursor]`. */
-  depCursor = 0;
-  deps: Edge[] = [];
-  readonly build: AnyBuild;
-  value: unknown = undefined;
-  subs: (Edge | null)[] = [];
-  readonly fixed: { value: unknown } | undefined;
-  readonly provider: ProviderImpl;
-  /** The current build's ref, kept for notifiers only (other builds get theirs as an argument). */
-  ref: RefImpl | null = null;
-  owned: Edge[] | null = null;
-  links = 0;
-  awaiting = 0;
-  holdTimer: TimerHandle = undefined;
-  onDispose: (() => void)[] | null = null;
-  onCancel: (() => void)[] | null = null;
-  onResume: (() => void)[] | null = null;
-  notifier: Notifier<unknown> | AsyncNotifier<unknown> | null = null;
-  notifierError: ErrorBox | null = null;
-  deferred: Deferred | null = null;
-
-  constructor(provider: ProviderImpl, build: AnyBuild, fixed: { value: unknown } | undefined) {
-    this.provider = provider;
-    this.build = build;
-    this.fixed = fixed;
-    const kind = provider.kind;
-    if (kind === 'future' || kind === 'stream' || kind === 'asyncNotifier') this.flags |= ASYNC;
-    if (kind === 'notifier') this.flags |= NOTIFIER;
-    if (kind === 'notifier' || kind === 'asyncNotifier') this.flags |= KEEPS_REF;
-  }
-
-  private set(flag: number, on: boolean): void {
-    this.flags = on ? this.flags | flag : this.flags & ~flag;
-  }
-
-  get hasState(): boolean {
-    return (this.flags & HAS_STATE) !== 0;
-  }
-  set hasState(on: boolean) {
-    this.set(HAS_STATE, on);
-  }
-  get building(): boolean {
-    return (this.flags & BUILDING) !== 0;
-  }
-  set building(on: boolean) {
-    this.set(BUILDING, on);
-  }
-  get tornDown(): boolean {
-    return (this.flags & TORN_DOWN) !== 0;
-  }
-  set tornDown(on: boolean) {
-    this.set(TORN_DOWN, on);
-  }
-  get disposed(): boolean {
-    return (this.flags & DISPOSED) !== 0;
-  }
-  set disposed(on: boolean) {
-    this.set(DISPOSED, on);
-  }
-  get refreshing(): boolean {
-    return (this.flags & REFRESHING) !== 0;
-  }
-  set refreshing(on: boolean) {
-    this.set(REFRESHING, on);
-  }
-  get checkQueued(): boolean {
-    return (this.flags & CHECK_QUEUED) !== 0;
-  }
-  set checkQueued(on: boolean) {
-    this.set(CHECK_QUEUED, on);
-  }
-  get cancelled(): boolean {
-    return (this.flags & CANCELLED) !== 0;
-  }
-  set cancelled(on: boolean) {
-    this.set(CANCELLED, on);
-  }
-  get isAsync(): boolean {
-    return (this.flags & ASYNC) !== 0;
-  }
-  get isNotifier(): boolean {
-    return (this.flags & NOTIFIER) !== 0;
-  }
-}
-
-/** `Object.is`, written out so that the common case (the same object, or equal small numbers) stays inline. */
-function same(a: unknown, b: unknown): boolean {
-  // Only NaN differs from itself.
-  return a === b ? a !== 0 || 1 / (a as number) === 1 / (b as number) : a !== a && b !== b;
-}
-
-/**
- * Whether a stored value is a failed build. Most values are primitives, told apart here without `instanceof`,
- * which is slow against a class whose constructor was changed after its definition (as name-keeping transpilers do).
- */
-function isFailure(value: unknown): value is ErrorBox {
-  return typeof value === 'object' && value !== null && value instanceof ErrorBox;
-}
-
-function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
-  return (
-    (typeof value === 'object' || typeof value === 'function') &&
-    value !== null &&
-    typeof (value as { then?: unknown }).then === 'function'
-  );
-}
-
-function report(error: unknown): void {
-  // A failing callback must not leave the graph half-updated; it surfaces as an uncaught error instead.
-  queueMicrotask(() => {
-    throw error;
-  });
-}
-
-function runAll(callbacks: (() => void)[] | null): void {
-  if (!callbacks) return;
-  for (const callback of callbacks) {
-    try {
-      callback();
-    } catch (error) {
-      report(error);
-    }
-  }
-}
-
-function asListenable(listenable: ProviderListenable<unknown>): Listenable {
-  if (isListenable(listenable)) return listenable;
-  throw new TypeError('Expected a provider, a selection of one, its .future or its .notifier.');
-}
-
 /** Internal entry points of the React bindings. */
 export const renderRead = Symbol('renderRead');
 
-/** What a build's `Ref` needs of its container beyond the public methods. */
-interface Internals {
-  /** `listenable` is checked here: a provider watched again in the same place needs no further check. */
-  watch(target: Node, listenable: ProviderListenable<unknown>): unknown;
-  listen(
-    owner: Node,
-    l: Listenable,
-    listener: (previous: unknown, next: unknown) => void,
-    options: ListenOptions,
-  ): ProviderSubscription<unknown>;
-  invalidate(node: Node): void;
-  scheduleCheck(node: Node): void;
-}
-
-/** Holds the state of providers: builds them, tracks who depends on whom, and disposes what nobody uses. */
 export class ProviderContainer {
   readonly clock: Clock;
   private readonly nodes = new Map<ProviderImpl, Node>();
@@ -303,10 +49,11 @@ export class ProviderContainer {
   private checks: Node[] = [];
   private checksScheduled = false;
   private disposed = false;
-  private readonly internals: Internals = {
+  /** What the builds' refs and the asynchronous builds reach of this container. */
+  private readonly internals: BuildRefHost & AsyncBuildHost = {
     // A watch or listen made after a build's `await` may rebuild providers; their listeners are called at once.
     watch: (target, listenable) => {
-      if ((target.flags & BUILDING) !== 0) return this.watchFrom(target, listenable);
+      if (target.building) return this.watchFrom(target, listenable);
       const l = asListenable(listenable);
       try {
         return this.watchFrom(target, l);
@@ -324,7 +71,12 @@ export class ProviderContainer {
       this.flush();
     },
     scheduleCheck: (node) => this.scheduleCheck(node),
+    prune: (node, generation) => this.prune(node, generation),
+    notify: (node) => this.notify(node),
+    flush: () => this.flush(),
+    notifierOf: (node) => this.notifierOf(node),
   };
+  private readonly asyncBuilds = new AsyncBuilds(this.internals);
 
   constructor(options: ProviderContainerOptions = {}) {
     this.clock = options.clock ?? systemClock;
@@ -482,7 +234,7 @@ export class ProviderContainer {
     ) {
       target.depCursor++;
       const source = edge.source;
-      if (source.status !== CLEAN || (source.flags & BUILDING) !== 0) this.ensureFresh(source);
+      if (source.status !== CLEAN || source.building) this.ensureFresh(source);
       edge.stamp = stamp;
       const value = source.value;
       edge.last = value;
@@ -533,7 +285,7 @@ export class ProviderContainer {
     this.addSub(source, edge);
     if (owner) {
       (owner.owned ??= []).push(edge);
-      owner.flags |= HOOKS;
+      owner.hasHooks = true;
     }
     if (options.fireImmediately) this.calls.push(edge, undefined, edge.last);
     return {
@@ -623,9 +375,10 @@ export class ProviderContainer {
   private teardown(node: Node): void {
     // The build's ref sees the new generation and is no longer alive.
     node.generation++;
-    const flags = node.flags;
-    node.flags = (flags | TORN_DOWN) & ~(CANCELLED | HOOKS);
-    if ((flags & HOOKS) === 0) return;
+    node.tornDown = true;
+    node.cancelled = false;
+    if (!node.hasHooks) return;
+    node.hasHooks = false;
     node.links = 0;
     node.onCancel = null;
     node.onResume = null;
@@ -662,8 +415,8 @@ export class ProviderContainer {
     if (node.status === DIRTY) return;
     const wasClean = node.status === CLEAN;
     node.status = DIRTY;
-    if (node.listenerCount > 0 && (node.flags & QUEUED) === 0) {
-      node.flags |= QUEUED;
+    if (node.listenerCount > 0 && !node.queued) {
+      node.queued = true;
       this.queue[this.queued++] = node;
     }
     // Whatever is built on this node may change too: mark it to check, so that a read pulls fresh values.
@@ -678,8 +431,8 @@ export class ProviderContainer {
         const target = subs[i]?.target;
         if (!target || target.status !== CLEAN) continue;
         target.status = CHECK;
-        if (target.listenerCount > 0 && (target.flags & QUEUED) === 0) {
-          target.flags |= QUEUED;
+        if (target.listenerCount > 0 && !target.queued) {
+          target.queued = true;
           this.queue[this.queued++] = target;
         }
         if (target.subCount > target.listenerCount) stack.push(target);
@@ -701,7 +454,7 @@ export class ProviderContainer {
         const target = edge === null ? null : edge.target;
         if (target === null || !this.changed(edge!, node)) continue;
         // A watcher in the middle of its build that has not reached this dependency yet will read the new value.
-        if ((target.flags & BUILDING) === 0 || edge!.stamp === target.generation) this.markDirty(target);
+        if (!target.building || edge!.stamp === target.generation) this.markDirty(target);
       }
     }
     if (node.listenerCount === 0) return;
@@ -781,10 +534,10 @@ export class ProviderContainer {
           if (edge.active) this.call(edge, previous, value);
         } else if (next < this.queued) {
           const node = this.queue[next++]!;
-          node.flags &= ~QUEUED;
-          if ((node.flags & DISPOSED) !== 0 || node.listenerCount === 0) continue;
+          node.queued = false;
+          if (node.disposed || node.listenerCount === 0) continue;
           try {
-            if (node.status === DIRTY && (node.flags & BUILDING) === 0) this.rebuild(node);
+            if (node.status === DIRTY && !node.building) this.rebuild(node);
             else this.ensureFresh(node);
           } catch (error) {
             report(error);
@@ -804,30 +557,31 @@ export class ProviderContainer {
   // ---- building
 
   private rebuild(node: Node): void {
-    if ((node.flags & (TORN_DOWN | HAS_STATE)) === HAS_STATE) this.teardown(node);
+    if (node.hasState && !node.tornDown) this.teardown(node);
     const generation = node.generation;
-    const flags = node.flags;
-    const reload = (flags & REFRESHING) === 0;
-    node.flags = (flags & ~(TORN_DOWN | REFRESHING)) | BUILDING;
+    const reload = !node.refreshing;
+    node.tornDown = false;
+    node.refreshing = false;
+    node.building = true;
     node.status = CLEAN;
     node.depCursor = 0;
-    const ref = new RefImpl(this, this.internals, node);
-    if ((flags & KEEPS_REF) !== 0) node.ref = ref;
+    const ref = new BuildRef(this, this.internals, node);
+    if (node.keepsRef) node.ref = ref;
     this.buildStack.push(node);
-    const isAsync = (flags & ASYNC) !== 0;
+    const isAsync = node.isAsync;
     let value: unknown;
     try {
-      if (isAsync) this.buildAsync(node, ref, generation, reload);
+      if (isAsync) this.asyncBuilds.build(node, ref, generation, reload);
       else value = this.buildSync(node, ref);
     } finally {
-      node.flags &= ~BUILDING;
+      node.building = false;
       this.buildStack.pop();
     }
     // Told after the build has left the stack, so that its listeners can be called at once.
     if (!isAsync) this.setState(node, value);
   }
 
-  private buildSync(node: Node, ref: RefImpl): unknown {
+  private buildSync(node: Node, ref: BuildRef): unknown {
     let value: unknown;
     try {
       if (node.fixed) {
@@ -843,96 +597,6 @@ export class ProviderContainer {
     }
     this.prune(node, node.generation);
     return value;
-  }
-
-  private buildAsync(node: Node, ref: RefImpl, generation: number, reload: boolean): void {
-    const previous = node.hasState ? (node.value as AsyncValue<unknown>) : undefined;
-    if (node.fixed) {
-      this.setAsync(node, node.fixed.value as AsyncValue<unknown>);
-      return;
-    }
-    const current = () => node.generation === generation && !node.disposed;
-    let result: unknown;
-    try {
-      if (node.provider.kind === 'asyncNotifier') {
-        result = (this.notifierOf(node) as AsyncNotifier<unknown>).build();
-      } else {
-        result = node.build(ref);
-      }
-    } catch (error) {
-      this.prune(node, generation);
-      this.setAsync(node, AsyncValue.error(error, previous));
-      return;
-    }
-    if (node.provider.kind === 'stream') {
-      this.prune(node, generation);
-      this.setAsync(node, AsyncValue.loading(previous, { reload }));
-      this.subscribeStream(node, ref, result as StreamSource<unknown>, current);
-      return;
-    }
-    if (!isPromiseLike(result)) {
-      this.prune(node, generation);
-      this.setAsync(node, AsyncValue.data(result));
-      return;
-    }
-    this.setAsync(node, AsyncValue.loading(previous, { reload }));
-    // Dependencies watched after an `await` are kept until the build settles, so they are not dropped meanwhile.
-    result.then(
-      (value) => {
-        if (!current()) return;
-        this.prune(node, generation);
-        this.setAsync(node, AsyncValue.data(value));
-        this.flush();
-      },
-      (error: unknown) => {
-        if (!current()) return;
-        this.prune(node, generation);
-        this.setAsync(node, AsyncValue.error(error, node.value as AsyncValue<unknown>));
-        this.flush();
-      },
-    );
-  }
-
-  private subscribeStream(node: Node, ref: RefImpl, source: StreamSource<unknown>, current: () => boolean): void {
-    const next = (value: unknown) => {
-      if (!current()) return;
-      this.setAsync(node, AsyncValue.data(value));
-      this.flush();
-    };
-    const fail = (error: unknown) => {
-      if (!current()) return;
-      this.setAsync(node, AsyncValue.error(error, node.value as AsyncValue<unknown>));
-      this.flush();
-    };
-    if (typeof (source as AsyncIterable<unknown>)[Symbol.asyncIterator] === 'function') {
-      const iterator = (source as AsyncIterable<unknown>)[Symbol.asyncIterator]();
-      ref.onDispose(() => {
-        void Promise.resolve(iterator.return?.()).catch(() => undefined);
-      });
-      const pump = async () => {
-        for (;;) {
-          const step = await iterator.next();
-          if (!current() || step.done) return;
-          next(step.value);
-        }
-      };
-      pump().catch(fail);
-      return;
-    }
-    const subscribable = source as { subscribe?: unknown };
-    if (typeof subscribable.subscribe !== 'function') {
-      fail(new TypeError(`${node.provider.name} must return an async iterable or an object with subscribe().`));
-      return;
-    }
-    const handle = (source as Extract<StreamSource<unknown>, { subscribe: unknown }>).subscribe({
-      next,
-      error: fail,
-      complete: () => undefined,
-    });
-    ref.onDispose(() => {
-      if (typeof handle === 'function') handle();
-      else handle.unsubscribe();
-    });
   }
 
   private notifierOf(node: Node): Notifier<unknown> | AsyncNotifier<unknown> {
@@ -961,7 +625,7 @@ export class ProviderContainer {
           throw new Error(`${node.provider.name}: build() returns the first state; it cannot set it.`);
         }
         if (node.disposed || node.tornDown) return;
-        if (node.isAsync) this.setAsync(node, state as AsyncValue<unknown>);
+        if (node.isAsync) this.asyncBuilds.setState(node, state as AsyncValue<unknown>);
         else this.setState(node, state);
         this.flush();
       },
@@ -986,140 +650,44 @@ export class ProviderContainer {
   }
 
   private setState(node: Node, value: unknown): void {
-    if ((node.flags & HAS_STATE) !== 0 && same(node.value, value)) return;
+    if (node.hasState && same(node.value, value)) return;
     node.value = value;
-    node.flags |= HAS_STATE;
-    this.notify(node);
-  }
-
-  private setAsync(node: Node, next: AsyncValue<unknown>): void {
-    const previous = node.value as AsyncValue<unknown> | undefined;
-    const isData = !next.isLoading && !next.hasError;
-    if (
-      previous &&
-      isData &&
-      !previous.isLoading &&
-      !previous.hasError &&
-      previous.hasValue &&
-      Object.is(previous.value, next.value)
-    ) {
-      return;
-    }
-    node.value = next;
     node.hasState = true;
-    // `.future` is a promise of the current outcome: a pending one settles in place, a settled one is replaced.
-    const deferred = node.deferred;
-    if (next.isLoading) {
-      if (!deferred || deferred.settled) node.deferred = new Deferred();
-    } else {
-      const target = deferred && !deferred.settled ? deferred : (node.deferred = new Deferred());
-      if (next.hasError) target.reject(next.error);
-      else target.resolve(next.value);
-    }
     this.notify(node);
   }
 }
 
-class RefImpl implements Ref {
-  /** The generation of the build this ref belongs to; the build ends when its node moves on to the next one. */
-  private readonly generation: number;
+// The helpers of change propagation stay in this file: called from another module, they measured about 8% slower
+// on the provider benchmark (one change fanned out to 10,000 listened providers).
 
-  constructor(
-    private readonly container: ProviderContainer,
-    private readonly internals: Internals,
-    private readonly node: Node,
-  ) {
-    this.generation = node.generation;
-  }
+/** `Object.is`, written out so that the common case (the same object, or equal small numbers) stays inline. */
+function same(a: unknown, b: unknown): boolean {
+  // Only NaN differs from itself.
+  return a === b ? a !== 0 || 1 / (a as number) === 1 / (b as number) : a !== a && b !== b;
+}
 
-  get alive(): boolean {
-    return this.node.generation === this.generation;
-  }
+/**
+ * Whether a stored value is a failed build. Most values are primitives, told apart here without `instanceof`,
+ * which is slow against a class whose constructor was changed after its definition (as name-keeping transpilers do).
+ */
+function isFailure(value: unknown): value is ErrorBox {
+  return typeof value === 'object' && value !== null && value instanceof ErrorBox;
+}
 
-  private assertAlive(method: string): void {
-    if (!this.alive || this.node.disposed) {
-      throw new Error(`${this.node.provider.name}: ref.${method}() was called after its build ended.`);
+/** Passes a failing callback's error on as an uncaught error, so that it cannot leave the graph half-updated. */
+function report(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
+}
+
+function runAll(callbacks: (() => void)[] | null): void {
+  if (!callbacks) return;
+  for (const callback of callbacks) {
+    try {
+      callback();
+    } catch (error) {
+      report(error);
     }
-  }
-
-  get mounted(): boolean {
-    return this.alive && !this.node.disposed;
-  }
-
-  get clock(): Clock {
-    return this.container.clock;
-  }
-
-  watch<T>(listenable: ProviderListenable<T>): T {
-    const node = this.node;
-    if (node.generation !== this.generation || (node.flags & DISPOSED) !== 0) this.assertAlive('watch');
-    return this.internals.watch(node, listenable) as T;
-  }
-
-  read<T>(listenable: ProviderListenable<T>): T {
-    return this.container.read(listenable);
-  }
-
-  listen<T>(
-    listenable: ProviderListenable<T>,
-    listener: (previous: T | undefined, next: T) => void,
-    options: ListenOptions = {},
-  ): ProviderSubscription<T> {
-    this.assertAlive('listen');
-    return this.internals.listen(
-      this.node,
-      asListenable(listenable),
-      listener as (previous: unknown, next: unknown) => void,
-      options,
-    ) as ProviderSubscription<T>;
-  }
-
-  invalidate(target: AnyProvider | AnyFamily): void {
-    this.container.invalidate(target);
-  }
-
-  invalidateSelf(): void {
-    if (this.alive) this.internals.invalidate(this.node);
-  }
-
-  refresh<T>(listenable: ProviderListenable<T>): T {
-    return this.container.refresh(listenable);
-  }
-
-  onDispose(callback: () => void): void {
-    this.assertAlive('onDispose');
-    (this.node.onDispose ??= []).push(callback);
-    this.node.flags |= HOOKS;
-  }
-
-  onCancel(callback: () => void): void {
-    this.assertAlive('onCancel');
-    (this.node.onCancel ??= []).push(callback);
-    this.node.flags |= HOOKS;
-  }
-
-  onResume(callback: () => void): void {
-    this.assertAlive('onResume');
-    (this.node.onResume ??= []).push(callback);
-    this.node.flags |= HOOKS;
-  }
-
-  keepAlive(): KeepAliveLink {
-    this.assertAlive('keepAlive');
-    const node = this.node;
-    const generation = node.generation;
-    node.links++;
-    node.flags |= HOOKS;
-    let open = true;
-    return {
-      close: () => {
-        if (!open) return;
-        open = false;
-        // A link of an earlier build was already dropped with that build.
-        if (node.generation !== generation || node.disposed) return;
-        node.links--;
-        if (node.links === 0 && node.subCount === 0) this.internals.scheduleCheck(node);
-      },
-    };
   }
 }

@@ -1,12 +1,8 @@
 export { AsyncValue, type AsyncValueHandlers } from './async_value.ts';
 export { ManualClock, systemClock, type Clock, type TimerHandle } from './clock.ts';
-export {
-  ProviderContainer,
-  ProviderCycleError,
-  ProviderDisposedError,
-  type ProviderContainerOptions,
-} from './container.ts';
+export { ProviderContainer, type ProviderContainerOptions } from './container.ts';
 export { structuralEquals } from './equality.ts';
+export { ProviderCycleError, ProviderDisposedError } from './errors.ts';
 export { AsyncNotifier, Notifier } from './notifier.ts';
 export {
   asyncNotifierProvider,

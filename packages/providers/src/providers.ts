@@ -129,6 +129,12 @@ export function isListenable(value: unknown): value is Listenable {
   return typeof value === 'object' && value !== null && (value as Record<symbol, unknown>)[listenableBrand] === true;
 }
 
+/** `listenable` as the container's form, or a `TypeError` for anything else. */
+export function asListenable(listenable: ProviderListenable<unknown>): Listenable {
+  if (isListenable(listenable)) return listenable;
+  throw new TypeError('Expected a provider, a selection of one, its .future or its .notifier.');
+}
+
 export class OverrideImpl {
   constructor(
     readonly target: ProviderImpl | FamilyImpl,

@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { Timestamp, type DocumentData } from '@velmora/protocol';
-import { appRules } from '@velmora/backend';
+import { Timestamp, encodeTimestamp, encodeWrite, storeRoutes, type WireWrite } from '@velmora/protocol';
 import { deleteApp, type BackendApp } from '../app.ts';
 import { getAuth, signInWithEmailAndPassword, signOut } from '../auth.ts';
 import { getConnection } from '../connection.ts';
 import { FirestoreError } from '../errors.ts';
-import { startTestBackend, TestDevice, until, type TestBackend } from '../testing/test_backend.ts';
+import { SERVER_WAIT, startTestBackend, TestDevice, type TestBackend, appRules } from '../testing/test_backend.ts';
 import {
   collection,
   deleteDoc,
@@ -141,7 +140,10 @@ test('a document deleted elsewhere leaves the cached query results once the serv
 
   await deleteDoc(doc(other.db, 'notes', `${tag}-2`));
   expect((await getDocs(q)).docs.map((d) => d.id)).toEqual([`${tag}-1`]);
-  await expectEventually(async () => (await getDocs(q, { source: 'cache' })).docs.map((d) => d.id), [`${tag}-1`]);
+  // The cache learns of the deletion from a read of the document that the query's answer sets off.
+  await expect
+    .poll(async () => (await getDocs(q, { source: 'cache' })).docs.map((d) => d.id), SERVER_WAIT)
+    .toEqual([`${tag}-1`]);
 });
 
 describe('watches', () => {
@@ -158,7 +160,7 @@ describe('watches', () => {
     const { db } = await signedIn(device);
     const seen = record<DocumentSnapshot>();
     onSnapshot(doc(db, 'notes', id), { includeMetadataChanges: true }, seen.next);
-    await until(() => seen.list.some((s) => !s.metadata.fromCache));
+    await expect.poll(() => seen.list.some((s) => !s.metadata.fromCache), SERVER_WAIT).toBe(true);
     expect(seen.list[0].metadata.fromCache).toBe(true);
     expect(seen.list[0].data()?.title).toBe('old');
     expect(seen.last().data()?.title).toBe('new');
@@ -171,7 +173,7 @@ describe('watches', () => {
     const { db } = await signedIn(new TestDevice(server.baseUrl));
     const seen = record<DocumentSnapshot>();
     onSnapshot(doc(db, 'notes', id), seen.next);
-    await until(() => seen.list.length > 0);
+    await expect.poll(() => seen.list, SERVER_WAIT).not.toEqual([]);
     expect(seen.list.every((s) => s.exists())).toBe(true);
   });
 
@@ -184,7 +186,7 @@ describe('watches', () => {
     const { db } = await signedIn(device);
     const seen = record<DocumentSnapshot>();
     onSnapshot(doc(db, 'notes', id), seen.next);
-    await until(() => seen.list.length > 0);
+    await expect.poll(() => seen.list, SERVER_WAIT).not.toEqual([]);
     expect(seen.list[0].data()).toEqual({ title: 'there' });
     expect(seen.list[0].metadata.fromCache).toBe(true);
   });
@@ -196,7 +198,7 @@ describe('watches', () => {
     getConnection(db.app).disconnect();
     const seen = record<DocumentSnapshot>();
     onSnapshot(doc(db, 'notes', unique('offline')), seen.next);
-    await until(() => seen.list.length > 0);
+    await expect.poll(() => seen.list, SERVER_WAIT).not.toEqual([]);
     expect(seen.last().exists()).toBe(false);
     expect(seen.last().metadata.fromCache).toBe(true);
   });
@@ -207,14 +209,15 @@ describe('watches', () => {
     const { db } = await signedIn(device);
     const seen = record<QuerySnapshot>();
     onSnapshot(query(collection(db, 'notes'), where('tag', '==', tag)), seen.next);
-    await until(() => seen.list.length > 0 && !seen.last().metadata.fromCache);
+    await expect.poll(() => seen.list.some((s) => !s.metadata.fromCache), SERVER_WAIT).toBe(true);
     expect(seen.last().size).toBe(0);
 
     device.network.cut();
     const other = await signedIn(new TestDevice(server.baseUrl));
     await setDoc(doc(other.db, 'notes', `${tag}-a`), { tag, title: 'while away' });
     device.network.restore();
-    await until(() => seen.last().size === 1, 15_000);
+    // The socket comes back after a growing wait: the device's clock is moved past it.
+    await device.clock.runUntil(() => expect(seen.last().size).toBe(1));
     expect(seen.last().docs[0].data().title).toBe('while away');
     expect(
       seen
@@ -231,7 +234,7 @@ describe('local echo and the write queue', () => {
     const ref = doc(db, 'notes', unique('echo'));
     const seen = record<DocumentSnapshot>();
     onSnapshot(ref, { includeMetadataChanges: true }, seen.next);
-    await until(() => seen.list.length > 0 && !seen.last().metadata.fromCache);
+    await expect.poll(() => seen.list.some((s) => !s.metadata.fromCache), SERVER_WAIT).toBe(true);
 
     const before = Timestamp.now();
     const written = setDoc(ref, { title: 'mine', at: serverTimestamp() });
@@ -260,14 +263,18 @@ describe('local echo and the write queue', () => {
     expect((await getDoc(ref, { source: 'cache' })).data()).toEqual({ title: 'two', n: 6 });
     await reload(first.app);
 
+    const tried = device.network.nextRequest(storeRoutes.commit);
     const again = await signedIn(device);
     const shown = await getDoc(doc(again.db, 'notes', id), { source: 'cache' });
     expect(shown.data()).toEqual({ title: 'two', n: 6 });
     expect(shown.metadata.hasPendingWrites).toBe(true);
+    expect(await tried).toMatchObject({ sent: false });
     device.network.restore();
+    // The queue tries again after a wait, on the device's clock.
+    await device.clock.runUntil(waitForPendingWrites(again.db));
 
     const reader = await signedIn(new TestDevice(server.baseUrl));
-    await expectEventually(async () => (await getDoc(doc(reader.db, 'notes', id))).data(), { title: 'two', n: 6 });
+    expect((await getDoc(doc(reader.db, 'notes', id))).data()).toEqual({ title: 'two', n: 6 });
     expect((await getDoc(doc(reader.db, 'notes', `${id}-b`))).exists()).toBe(true);
   });
 
@@ -281,8 +288,9 @@ describe('local echo and the write queue', () => {
     await signOut(auth);
     device.network.restore();
     await signInWithEmailAndPassword(auth, 'ben@example.com', PASSWORD);
-    // Long enough for the queue to have been tried with Ben's token, were it sent with any user's.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // Ben's own write goes through the same queue, which sends the oldest batch it may send first: once his is
+    // answered, Ana's would have gone before it, were batches sent with any user's token.
+    await setDoc(doc(db, 'notes', `${id}-ben`), { title: 'by ben' });
     const reader = await signedIn(new TestDevice(server.baseUrl));
     expect((await getDoc(doc(reader.db, 'notes', id))).exists()).toBe(false);
 
@@ -298,7 +306,7 @@ describe('local echo and the write queue', () => {
     await setDoc(ref, { title: 'kept' });
     const seen = record<DocumentSnapshot>();
     onSnapshot(ref, seen.next);
-    await until(() => seen.list.length > 0);
+    await expect.poll(() => seen.list, SERVER_WAIT).not.toEqual([]);
 
     const refused = setDoc(ref, { title: 'changed', locked: true });
     expect(seen.last().data()).toEqual({ title: 'changed', locked: true });
@@ -314,7 +322,7 @@ describe('local echo and the write queue', () => {
     const { db } = await signedIn(new TestDevice(server.baseUrl));
     const seen = record<QuerySnapshot>();
     onSnapshot(query(collection(db, 'notes'), where('tag', '==', tag), orderBy('order')), seen.next);
-    await until(() => seen.list.length > 0);
+    await expect.poll(() => seen.list, SERVER_WAIT).not.toEqual([]);
     const writes = [
       setDoc(doc(db, 'notes', `${tag}-b`), { tag, order: 2 }),
       setDoc(doc(db, 'notes', `${tag}-a`), { tag, order: 1 }),
@@ -328,25 +336,13 @@ describe('local echo and the write queue', () => {
 
   describe('a batch whose answer was lost on the way back', () => {
     /** Lets the next commit reach the server and be applied there, then cuts the network before the answer arrives. */
-    async function loseTheAnswer(device: TestDevice, path: string, applied: (data: DocumentData) => boolean) {
-      const store = server.backend.context.store!;
-      device.network.latencyMs = 500;
-      for (const deadline = Date.now() + 10_000; ;) {
-        const stored = await store.get(path);
-        if (stored.exists && applied(stored.data)) break;
-        if (Date.now() > deadline) throw new Error('The commit never reached the server.');
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
+    async function loseTheAnswer(device: TestDevice, write: () => Promise<void>): Promise<{ written: Promise<void> }> {
+      const answered = device.network.holdAnswer(storeRoutes.commit);
+      const written = write();
+      await answered;
       device.network.cut();
-      // Past the answer's delay, so the client has seen it fail.
-      await new Promise((resolve) => setTimeout(resolve, 700));
-      device.network.latencyMs = 0;
+      return { written };
     }
-
-    const storedN = async (path: string) => {
-      const stored = await server.backend.context.store!.get(path);
-      return stored.exists ? stored.data.n : undefined;
-    };
 
     test('is sent again and applied once', async () => {
       const device = new TestDevice(server.baseUrl);
@@ -354,10 +350,11 @@ describe('local echo and the write queue', () => {
       const ref = doc(db, 'notes', unique('lost-answer'));
       await setDoc(ref, { n: 0 });
 
-      const written = updateDoc(ref, { n: increment(1) });
-      await loseTheAnswer(device, ref.path, (data) => data.n === 1);
+      const { written } = await loseTheAnswer(device, () => updateDoc(ref, { n: increment(1) }));
+      expect(await storedN(ref.path)).toBe(1);
       device.network.restore();
-      await written;
+      // It goes again after the queue's wait, on the device's clock.
+      await device.clock.runUntil(written);
       expect(await storedN(ref.path)).toBe(1);
       expect((await getDoc(ref, { source: 'cache' })).data()).toEqual({ n: 1 });
     });
@@ -368,8 +365,8 @@ describe('local echo and the write queue', () => {
       const ref = doc(first.db, 'notes', unique('lost-reload'));
       await setDoc(ref, { n: 0 });
 
-      void updateDoc(ref, { n: increment(1) }).catch(() => undefined);
-      await loseTheAnswer(device, ref.path, (data) => data.n === 1);
+      const { written } = await loseTheAnswer(device, () => updateDoc(ref, { n: increment(1) }));
+      written.catch(() => undefined);
       await reload(first.app);
       device.network.restore();
 
@@ -377,6 +374,43 @@ describe('local echo and the write queue', () => {
       await waitForPendingWrites(again.db);
       expect(await storedN(ref.path)).toBe(1);
     });
+  });
+
+  test.each([
+    ['under the id it was queued with, applied once though it reached the server before', true],
+    ['with an id of its own when it was queued before batches had ids', false],
+  ])('a batch queued by an older version of the app is sent %s', async (_name, hasId) => {
+    const device = new TestDevice(server.baseUrl);
+    const writer = await signedIn(new TestDevice(server.baseUrl));
+    const ref = doc(writer.db, 'notes', unique('older'));
+    await setDoc(ref, { n: 0 });
+    const older = device.open();
+    const auth = getAuth(older);
+    const { user } = await signInWithEmailAndPassword(auth, 'ana@example.com', PASSWORD);
+    const writes = [encodeWrite({ kind: 'update', path: ref.path, fields: {}, transforms: [addOne] })];
+    const commitId = 'older-version-batch-0001';
+    if (hasId) {
+      // As if the older version had sent the batch and lost the answer.
+      const answer = await fetch(server.baseUrl + storeRoutes.commit, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${await user.getIdToken()}` },
+        body: JSON.stringify({ writes, batchId: commitId }),
+      });
+      expect(answer.status).toBe(200);
+    }
+    await deleteApp(older);
+    await queueInFirstVersion(device.indexedDB, {
+      batchId: 7,
+      ...(hasId ? { commitId } : {}),
+      writes,
+      localTime: encodeTimestamp(Timestamp.now()),
+      uid: user.uid,
+    });
+
+    const { db } = await signedIn(device);
+    await waitForPendingWrites(db);
+    expect(await storedN(ref.path)).toBe(1);
+    expect((await getDoc(doc(db, 'notes', ref.id), { source: 'cache' })).metadata.hasPendingWrites).toBe(false);
   });
 
   test('an update of a missing document fails with "not-found"', async () => {
@@ -387,16 +421,35 @@ describe('local echo and the write queue', () => {
   });
 });
 
-async function expectEventually<T>(read: () => Promise<T>, expected: T, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    try {
-      expect(value).toEqual(expected);
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
+const addOne = { field: 'n', kind: 'increment', by: 1 } as const;
+
+async function storedN(path: string): Promise<unknown> {
+  const stored = await server.backend.context.store!.get(path);
+  return stored.exists ? stored.data.n : undefined;
+}
+
+/** Writes a batch into a write queue as the first version of the client's cache kept it. */
+function queueInFirstVersion(
+  factory: IDBFactory,
+  batch: { batchId: number; commitId?: string; writes: WireWrite[]; localTime: unknown; uid: string },
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open('velmora-store-default', 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore('documents', { keyPath: 'path' });
+      request.result.createObjectStore('batches', { keyPath: 'batchId' });
+      request.result.createObjectStore('queries', { keyPath: 'key' });
+    };
+    request.onerror = () => reject(request.error ?? new Error('The cache could not be opened.'));
+    request.onsuccess = () => {
+      const db = request.result;
+      const tx = db.transaction('batches', 'readwrite');
+      tx.objectStore('batches').put(batch);
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error ?? new Error('The batch could not be stored.'));
+    };
+  });
 }

@@ -1,13 +1,8 @@
 import {
-  Timestamp,
   applyWrite,
   collectionOf,
   decodeDocument,
-  decodeTimestamp,
   encodeQuery,
-  encodeTimestamp,
-  encodeWrite,
-  decodeWrite,
   encodeDocument,
   queryCoversPath,
   runQuery,
@@ -15,44 +10,22 @@ import {
   type DocumentData,
   type DocumentRecord,
   type Query as StoreQuery,
-  type WireCommitRequest,
-  type WireCommitResult,
   type WireDocument,
   type Write,
 } from '@velmora/protocol';
 import type { BackendApp } from '../app.ts';
 import { getAuth, type Auth } from '../auth.ts';
+import type { Clock } from '../clock.ts';
 import { getConnection, type Connection, type Connectivity } from '../connection.ts';
 import { FirestoreError, NetworkFailure, RemoteFailure, isNetworkError } from '../errors.ts';
 import { requestJson } from '../http.ts';
 import { LocalStore, type StoredDocument } from './local_store.ts';
-
-/** A failed commit for want of network is tried again after this wait, doubling up to the maximum. */
-const RETRY_FIRST_MS = 1_000;
-const RETRY_MAX_MS = 30_000;
+import { WriteQueue, liveInstances } from './write_queue.ts';
 
 interface RemoteEntry {
   /** The store's commit sequence at which this state was known; 0 for a state from a plain read. */
   seq: number;
   doc: DocumentRecord;
-}
-
-interface PendingBatch {
-  batchId: number;
-  /**
-   * Sent with the batch on every try, so that the server applies it once even when an answer was lost and the
-   * batch goes again. Random, and kept in the durable queue with the batch.
-   */
-  commitId: string;
-  writes: Write[];
-  localTime: Timestamp;
-  /** Resolves once the batch is in the durable queue. */
-  stored: Promise<void>;
-  /** The caller waiting for the server's answer; none for a batch restored from an earlier run. */
-  settle?: { resolve: () => void; reject: (error: unknown) => void };
-  authRetried?: boolean;
-  /** Who made the writes: they are sent with that user's token only, never with another user's. */
-  uid: string | null;
 }
 
 /** A document as this client shows it: the server's last known state with the pending writes applied on top. */
@@ -86,40 +59,28 @@ export class Firestore {
   private readonly remote = new Map<string, RemoteEntry>();
   private readonly byCollection = new Map<string, Set<string>>();
   private readonly knownQueries = new Set<string>();
-  private batches: PendingBatch[] = [];
-  private nextBatchId = 1;
+  private readonly queue: WriteQueue;
   private readonly listeners = new Set<ViewListener>();
   private recomputing = false;
   private dirty = false;
-  private writing = false;
-  private wakeWriter: (() => void) | undefined;
-  private retryDelay = 0;
-  private closed = false;
-  /** Names this instance's lock: other tabs of the app see it is alive and leave its queued writes to it. */
-  private readonly instanceId = newInstanceId();
-  private releaseLock: (() => void) | undefined;
 
   constructor(app: BackendApp) {
     this.app = app;
     this.auth = getAuth(app);
     this.connection = getConnection(app);
+    this.queue = new WriteQueue(this);
     this.ready = this.start();
     // A user signing in again finds the writes they queued before signing out.
-    this.auth.onAuthStateChanged(() => {
-      if (!this.isReady) return;
-      this.wakeWriter?.();
-      void this.runWriter();
-    });
+    this.auth.onAuthStateChanged(() => this.queue.resume());
     this.connection.onConnectivity((state) => {
       for (const listener of [...this.listeners]) listener.connectivityChanged(state);
-      if (state === 'online') this.wakeWriter?.();
+      if (state === 'online') this.queue.retryNow();
       this.recompute();
     });
     app.onDelete(() => this.close());
   }
 
   private async start(): Promise<void> {
-    this.holdInstanceLock();
     this.local = await LocalStore.open(this.app.indexedDB, `velmora-store-${this.app.name}`);
     const alive = await liveInstances();
     const saved = await this.local.load().catch((error: unknown) => {
@@ -136,36 +97,12 @@ export class Firestore {
       }
     }
     for (const key of saved.queries) this.knownQueries.add(key);
-    const restored: PendingBatch[] = [];
-    for (const stored of saved.batches) {
-      this.nextBatchId = Math.max(this.nextBatchId, stored.batchId + 1);
-      // Writes that a tab still open is sending stay with that tab.
-      if (stored.owner && stored.owner !== this.instanceId && alive.has(lockName(stored.owner))) continue;
-      try {
-        // A batch queued before batch ids were sent gets one now, kept from here on.
-        const commitId = stored.commitId ?? newCommitId();
-        restored.push({
-          batchId: stored.batchId,
-          commitId,
-          writes: stored.writes.map(decodeWrite),
-          localTime: decodeTimestamp(stored.localTime),
-          stored: Promise.resolve(),
-          uid: stored.uid ?? null,
-        });
-        if (stored.owner !== this.instanceId || stored.commitId !== commitId) {
-          void this.local.putBatch({ ...stored, owner: this.instanceId, commitId });
-        }
-      } catch {
-        void this.local.settleBatch(stored.batchId, []);
-      }
-    }
-    // Writes made before the cache was read go after the restored ones, keeping the order they were made in.
-    const early = this.batches;
-    this.batches = restored;
     this.isReady = true;
-    for (const batch of early) this.enqueue(batch);
-    this.recompute();
-    if (this.batches.length > 0) void this.runWriter();
+    this.queue.start(this.local, saved.batches, alive);
+  }
+
+  get clock(): Clock {
+    return this.app.clock;
   }
 
   get connectivity(): Connectivity | undefined {
@@ -186,11 +123,11 @@ export class Firestore {
     let known = entry !== undefined;
     let pending = false;
     let signature = entry ? (entry.doc.exists ? `v${entry.doc.version}` : 'gone') : 'unknown';
-    for (const batch of this.batches) {
+    for (const batch of this.queue.pending) {
       for (const write of batch.writes) {
         if (write.path !== path) continue;
         pending = true;
-        signature += `+${batch.batchId}`;
+        signature += `+${batch.order}`;
         try {
           data = applyWrite({ data, version }, write, batch.localTime);
           version++;
@@ -224,7 +161,7 @@ export class Firestore {
 
   private pendingPaths(): Set<string> {
     const out = new Set<string>();
-    for (const batch of this.batches) for (const write of batch.writes) out.add(write.path);
+    for (const batch of this.queue.pending) for (const write of batch.writes) out.add(write.path);
     return out;
   }
 
@@ -377,182 +314,21 @@ export class Firestore {
    * the views rolled back, when the server refuses them.
    */
   write(writes: Write[]): Promise<void> {
-    if (this.closed) return Promise.reject(new FirestoreError('failed-precondition', 'The client was closed.'));
-    for (const write of writes) encodeWrite(write);
-    return new Promise<void>((resolve, reject) => {
-      const batch: PendingBatch = {
-        batchId: 0,
-        commitId: newCommitId(),
-        writes,
-        localTime: Timestamp.now(),
-        stored: Promise.resolve(),
-        settle: { resolve, reject },
-        uid: this.auth.currentUser?.uid ?? null,
-      };
-      if (this.isReady) this.enqueue(batch);
-      else this.batches.push(batch);
-    });
+    return this.queue.add(writes);
   }
 
   /** Resolves once every write the signed-in user made so far has been answered by the server. */
   async waitForPendingWrites(): Promise<void> {
     await this.ready;
-    const uid = this.auth.currentUser?.uid ?? null;
-    const mine = this.batches.filter((batch) => batch.uid === uid);
-    await Promise.allSettled(mine.map((batch) => new Promise<void>((resolve) => onSettled(batch, resolve))));
-  }
-
-  private enqueue(batch: PendingBatch): void {
-    // Ids grow within this instance and follow the clock across tabs, which share the queue's table; the random
-    // part keeps two tabs writing in the same millisecond apart.
-    batch.batchId = Math.max(this.nextBatchId, Date.now() * 1024 + Math.floor(Math.random() * 1024));
-    this.nextBatchId = batch.batchId + 1;
-    this.batches.push(batch);
-    batch.stored =
-      this.local
-        ?.putBatch({
-          batchId: batch.batchId,
-          commitId: batch.commitId,
-          writes: batch.writes.map(encodeWrite),
-          localTime: encodeTimestamp(batch.localTime),
-          owner: this.instanceId,
-          uid: batch.uid,
-        })
-        .catch(() => undefined) ?? Promise.resolve();
-    this.recompute();
-    this.wakeWriter?.();
-    void this.runWriter();
-  }
-
-  /** Sends the queued batches one at a time, oldest first, so the server applies them in the order they were made. */
-  private async runWriter(): Promise<void> {
-    if (this.writing) return;
-    this.writing = true;
-    try {
-      while (!this.closed) {
-        // The oldest batch of the user signed in now; other users' batches wait for them.
-        const uid = this.auth.currentUser?.uid ?? null;
-        const batch = this.batches.find((b) => b.uid === uid);
-        if (!batch) break;
-        await batch.stored;
-        if (!this.batches.includes(batch) || (this.auth.currentUser?.uid ?? null) !== batch.uid) continue;
-        let result: WireCommitResult;
-        try {
-          const body: WireCommitRequest = { writes: batch.writes.map(encodeWrite), batchId: batch.commitId };
-          result = (await this.request(storeRoutes.commit, body)) as WireCommitResult;
-        } catch (error) {
-          if (this.closed) return;
-          const code = error instanceof FirestoreError ? error.code : 'internal';
-          if (code === 'unavailable') {
-            await this.waitToRetry();
-            continue;
-          }
-          if (code === 'unauthenticated' && !batch.authRetried) {
-            // The token may have expired while the batch waited in the queue: refresh it once and send again.
-            batch.authRetried = true;
-            await this.auth.refresh().catch(() => undefined);
-            continue;
-          }
-          this.settleBatch(batch, [], 0);
-          reportRefusal(batch, error);
-          continue;
-        }
-        this.retryDelay = 0;
-        this.settleBatch(batch, result.documents, result.sequence);
-        batch.settle?.resolve();
-      }
-    } finally {
-      this.writing = false;
-    }
-  }
-
-  private settleBatch(batch: PendingBatch, documents: WireDocument[], seq: number): void {
-    this.batches = this.batches.filter((b) => b !== batch);
-    let stored: StoredDocument[] = [];
-    try {
-      stored = this.applyRemote(documents, seq);
-    } catch {
-      // A malformed answer: the views fall back to what the watches report.
-    }
-    void this.local?.settleBatch(batch.batchId, stored);
-    this.recompute();
-    for (const waiter of settledWaiters.get(batch) ?? []) waiter();
-  }
-
-  private waitToRetry(): Promise<void> {
-    this.retryDelay = this.retryDelay === 0 ? RETRY_FIRST_MS : Math.min(RETRY_MAX_MS, this.retryDelay * 2);
-    return new Promise<void>((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        this.wakeWriter = undefined;
-        resolve();
-      };
-      const timer = setTimeout(done, this.retryDelay);
-      // The connection coming back, or a new write, tries again at once.
-      this.wakeWriter = done;
-    });
-  }
-
-  /** Holds a lock for as long as this instance lives (where the platform has locks: browsers do). */
-  private holdInstanceLock(): void {
-    const locks = (globalThis.navigator as Navigator | undefined)?.locks;
-    if (!locks) return;
-    const held = new Promise<void>((resolve) => (this.releaseLock = resolve));
-    locks.request(lockName(this.instanceId), () => held).catch(() => undefined);
+    await this.queue.answered(this.auth.currentUser?.uid ?? null);
   }
 
   private async close(): Promise<void> {
-    this.closed = true;
-    this.releaseLock?.();
-    this.wakeWriter?.();
+    this.queue.close();
     this.listeners.clear();
     await this.ready.catch(() => undefined);
     await this.local?.close();
   }
-}
-
-function lockName(instanceId: string): string {
-  return `velmora-client-${instanceId}`;
-}
-
-function newInstanceId(): string {
-  return randomHex(8);
-}
-
-/** 128 random bits: no two batches, of any device, get the same id. */
-function newCommitId(): string {
-  return randomHex(16);
-}
-
-function randomHex(byteCount: number): string {
-  const bytes = new Uint8Array(byteCount);
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** The names of the locks held by live client instances of this origin (none where there are no locks). */
-async function liveInstances(): Promise<Set<string>> {
-  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
-  if (!locks) return new Set();
-  try {
-    const state = await locks.query();
-    return new Set((state.held ?? []).map((lock) => lock.name ?? ''));
-  } catch {
-    return new Set();
-  }
-}
-
-const settledWaiters = new WeakMap<PendingBatch, Array<() => void>>();
-
-function onSettled(batch: PendingBatch, waiter: () => void): void {
-  const list = settledWaiters.get(batch) ?? [];
-  list.push(waiter);
-  settledWaiters.set(batch, list);
-}
-
-function reportRefusal(batch: PendingBatch, error: unknown): void {
-  if (batch.settle) batch.settle.reject(error);
-  else console.warn('A queued write was refused by the server and undone:', error);
 }
 
 function queryKey(query: StoreQuery): string {

@@ -11,9 +11,10 @@ export interface StoredDocument {
 
 /** Writes made on this device that the server has not confirmed yet, in the order they were made. */
 export interface StoredBatch {
-  batchId: number;
-  /** The id the server knows the batch by, the same on every send (missing in batches queued by older versions). */
-  commitId?: string;
+  /** The id the server knows the batch by, the same on every send; the key of the queue's table. */
+  batchId: string;
+  /** The batch's place in the queue, which the tabs of the app share. */
+  order: number;
   writes: WireWrite[];
   /** What pending server timestamps show until the server answers. */
   localTime: WireTimestamp;
@@ -25,12 +26,19 @@ export interface StoredBatch {
 
 interface CacheSchema extends DBSchema {
   documents: { key: string; value: StoredDocument };
-  batches: { key: number; value: StoredBatch };
+  batches: { key: string; value: StoredBatch };
   /** Queries that have had an answer from the server, by their wire form. */
   queries: { key: string; value: { key: string } };
 }
 
-const VERSION = 1;
+const VERSION = 2;
+
+/** A new id for a batch: 128 random bits, so that no two batches of any device get the same one. */
+export function newBatchId(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 /**
  * The persistent half of the document cache and of the write queue, in IndexedDB. The client keeps everything in
@@ -46,10 +54,11 @@ export class LocalStore {
     if (!factory) return new LocalStore(null);
     try {
       const request = factory.open(name, VERSION);
-      request.onupgradeneeded = () => {
+      request.onupgradeneeded = (event) => {
         const db = request.result;
         if (!db.objectStoreNames.contains('documents')) db.createObjectStore('documents', { keyPath: 'path' });
         if (!db.objectStoreNames.contains('batches')) db.createObjectStore('batches', { keyPath: 'batchId' });
+        else if (event.oldVersion < 2) renameVersion1Batches(request.transaction!.objectStore('batches'));
         if (!db.objectStoreNames.contains('queries')) db.createObjectStore('queries', { keyPath: 'key' });
       };
       const db = (await wrap(request)) as unknown as IDBPDatabase<CacheSchema>;
@@ -75,7 +84,7 @@ export class LocalStore {
       tx.objectStore('queries').getAllKeys(),
     ]);
     await tx.done;
-    batches.sort((a, b) => a.batchId - b.batchId);
+    batches.sort((a, b) => a.order - b.order);
     return { documents, batches, queries };
   }
 
@@ -96,7 +105,7 @@ export class LocalStore {
   }
 
   /** Removes a confirmed (or refused) batch together with the documents the server answered with. */
-  settleBatch(batchId: number, documents: StoredDocument[]): Promise<void> {
+  settleBatch(batchId: string, documents: StoredDocument[]): Promise<void> {
     return this.run(async (db) => {
       const tx = db.transaction(['batches', 'documents'], 'readwrite');
       void tx.objectStore('batches').delete(batchId);
@@ -129,4 +138,22 @@ export class LocalStore {
     this.tail = next.catch((error: unknown) => console.warn('The document cache could not be written:', error));
     return next;
   }
+}
+
+/**
+ * Version 1 of the cache keyed each queued batch by its place in the queue, under the name "batchId", and kept the
+ * id the server knows it by as "commitId" (missing in batches queued before those ids were sent). Its batches are
+ * read under those old names here and stored under the new ones, so that writes queued by an older version of the
+ * app still go out, and under the id they may already have reached the server with.
+ */
+function renameVersion1Batches(batches: IDBObjectStore): void {
+  const request = batches.getAll();
+  request.onsuccess = () => {
+    for (const old of request.result as Array<Record<string, unknown>>) {
+      if (typeof old.batchId !== 'number') continue;
+      const { batchId: order, commitId, ...rest } = old;
+      batches.delete(order);
+      batches.put({ ...rest, batchId: typeof commitId === 'string' ? commitId : newBatchId(), order });
+    }
+  };
 }

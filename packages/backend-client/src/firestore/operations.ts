@@ -57,7 +57,7 @@ export async function getDoc<T extends DocumentData>(
   const source = options.source ?? 'default';
   if (source !== 'cache' && !(source === 'default' && deviceOffline())) {
     try {
-      await withFallbackTimer(source, (signal) => firestore.fetchDocuments([ref.path], signal));
+      await withFallbackTimer(firestore, source, (signal) => firestore.fetchDocuments([ref.path], signal));
       return documentSnapshot(firestore, ref, false);
     } catch (error) {
       if (source === 'server' || !isUnavailable(error)) throw error;
@@ -88,7 +88,7 @@ export async function getDocs<T extends DocumentData>(
   const source = options.source ?? 'default';
   if (source !== 'cache' && !(source === 'default' && deviceOffline())) {
     try {
-      const paths = await withFallbackTimer(source, (signal) => firestore.fetchQuery(query.spec, signal));
+      const paths = await withFallbackTimer(firestore, source, (signal) => firestore.fetchQuery(query.spec, signal));
       // The server's result with this client's pending writes applied on top, ordered and limited again.
       const candidates = new Set(paths);
       for (const path of firestore.candidatePaths(query.spec))
@@ -342,14 +342,19 @@ function querySnapshot<T extends DocumentData>(
   );
 }
 
-async function withFallbackTimer<R>(source: Source, body: (signal?: AbortSignal) => Promise<R>): Promise<R> {
+async function withFallbackTimer<R>(
+  firestore: Firestore,
+  source: Source,
+  body: (signal?: AbortSignal) => Promise<R>,
+): Promise<R> {
   if (source !== 'default') return body();
+  const clock = firestore.app.clock;
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), FALLBACK_AFTER_MS);
+  const timer = clock.setTimeout(() => controller.abort(), FALLBACK_AFTER_MS);
   try {
     return await body(controller.signal);
   } finally {
-    clearTimeout(timer);
+    clock.clearTimeout(timer);
   }
 }
 

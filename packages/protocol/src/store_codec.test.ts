@@ -1,33 +1,17 @@
 import { describe, expect, test } from 'vitest';
-import { CodedError } from './errors.ts';
 import {
-  arrayUnion,
   decodeDocument,
   decodeQuery,
   decodeWrite,
   decodeWrites,
-  deleteField,
   encodeDocument,
   encodeQuery,
   encodeWrite,
-  increment,
-  newDocumentId,
-  serverTimestamp,
-  splitTransforms,
-  type DocumentRecord,
-  type Query,
-  type Write,
-} from './store_types.ts';
+} from './store_codec.ts';
+import type { DocumentRecord, Query, Write } from './store_types.ts';
 import { Timestamp } from './timestamp.ts';
 
-const codeOf = (fn: () => unknown) => {
-  try {
-    fn();
-    return 'ok';
-  } catch (error) {
-    return error instanceof CodedError ? error.code : 'uncoded';
-  }
-};
+const refusal = expect.objectContaining({ name: 'CodedError', code: 'invalid-argument' }) as Error;
 
 describe('store wire codec', () => {
   test('queries, writes and documents survive a round trip', () => {
@@ -111,45 +95,6 @@ describe('store wire codec', () => {
       () => decodeWrite({ kind: 'update', path: 'a/b', fields: { 'a.__proto__.x': 1 } }),
     ],
   ])('refuses %s', (_name, decode) => {
-    expect(codeOf(decode)).toBe('invalid-argument');
-  });
-});
-
-describe('sentinels', () => {
-  test('split into plain data and transforms at their field paths', () => {
-    const now = new Timestamp(1, 0);
-    const { data, transforms } = splitTransforms({
-      a: 1,
-      at: now,
-      m: { when: serverTimestamp(), keep: [1, { x: 2 }] },
-      tags: arrayUnion('x'),
-    });
-    expect(data).toEqual({ a: 1, at: now, m: { keep: [1, { x: 2 }] } });
-    expect(transforms).toEqual([
-      { field: 'm.when', kind: 'serverTimestamp' },
-      { field: 'tags', kind: 'arrayUnion', values: ['x'] },
-    ]);
-    const update = splitTransforms(
-      { 'study.goal': increment(2), gone: deleteField() },
-      { dottedKeys: true, allowDelete: true },
-    );
-    expect(update.transforms).toEqual([
-      { field: 'study.goal', kind: 'increment', by: 2 },
-      { field: 'gone', kind: 'delete' },
-    ]);
-  });
-
-  test.each<[string, () => unknown]>([
-    ['a sentinel inside an array', () => splitTransforms({ list: [serverTimestamp()] })],
-    ['a field delete where nothing merges', () => splitTransforms({ x: deleteField() })],
-    ['an undefined field', () => splitTransforms({ x: undefined as never })],
-  ])('refuse %s', (_name, split) => {
-    expect(codeOf(split)).toBe('invalid-argument');
-  });
-
-  test('new ids are 20 letters and digits, and differ', () => {
-    const ids = new Set(Array.from({ length: 1000 }, newDocumentId));
-    expect(ids.size).toBe(1000);
-    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(decode).toThrow(refusal);
   });
 });
