@@ -136,13 +136,14 @@ export default {
 
     /*
      * Every file of the back end sits on a floor (or in the harness): a file outside them has no place in the order.
+     * The one other folder is the security suite, `backend/src/security/`: tests only, of the server as a whole.
      */
     forbid(
       'backend-on-a-floor',
       'Back end: every module sits in one of the floors or in backend/src/testing/.',
       {
         path: '^backend/src/',
-        pathNot: backend([...backendFloors.flatMap((floor) => floor.folders), 'testing/']),
+        pathNot: backend([...backendFloors.flatMap((floor) => floor.folders), 'testing/', `security/.*${testFile}`]),
       },
       {},
     ),
