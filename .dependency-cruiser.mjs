@@ -53,7 +53,6 @@ export const backendFloors = [
   { id: 'main', name: 'main.ts and index.ts', folders: ['main\\.ts$', 'index\\.ts$'] },
 ];
 const backend = (paths) => `^backend/src/${any(paths)}`;
-export const areas = backendFloors[3].folders.map((folder) => folder.slice(0, -1));
 
 // The top floor too has its rule: it imports every floor, but not a file that sits on none.
 const floorRules = backendFloors.map((floor, level) => {

@@ -2,7 +2,7 @@
 // rule set of .dependency-cruiser.mjs: the workspaces, the back end's floors and the app's layers, as Mermaid graphs.
 import fs from 'node:fs';
 import path from 'node:path';
-import { areas, backendFloors, testCode } from '../.dependency-cruiser.mjs';
+import { backendFloors, testCode } from '../.dependency-cruiser.mjs';
 import { cruiseRepository, workspaceImports } from './dependency-cruise.mjs';
 import { root, workspaces } from './workspaces.mjs';
 
@@ -75,8 +75,7 @@ function backendGraph(result) {
   const against = [];
   edges.forEach(([from, to], index) => {
     const up = floorOf(to) > floorOf(from) || floorOf(to) === -1 || floorOf(from) === -1;
-    const sideways = areas.includes(from) && areas.includes(to);
-    if (up || sideways) against.push(index);
+    if (up) against.push(index);
     lines.push(`  ${id(from)} --> ${id(to)}`);
   });
   if (against.length > 0) lines.push(`  linkStyle ${against.join(',')} stroke:#d00,stroke-width:2px`);
@@ -111,7 +110,7 @@ const text = [
   "## The back end's floors",
   '',
   'The folders and files of `backend/src`, each on its floor, from the bottom up, with the imports of shipped code',
-  'between them. A red arrow goes against the floors (upwards, between two areas, or from or to a file on no floor).',
+  'between them. A red arrow goes against the floors (upwards, or from or to a file on no floor); areas may use one another, never in a cycle.',
   '',
   ...mermaid(backend.lines),
   '',
