@@ -1,14 +1,15 @@
 import type { Clock } from './clock.ts';
-import type { ProviderContainer } from './container.ts';
 import type { Node } from './node.ts';
-import {
-  asListenable,
-  type AnyFamily,
-  type AnyProvider,
-  type Listenable,
-  type ProviderListenable,
-} from './providers.ts';
-import type { KeepAliveLink, ListenOptions, ProviderSubscription, Ref } from './ref.ts';
+import { asListenable, type Listenable } from './providers.ts';
+import type {
+  AnyFamily,
+  AnyProvider,
+  KeepAliveLink,
+  ListenOptions,
+  ProviderListenable,
+  ProviderSubscription,
+  Ref,
+} from './types.ts';
 
 /** What a build's `Ref` needs of its container beyond the public methods. */
 export interface BuildRefHost {
@@ -30,7 +31,8 @@ export class BuildRef implements Ref {
   private readonly generation: number;
 
   constructor(
-    private readonly container: ProviderContainer,
+    /** The container: `read`, `invalidate`, `refresh` and `clock` pass on to it as they are. */
+    private readonly container: Pick<Ref, 'read' | 'invalidate' | 'refresh' | 'clock'>,
     private readonly host: BuildRefHost,
     private readonly node: Node,
   ) {

@@ -13,13 +13,16 @@ import {
   ProviderImpl,
   type OverrideImpl,
   type AnyBuild,
-  type AnyFamily,
-  type AnyProvider,
-  type Override,
-  type ProviderListenable,
   type View,
 } from './providers.ts';
-import type { ListenOptions, ProviderSubscription } from './ref.ts';
+import type {
+  AnyFamily,
+  AnyProvider,
+  ListenOptions,
+  Override,
+  ProviderListenable,
+  ProviderSubscription,
+} from './types.ts';
 
 /** Options of a container. */
 export interface ProviderContainerOptions {

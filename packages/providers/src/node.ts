@@ -1,8 +1,8 @@
 import type { TimerHandle } from './clock.ts';
+import type { Deferred } from './deferred.ts';
 import type { AsyncNotifier, Notifier } from './notifier.ts';
 import type { AnyBuild, Listenable, ProviderImpl, View } from './providers.ts';
-import type { Deferred } from './async_build.ts';
-import type { BuildRef } from './build_ref.ts';
+import type { Ref } from './types.ts';
 
 // The records of a container's graph: a node per built provider, an edge per subscription to it.
 
@@ -86,7 +86,7 @@ export class Node {
   /** A notifier or async notifier: its methods reach the current build's ref through the node. */
   readonly keepsRef: boolean;
   /** The current build's ref, kept for notifiers only (other builds get theirs as an argument). */
-  ref: BuildRef | null = null;
+  ref: Ref | null = null;
   owned: Edge[] | null = null;
   links = 0;
   awaiting = 0;

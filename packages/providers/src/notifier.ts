@@ -1,5 +1,5 @@
 import type { AsyncValue } from './async_value.ts';
-import type { Ref } from './ref.ts';
+import type { Ref } from './types.ts';
 
 /** What a container gives a notifier: its provider's reference and its state. */
 export interface NotifierHost<S> {

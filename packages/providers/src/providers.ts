@@ -1,103 +1,20 @@
-import type { AsyncValue } from './async_value.ts';
 import { familyKeyText, structuralEquals } from './equality.ts';
 import type { AsyncNotifier, Notifier } from './notifier.ts';
-import type { Ref } from './ref.ts';
-
-declare const valueType: unique symbol;
-declare const overrideBrand: unique symbol;
-declare const familyBrand: unique symbol;
-
-/** Anything a container can read, watch or listen to: a provider, a selection, `.future` or `.notifier`. */
-export interface ProviderListenable<T> {
-  /** Carries the value type; never set. */
-  readonly [valueType]?: T;
-}
-
-/** What every provider has. */
-export interface ProviderBase<State> extends ProviderListenable<State> {
-  /** For diagnostics and error messages. */
-  readonly name: string;
-  /** Disposed once it has no listener and no open keep-alive link. */
-  readonly autoDispose: boolean;
-  /** A part of the state; watchers rebuild only when it changes by `equals` (structural by default). */
-  select<R>(selector: (state: State) => R, equals?: (a: R, b: R) => boolean): ProviderListenable<R>;
-}
-
-/** A provider of a value computed by its build. */
-export interface Provider<T> extends ProviderBase<T> {
-  overrideWithValue(value: T): Override;
-  overrideWith(build: (ref: Ref) => T): Override;
-}
-
-/** A provider of a promise's outcome, seen as an `AsyncValue`. */
-export interface FutureProvider<T> extends ProviderBase<AsyncValue<T>> {
-  /** A promise of the value: the build's result, replaced by a new promise when a new value or error settles. */
-  readonly future: ProviderListenable<Promise<T>>;
-  overrideWithValue(value: AsyncValue<T>): Override;
-  overrideWith(build: (ref: Ref) => T | Promise<T>): Override;
-}
-
-/** A source of a stream provider: an async iterable, or an object with `subscribe(observer)`. */
-export type StreamSource<T> = AsyncIterable<T> | Subscribable<T>;
-
-/** A push source: `subscribe` returns what ends the subscription. */
-export interface Subscribable<T> {
-  subscribe(observer: {
-    next: (value: T) => void;
-    error: (error: unknown) => void;
-    complete: () => void;
-  }): (() => void) | { unsubscribe(): void };
-}
-
-/** A provider of a stream's latest event, seen as an `AsyncValue`; the subscription ends with the build. */
-export interface StreamProvider<T> extends ProviderBase<AsyncValue<T>> {
-  /** A promise of the first value after each (re)build, replaced on every later value. */
-  readonly future: ProviderListenable<Promise<T>>;
-  overrideWithValue(value: AsyncValue<T>): Override;
-  overrideWith(build: (ref: Ref) => StreamSource<T>): Override;
-}
-
-/** A provider of a `Notifier`'s state; `.notifier` reads the instance. */
-export interface NotifierProvider<N, S> extends ProviderBase<S> {
-  readonly notifier: ProviderListenable<N>;
-  overrideWith(create: () => N): Override;
-}
-
-/** A provider of an `AsyncNotifier`'s state. */
-export interface AsyncNotifierProvider<N, T> extends ProviderBase<AsyncValue<T>> {
-  readonly notifier: ProviderListenable<N>;
-  readonly future: ProviderListenable<Promise<T>>;
-  overrideWith(create: () => N): Override;
-}
-
-/** Any provider. */
-export type AnyProvider = ProviderBase<unknown>;
-
-/** A family: one provider per key, keys equal by structure giving the same provider. */
-export interface Family<A, P> extends AnyFamily {
-  (arg: A): P;
-  readonly name: string;
-  /** Replaces the provider of every key (for tests). */
-  overrideWith(create: (arg: A) => P): Override;
-}
-
-/** Any family. */
-export interface AnyFamily {
-  readonly name: string;
-  readonly [familyBrand]?: true;
-}
-
-/** A provider replaced in one container, given to `new ProviderContainer({ overrides })`. */
-export interface Override {
-  readonly [overrideBrand]: true;
-}
-
-/** Common options of the provider factories. */
-export interface ProviderOptions {
-  /** Dispose the provider once it has no listener and no open keep-alive link (at the end of that turn). */
-  autoDispose?: boolean;
-  name?: string;
-}
+import type {
+  AnyProvider,
+  AsyncNotifierProvider,
+  Family,
+  FutureProvider,
+  NotifierProvider,
+  Override,
+  Provider,
+  ProviderListenable,
+  ProviderOptions,
+  Ref,
+  StreamProvider,
+  StreamSource,
+  valueType,
+} from './types.ts';
 
 export type ProviderKind = 'provider' | 'future' | 'stream' | 'notifier' | 'asyncNotifier';
 export type View = 'state' | 'future' | 'notifier';

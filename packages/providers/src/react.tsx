@@ -12,8 +12,8 @@ import {
 } from 'react';
 import type { Clock } from './clock.ts';
 import { ProviderContainer, renderRead } from './container.ts';
-import { Listenable, type Override, type ProviderListenable } from './providers.ts';
-import type { ListenOptions } from './ref.ts';
+import { Listenable } from './providers.ts';
+import type { ListenOptions, Override, ProviderListenable } from './types.ts';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
