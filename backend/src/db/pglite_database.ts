@@ -103,7 +103,8 @@ class KeptStatements {
   private serialise(value: unknown, type: number | undefined): string | null {
     if (value === null || value === undefined) return null;
     const serialiser = type === undefined ? undefined : this.pgl.serializers[type];
-    return serialiser ? serialiser(value) : String(value);
+    if (serialiser) return serialiser(value);
+    return typeof value === 'string' ? value : JSON.stringify(value);
   }
 }
 

@@ -1,0 +1,63 @@
+import {
+  decodeData,
+  parseDocumentPath,
+  Timestamp,
+  type DocumentRecord,
+  type ExistingDocument,
+} from '@velmora/protocol';
+import type { Sql } from '../kernel/database.ts';
+import { documentColumns } from './query_sql.ts';
+
+/** A row of `store_documents` as the store selects it (`documentColumns`). */
+export interface DocumentRow {
+  collection: string;
+  id: string;
+  data: unknown;
+  create_time: number;
+  update_time: number;
+  version: number;
+}
+
+const ONE = `SELECT ${documentColumns} FROM store_documents WHERE collection = $1 AND id = $2`;
+const MANY = `SELECT ${documentColumns} FROM store_documents WHERE (collection, id) IN
+  (SELECT c, i FROM jsonb_to_recordset($1::jsonb) AS x(c text, i text))`;
+
+/** The documents at `paths`, in their order (`exists` false for a missing one). */
+export async function readDocuments(sql: Sql, paths: string[]): Promise<DocumentRecord[]> {
+  const keys = paths.map((path) => parseDocumentPath(path));
+  if (keys.length === 0) return [];
+  const { rows } =
+    keys.length === 1
+      ? await sql.query<DocumentRow>(ONE, [keys[0].collection, keys[0].id], { keepPlan: true })
+      : await sql.query<DocumentRow>(MANY, [JSON.stringify(keys.map((k) => ({ c: k.collection, i: k.id })))], {
+          keepPlan: true,
+        });
+  const found = new Map<string, ExistingDocument>();
+  for (const row of rows) {
+    const doc = rowToDocument(row);
+    found.set(doc.path, doc);
+  }
+  return keys.map((k, i) => found.get(paths[i]) ?? { path: paths[i], id: k.id, exists: false });
+}
+
+export function rowToDocument(row: DocumentRow): ExistingDocument {
+  return {
+    path: `${row.collection}/${row.id}`,
+    id: row.id,
+    exists: true,
+    data: decodeData(typeof row.data === 'string' ? JSON.parse(row.data) : row.data),
+    createTime: timestampOfMicros(row.create_time),
+    updateTime: timestampOfMicros(row.update_time),
+    version: row.version,
+  };
+}
+
+/** A time as the store's columns keep it: microseconds since 1970. */
+export function micros(time: Timestamp): number {
+  return time.seconds * 1_000_000 + Math.floor(time.nanoseconds / 1000);
+}
+
+export function timestampOfMicros(us: number): Timestamp {
+  const seconds = Math.floor(us / 1_000_000);
+  return new Timestamp(seconds, (us - seconds * 1_000_000) * 1000);
+}
