@@ -18,7 +18,9 @@ export interface DocumentRow {
   version: number;
 }
 
-const ONE = `SELECT ${documentColumns} FROM store_documents WHERE collection = $1 AND id = $2`;
+// A read of one path needs no path back: the fewer columns, the less to send and parse.
+const ONE = `SELECT data, create_time::float8 AS create_time, update_time::float8 AS update_time,
+  version::float8 AS version FROM store_documents WHERE collection = $1 AND id = $2`;
 const MANY = `SELECT ${documentColumns} FROM store_documents WHERE (collection, id) IN
   (SELECT c, i FROM jsonb_to_recordset($1::jsonb) AS x(c text, i text))`;
 
@@ -26,12 +28,18 @@ const MANY = `SELECT ${documentColumns} FROM store_documents WHERE (collection, 
 export async function readDocuments(sql: Sql, paths: string[]): Promise<DocumentRecord[]> {
   const keys = paths.map((path) => parseDocumentPath(path));
   if (keys.length === 0) return [];
-  const { rows } =
-    keys.length === 1
-      ? await sql.query<DocumentRow>(ONE, [keys[0].collection, keys[0].id], { keepPlan: true })
-      : await sql.query<DocumentRow>(MANY, [JSON.stringify(keys.map((k) => ({ c: k.collection, i: k.id })))], {
-          keepPlan: true,
-        });
+  if (keys.length === 1) {
+    const [{ collection, id }] = keys;
+    const { rows } = await sql.query<Omit<DocumentRow, 'collection' | 'id'>>(ONE, [collection, id], {
+      keepPlan: true,
+    });
+    return [rows.length > 0 ? rowToDocument({ ...rows[0], collection, id }) : { path: paths[0], id, exists: false }];
+  }
+  const { rows } = await sql.query<DocumentRow>(
+    MANY,
+    [JSON.stringify(keys.map((k) => ({ c: k.collection, i: k.id })))],
+    { keepPlan: true },
+  );
   const found = new Map<string, ExistingDocument>();
   for (const row of rows) {
     const doc = rowToDocument(row);

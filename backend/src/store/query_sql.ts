@@ -281,15 +281,23 @@ export function querySql(query: Query, options: QuerySqlOptions = {}): SqlText {
     })
     .join(', ');
   let text = `SELECT ${columns} FROM store_documents WHERE ${where.join(' AND ')} ORDER BY ${orderSql}`;
-  if (query.limit !== undefined) text += ` LIMIT ${b.param(query.limit, '::integer')}`;
+  if (query.limit !== undefined) text += ` LIMIT ${limitSql(b, query.limit)}`;
   return { text, params: b.params };
 }
 
 export function countSql(query: Query, indexes: StoreIndex[] = storeIndexes): SqlText {
   const { where, b } = plan(query, indexes);
   let inner = `SELECT 1 FROM store_documents WHERE ${where.join(' AND ')}`;
-  if (query.limit !== undefined) inner += ` LIMIT ${b.param(query.limit, '::integer')}`;
+  if (query.limit !== undefined) inner += ` LIMIT ${limitSql(b, query.limit)}`;
   return { text: `SELECT count(*)::integer AS count FROM (${inner}) AS matched`, params: b.params };
+}
+
+/**
+ * The limit as a number in the text: a kept plan made for an unknown limit is costed for a tenth of the rows, which
+ * makes PostgreSQL plan every run afresh rather than use it. Queries use a few limits, so the texts stay few.
+ */
+function limitSql(b: Builder, limit: number): string {
+  return Number.isSafeInteger(limit) && limit >= 0 ? String(limit) : b.param(limit, '::integer');
 }
 
 export { COLUMNS as documentColumns };
