@@ -299,9 +299,10 @@ export class CommitQueue {
   }
 
   /**
-   * One statement stores the group's documents as its last commits left them, removes the deleted ones, moves the
-   * clock to the group's last commit and, on PostgreSQL, logs every commit for the other processes and tells them
-   * (the notification goes out when the transaction commits).
+   * One statement stores the group's documents as its last commits left them (with their create times, which are
+   * new for a document that one commit of the group deleted and a later one made again), removes the deleted ones,
+   * moves the clock to the group's last commit and, on PostgreSQL, logs every commit for the other processes and
+   * tells them (the notification goes out when the transaction commits).
    */
   private async store(
     tx: Sql,
@@ -339,8 +340,8 @@ export class CommitQueue {
          SELECT collection, id, collection_id, data, create_time, update_time, version
          FROM jsonb_to_recordset($1::jsonb) AS x(collection text, id text, collection_id text, data jsonb,
            create_time bigint, update_time bigint, version bigint)
-         ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time,
-           version = excluded.version
+         ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, create_time = excluded.create_time,
+           update_time = excluded.update_time, version = excluded.version
          RETURNING 1
        ), deleted AS (
          DELETE FROM store_documents WHERE (collection, id) IN
