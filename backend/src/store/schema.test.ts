@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Query } from '@velmora/protocol';
+import type { DocumentData, Query } from '@velmora/protocol';
 import type { Database } from '../kernel/database.ts';
 import { querySql } from './query_sql.ts';
 import { indexName, storeIndexes, type StoreIndex } from './schema.ts';
@@ -75,7 +75,7 @@ describe.each(databaseKinds)('store schema on %s', (kind) => {
       // Enough documents, with many values per field, that an index is worth more than a walk through them.
       for (const index of indexes) {
         const writes = Array.from({ length: 400 }, (_, i) => {
-          const data: Record<string, unknown> = { other: i };
+          const data: DocumentData = { other: i };
           for (const field of index.equal ?? []) data[field] = `${field}-${i % 40}`;
           if (index.order) data[index.order] = i;
           return setWrite(`${index.collection.replace('*', `g${i % 4}`)}/d${i}`, data);
