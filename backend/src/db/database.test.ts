@@ -37,6 +37,42 @@ describe('notifications on the embedded database', () => {
   });
 });
 
+describe("the embedded database's one connection", () => {
+  test('a single read waits for the transaction that holds it, not for the ones queued after', async () => {
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-db-'));
+    const db = await openDatabase({ dataDir });
+    open.push(db);
+    await db.query('CREATE TABLE turns (n integer)');
+    const order: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const first = db.transaction(async (tx) => {
+      await tx.query('INSERT INTO turns VALUES (1)');
+      // Waits on something outside the database, as a commit waiting for an access rule would.
+      await held;
+      order.push('first transaction');
+    });
+    const second = db.transaction(async (tx) => {
+      await tx.query('INSERT INTO turns VALUES (2)');
+      order.push('second transaction');
+    });
+    const read = db.query<{ n: number }>('SELECT n FROM turns ORDER BY n').then(({ rows }) => {
+      order.push('read');
+      return rows.map((r) => r.n);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(order).toEqual([]);
+    release();
+    // The read sees what the first transaction committed, and nothing of the second.
+    expect(await read).toEqual([1]);
+    await Promise.all([first, second]);
+    expect(order).toEqual(['first transaction', 'read', 'second transaction']);
+    await db.close();
+    open = [];
+    await fs.rm(dataDir, { recursive: true, force: true });
+  });
+});
+
 describe.skipIf(!databaseUrl)('notifications on PostgreSQL', () => {
   test('a listener whose connection is cut keeps hearing once it is restored', async () => {
     const listening = await openDatabase({ dataDir: os.tmpdir(), databaseUrl });

@@ -1,21 +1,24 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
-import pg from 'pg';
 import { DEFAULT_DATABASE_POOL_SIZE } from '../kernel/config.ts';
 import type { Database } from '../kernel/database.ts';
+import { openPglite } from './pglite_database.ts';
+import { openPostgres } from './postgres_database.ts';
+import { DEFAULT_STATEMENT_CACHE_SIZE } from './statement_cache.ts';
 
 export interface DatabaseOptions {
   dataDir: string;
   databaseUrl?: string;
   /** Connections to PostgreSQL (default `DEFAULT_DATABASE_POOL_SIZE`). */
   poolSize?: number;
+  /** How many statement texts keep their plans (default `DEFAULT_STATEMENT_CACHE_SIZE`). */
+  statementCacheSize?: number;
 }
 
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
-  const db = options.databaseUrl
-    ? openPostgres(options.databaseUrl, options.poolSize ?? DEFAULT_DATABASE_POOL_SIZE)
-    : await openPglite(options.dataDir);
+  const cacheSize = options.statementCacheSize ?? DEFAULT_STATEMENT_CACHE_SIZE;
+  const connection = options.databaseUrl
+    ? openPostgres(options.databaseUrl, options.poolSize ?? DEFAULT_DATABASE_POOL_SIZE, cacheSize)
+    : await openPglite(options.dataDir, cacheSize);
+  const db: Database = { ...connection, migrate: (name, sql) => migrateWith(db)(name, sql) };
   await db.query(
     `CREATE TABLE IF NOT EXISTS _migrations (name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())`,
   );
@@ -42,131 +45,4 @@ function splitStatements(sql: string): string[] {
     .split(/;\s*$/m)
     .map((s) => s.trim())
     .filter((s) => s.length > 0);
-}
-
-async function openPglite(dataDir: string): Promise<Database> {
-  const dir = path.join(dataDir, 'pglite');
-  await fs.mkdir(dir, { recursive: true, mode: 0o700 });
-  const pgl = await PGlite.create(dir);
-  const db: Database = {
-    kind: 'pglite',
-    query: async <T>(text: string, params?: unknown[]) => {
-      const result = await pgl.query<T>(text, params);
-      return { rows: result.rows };
-    },
-    transaction: (fn) =>
-      pgl.transaction((tx) =>
-        fn({
-          query: async <T>(text: string, params?: unknown[]) => ({ rows: (await tx.query<T>(text, params)).rows }),
-        }),
-      ),
-    migrate: (name, sql) => migrateWith(db)(name, sql),
-    listen: async (channel, onPayload) => {
-      const unsubscribe = await pgl.listen(channel, onPayload);
-      return () => unsubscribe();
-    },
-    notify: async (channel, payload) => {
-      await pgl.query('SELECT pg_notify($1, $2)', [channel, payload]);
-    },
-    close: () => pgl.close(),
-  };
-  return db;
-}
-
-function openPostgres(connectionString: string, poolSize: number): Database {
-  const pool = new pg.Pool({ connectionString, max: poolSize });
-  // An idle client that loses its connection is dropped by the pool; without a listener the error would end the process.
-  pool.on('error', (error) => console.error('Database connection lost:', error.message));
-  let listener: pg.Client | undefined;
-  let closing = false;
-  const handlers = new Map<string, Set<(payload: string) => void>>();
-
-  async function listenerClient(): Promise<pg.Client> {
-    if (listener) return listener;
-    const client = new pg.Client({ connectionString });
-    // A lost listening connection is opened again with every channel it listened to, so subscribers keep hearing.
-    client.on('error', (error) => {
-      console.error('Database notification connection lost:', error.message);
-      if (listener !== client) return;
-      listener = undefined;
-      if (!closing) void relisten();
-    });
-    await client.connect();
-    client.on('notification', (msg) => {
-      for (const handler of handlers.get(msg.channel) ?? []) handler(msg.payload ?? '');
-    });
-    listener = client;
-    return client;
-  }
-
-  async function relisten(delayMs = 500): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, delayMs));
-    if (closing) return;
-    try {
-      const client = await listenerClient();
-      for (const channel of handlers.keys()) await client.query(`LISTEN ${quoteIdent(channel)}`);
-    } catch (error) {
-      console.error('Database notification connection not restored:', (error as Error).message);
-      listener = undefined;
-      void relisten(Math.min(delayMs * 2, 10_000));
-    }
-  }
-
-  const db: Database = {
-    kind: 'postgres',
-    query: async <T>(text: string, params?: unknown[]) => {
-      const result = await pool.query(text, params);
-      return { rows: result.rows as T[] };
-    },
-    transaction: async (fn) => {
-      const client = await pool.connect();
-      try {
-        await client.query('BEGIN');
-        const value = await fn({
-          query: async <T>(text: string, params?: unknown[]) => ({
-            rows: (await client.query(text, params)).rows as T[],
-          }),
-        });
-        await client.query('COMMIT');
-        return value;
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        throw error;
-      } finally {
-        client.release();
-      }
-    },
-    migrate: (name, sql) => migrateWith(db)(name, sql),
-    listen: async (channel, onPayload) => {
-      const client = await listenerClient();
-      let set = handlers.get(channel);
-      if (!set) {
-        set = new Set();
-        handlers.set(channel, set);
-        await client.query(`LISTEN ${quoteIdent(channel)}`);
-      }
-      set.add(onPayload);
-      return async () => {
-        set.delete(onPayload);
-        if (set.size === 0) {
-          handlers.delete(channel);
-          await client.query(`UNLISTEN ${quoteIdent(channel)}`);
-        }
-      };
-    },
-    notify: async (channel, payload) => {
-      await pool.query('SELECT pg_notify($1, $2)', [channel, payload]);
-    },
-    close: async () => {
-      closing = true;
-      await listener?.end();
-      await pool.end();
-    },
-  };
-  return db;
-}
-
-// LISTEN takes an identifier, not a parameter; channel names are our own constants, quoted all the same.
-function quoteIdent(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
 }

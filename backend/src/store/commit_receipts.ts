@@ -49,52 +49,101 @@ export function writesDigest(writes: Write[]): string {
     .digest('base64url');
 }
 
-/**
- * Claims the batch id inside the commit's transaction. Resolves to the first answer when the id was committed
- * before, or to null when this commit is the first: the claim then stays only if the transaction commits. On
- * PostgreSQL a second sender of the same id waits here until the first one's transaction ends.
- */
-export async function claimReceipt(
-  tx: Sql,
-  once: CommitOnce,
-  digest: string,
-  now: number,
-): Promise<CommitResult | null> {
-  const claimed = await tx.query(
-    `INSERT INTO store_commit_receipts (owner, batch_id, digest, committed_at) VALUES ($1, $2, $3, $4)
-     ON CONFLICT (owner, batch_id) DO NOTHING RETURNING 1`,
-    [once.owner, once.batchId, digest, now],
-  );
-  if (claimed.rows.length > 0) return null;
-  const { rows } = await tx.query<{ digest: string; result: unknown }>(
-    'SELECT digest, result FROM store_commit_receipts WHERE owner = $1 AND batch_id = $2',
-    [once.owner, once.batchId],
-  );
-  const prior = rows[0];
-  if (!prior?.result) throw new CodedError('aborted', 'This batch is being committed; please try again.');
-  if (prior.digest !== digest) {
-    throw new CodedError('invalid-argument', 'This batch id was already used for other writes.');
-  }
-  const wire = (typeof prior.result === 'string' ? JSON.parse(prior.result) : prior.result) as WireCommitResult;
-  return {
-    commitTime: decodeTimestamp(wire.commitTime),
-    sequence: wire.sequence,
-    documents: wire.documents.map(decodeDocument),
-  };
+/** A commit's batch id with the fingerprint of its writes. */
+export interface ReceiptClaim {
+  once: CommitOnce;
+  digest: string;
 }
 
-/** Keeps the answer of a claimed batch id, in the transaction that committed it. */
-export async function recordReceipt(tx: Sql, once: CommitOnce, result: CommitResult): Promise<void> {
-  const wire: WireCommitResult = {
-    commitTime: encodeTimestamp(result.commitTime),
-    sequence: result.sequence,
-    documents: result.documents.map(encodeDocument),
-  };
-  await tx.query('UPDATE store_commit_receipts SET result = $3::jsonb WHERE owner = $1 AND batch_id = $2', [
-    once.owner,
-    once.batchId,
-    JSON.stringify(wire),
-  ]);
+/**
+ * Claims the batch ids of several commits inside one transaction, in key order (so that two transactions claiming
+ * overlapping ids cannot wait for each other). Answers per claim: null when this commit is the first with its id
+ * (the claim then stays only if the transaction commits and `settleReceipts` keeps it), the first commit's answer
+ * when the id was committed before, or the error to refuse the commit with. On PostgreSQL a claim of an id that
+ * another transaction holds waits here until that transaction ends. The ids of one call must differ.
+ */
+export async function claimReceipts(
+  tx: Sql,
+  claims: ReceiptClaim[],
+  now: number,
+): Promise<Array<CommitResult | CodedError | null>> {
+  const keys = JSON.stringify(claims.map((c) => ({ owner: c.once.owner, batch_id: c.once.batchId, digest: c.digest })));
+  const claimed = await tx.query<{ owner: string; batch_id: string }>(
+    `INSERT INTO store_commit_receipts (owner, batch_id, digest, committed_at)
+     SELECT owner, batch_id, digest, $2 FROM jsonb_to_recordset($1::jsonb) AS x(owner text, batch_id text, digest text)
+     ORDER BY owner, batch_id
+     ON CONFLICT (owner, batch_id) DO NOTHING RETURNING owner, batch_id`,
+    [keys, now],
+    { keepPlan: true },
+  );
+  const ours = new Set(claimed.rows.map((row) => keyOf(row.owner, row.batch_id)));
+  if (ours.size === claims.length) return claims.map(() => null);
+  const { rows } = await tx.query<{ owner: string; batch_id: string; digest: string; result: unknown }>(
+    `SELECT owner, batch_id, digest, result FROM store_commit_receipts WHERE (owner, batch_id) IN
+     (SELECT owner, batch_id FROM jsonb_to_recordset($1::jsonb) AS x(owner text, batch_id text))`,
+    [keys],
+    { keepPlan: true },
+  );
+  const priors = new Map(rows.map((row) => [keyOf(row.owner, row.batch_id), row]));
+  return claims.map(({ once, digest }) => {
+    const key = keyOf(once.owner, once.batchId);
+    if (ours.has(key)) return null;
+    const prior = priors.get(key);
+    if (!prior?.result) return new CodedError('aborted', 'This batch is being committed; please try again.');
+    if (prior.digest !== digest) {
+      return new CodedError('invalid-argument', 'This batch id was already used for other writes.');
+    }
+    const wire = (typeof prior.result === 'string' ? JSON.parse(prior.result) : prior.result) as WireCommitResult;
+    return {
+      commitTime: decodeTimestamp(wire.commitTime),
+      sequence: wire.sequence,
+      documents: wire.documents.map(decodeDocument),
+    };
+  });
+}
+
+/**
+ * Keeps the answers of claimed batch ids whose commits went through, and gives back the ids of claimed commits that
+ * were refused (a refused commit leaves its id unused), in the transaction that claimed them.
+ */
+export async function settleReceipts(
+  tx: Sql,
+  kept: Array<{ once: CommitOnce; result: CommitResult }>,
+  released: CommitOnce[],
+): Promise<void> {
+  if (kept.length === 0 && released.length === 0) return;
+  const answers = kept.map(({ once, result }) => {
+    const wire: WireCommitResult = {
+      commitTime: encodeTimestamp(result.commitTime),
+      sequence: result.sequence,
+      documents: result.documents.map(encodeDocument),
+    };
+    return { owner: once.owner, batch_id: once.batchId, result: wire };
+  });
+  await tx.query(
+    `WITH kept AS (
+       UPDATE store_commit_receipts r SET result = x.result
+       FROM jsonb_to_recordset($1::jsonb) AS x(owner text, batch_id text, result jsonb)
+       WHERE r.owner = x.owner AND r.batch_id = x.batch_id
+       RETURNING 1
+     ), released AS (
+       DELETE FROM store_commit_receipts WHERE (owner, batch_id) IN
+         (SELECT owner, batch_id FROM jsonb_to_recordset($2::jsonb) AS x(owner text, batch_id text))
+       RETURNING 1
+     )
+     SELECT 1`,
+    [JSON.stringify(answers), JSON.stringify(released.map((o) => ({ owner: o.owner, batch_id: o.batchId })))],
+    { keepPlan: true },
+  );
+}
+
+/** One key per owner and batch id. */
+export function receiptKey(once: CommitOnce): string {
+  return keyOf(once.owner, once.batchId);
+}
+
+function keyOf(owner: string, batchId: string): string {
+  return `${owner}\u0000${batchId}`;
 }
 
 /** Forgets batch ids committed longer ago than the retention; resolves to how many went. */

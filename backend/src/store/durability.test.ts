@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, test } from 'vitest';
 import { storeRoutes, type WireWrite } from '@velmora/protocol';
 import { openDatabase } from '../db/database.ts';
@@ -9,11 +9,14 @@ import { SqlDocumentStore } from './sql_store.ts';
 import { createTestDatabase, type TestDatabase } from '../testing/index.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+// The TypeScript loader in the child's own process: tsx's command would run the back end in a process of its own
+// under it, which a kill of the command leaves running.
+const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 
 /** Starts the child back end and resolves to its address and process. */
 function startChild(dataDir: string) {
-  const child = spawn(process.execPath, [tsx, path.join(here, '../testing/durability_child.ts'), dataDir], {
+  const script = path.join(here, '../testing/durability_child.ts');
+  const child = spawn(process.execPath, ['--import', tsxLoader, script, dataDir], {
     // A piped stderr, not an inherited one: an inherited handle keeps the test worker from exiting.
     stdio: ['ignore', 'pipe', 'pipe'],
   });

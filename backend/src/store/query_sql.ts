@@ -14,11 +14,14 @@ import {
   type Value,
 } from '@velmora/protocol';
 
-import { hasEqualityIndex } from './schema.ts';
+import { fieldSql, indexesOf, storeIndexes, type StoreIndex } from './schema.ts';
 
-// Translates a query into SQL over `store_documents`. Every value, field path, collection and id travels as a bound
-// parameter; the SQL text is built only from our own fragments. A field path becomes `data #> $n::text[]`, which
-// the planner folds to the same expression as the indexes in schema.ts once the parameter is known.
+// Translates a query into SQL over `store_documents`. Every value, id, and every collection and field path that no
+// index names, travels as a bound parameter; the SQL text is built only from our own fragments. The store keeps the
+// plan of each text, and a kept plan is made before the parameters are known: so where an index of `schema.ts`
+// serves the query, its collection and fields are written into the text as the index writes them (names from our
+// own index list, never from the query), and the planner matches the index in the kept plan too. A field path
+// otherwise becomes `data #> $n::text[]`.
 
 export interface SqlText {
   text: string;
@@ -74,6 +77,9 @@ class Builder {
   readonly params: unknown[] = [];
   private readonly fields = new Map<string, string>();
 
+  /** `indexed`: the fields that an index serving the query names. */
+  constructor(private readonly indexed: ReadonlySet<string>) {}
+
   param(value: unknown, cast = ''): string {
     this.params.push(value);
     return `$${this.params.length}${cast}`;
@@ -86,7 +92,9 @@ class Builder {
   field(field: string): string {
     let sql = this.fields.get(field);
     if (!sql) {
-      sql = `(data #> ${this.param(pgTextArray(parseFieldPath(field)), '::text[]')})`;
+      sql = this.indexed.has(field)
+        ? fieldSql(field)
+        : `(data #> ${this.param(pgTextArray(parseFieldPath(field)), '::text[]')})`;
       this.fields.set(field, sql);
     }
     return sql;
@@ -104,13 +112,25 @@ interface Plan {
   b: Builder;
 }
 
-function plan(query: Query): Plan {
-  const b = new Builder();
+/** Where the query's SQL is used: the indexes the store has, and the columns it selects. */
+export interface QuerySqlOptions {
+  indexes?: StoreIndex[];
+  columns?: string;
+}
+
+const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
+
+function plan(query: Query, indexes: StoreIndex[]): Plan {
+  const served = query.allDescendants ? [] : indexesOf(indexes, query.collection);
+  const indexed = new Set(served.flatMap((index) => [...(index.equal ?? []), ...(index.order ? [index.order] : [])]));
+  for (const field of indexed) if (!field.split('.').every((p) => NAME.test(p))) indexed.delete(field);
+  const b = new Builder(indexed);
   const where: string[] = [];
   if (query.allDescendants) where.push(`collection_id = ${b.param(query.collection)}`);
-  else where.push(`collection = ${b.param(query.collection)}`);
+  else where.push(collectionSql(b, query.collection, served));
   for (const filter of query.where) {
-    where.push(filterSql(b, filter, query.allDescendants ? null : query.collection));
+    const equalityIndexed = served.some((index) => index.equal?.includes(filter.field));
+    where.push(filterSql(b, filter, equalityIndexed));
   }
   const orders = effectiveOrders(query);
   for (const order of orders) {
@@ -119,6 +139,18 @@ function plan(query: Query): Plan {
   if (query.startAt) where.push(cursorSql(b, orders, query.startAt, 'start'));
   if (query.endAt) where.push(cursorSql(b, orders, query.endAt, 'end'));
   return { where, orders, b };
+}
+
+/**
+ * The collection condition, with the predicate of the indexes that serve the query written out: a top-level
+ * collection by its name, a sub-collection by its id beside its path (which implies that id).
+ */
+function collectionSql(b: Builder, collection: string, served: StoreIndex[]): string {
+  const pattern = served[0]?.collection.split('/');
+  if (pattern?.length === 1 && NAME.test(pattern[0])) return `collection = '${pattern[0]}'`;
+  const path = `collection = ${b.param(collection)}`;
+  const id = pattern?.[pattern.length - 1];
+  return id !== undefined && NAME.test(id) ? `${path} AND collection_id = '${id}'` : path;
 }
 
 /** The query's orders with the document id appended as the tie-breaker, in the direction of the last order. */
@@ -142,7 +174,7 @@ function keyParams(b: Builder, field: string, value: Value): string[] {
   return [b.param(key.rank, '::integer'), b.param(key.num, '::numeric'), b.param(key.text, '::text')];
 }
 
-function filterSql(b: Builder, filter: Filter, collection: string | null): string {
+function filterSql(b: Builder, filter: Filter, equalityIndexed: boolean): string {
   if (filter.field === DOCUMENT_ID_FIELD) return idFilterSql(b, filter);
   const f = b.field(filter.field);
   const v = filter.value;
@@ -150,7 +182,7 @@ function filterSql(b: Builder, filter: Filter, collection: string | null): strin
     case '==': {
       const equal = `${f} = ${b.json(v)}`;
       // Fields without an expression index of their own are found through the GIN index on the whole document.
-      if (hasEqualityIndex(collection, filter.field)) return equal;
+      if (equalityIndexed) return equal;
       return `${equal} AND data @> ${b.param(JSON.stringify(containment(filter.field, encodeValue(v))), '::jsonb')}`;
     }
     case '!=':
@@ -236,8 +268,9 @@ const COLUMNS =
 export const versionColumns = 'collection, id, version::float8 AS version';
 
 /** The query's documents; with `limitToLast` the SQL order is reversed and the caller turns the rows back. */
-export function querySql(query: Query, columns = COLUMNS): SqlText {
-  const { where, orders, b } = plan(query);
+export function querySql(query: Query, options: QuerySqlOptions = {}): SqlText {
+  const { where, orders, b } = plan(query, options.indexes ?? storeIndexes);
+  const columns = options.columns ?? COLUMNS;
   const reverse = query.limitToLast === true;
   const orderSql = orders
     .flatMap((o) => {
@@ -248,15 +281,23 @@ export function querySql(query: Query, columns = COLUMNS): SqlText {
     })
     .join(', ');
   let text = `SELECT ${columns} FROM store_documents WHERE ${where.join(' AND ')} ORDER BY ${orderSql}`;
-  if (query.limit !== undefined) text += ` LIMIT ${b.param(query.limit, '::integer')}`;
+  if (query.limit !== undefined) text += ` LIMIT ${limitSql(b, query.limit)}`;
   return { text, params: b.params };
 }
 
-export function countSql(query: Query): SqlText {
-  const { where, b } = plan(query);
+export function countSql(query: Query, indexes: StoreIndex[] = storeIndexes): SqlText {
+  const { where, b } = plan(query, indexes);
   let inner = `SELECT 1 FROM store_documents WHERE ${where.join(' AND ')}`;
-  if (query.limit !== undefined) inner += ` LIMIT ${b.param(query.limit, '::integer')}`;
+  if (query.limit !== undefined) inner += ` LIMIT ${limitSql(b, query.limit)}`;
   return { text: `SELECT count(*)::integer AS count FROM (${inner}) AS matched`, params: b.params };
+}
+
+/**
+ * The limit as a number in the text: a kept plan made for an unknown limit is costed for a tenth of the rows, which
+ * makes PostgreSQL plan every run afresh rather than use it. Queries use a few limits, so the texts stay few.
+ */
+function limitSql(b: Builder, limit: number): string {
+  return Number.isSafeInteger(limit) && limit >= 0 ? String(limit) : b.param(limit, '::integer');
 }
 
 export { COLUMNS as documentColumns };

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Database } from '../kernel/database.ts';
 
 // Documents are kept in their wire encoding (timestamps as {"$type": "timestamp", "seconds", "nanos"}), so that a
@@ -45,39 +46,16 @@ export interface StoreIndex {
   order?: string;
 }
 
-/** The queries of the app and the console, and the indexes that serve them. */
+/**
+ * The indexes of the app's queries, one for each query that filters or orders by fields. The planner weighs every
+ * index of the documents table for every statement, so an index no query needs only costs time; a new query adds
+ * its index here, and the next start creates it.
+ */
 export const storeIndexes: StoreIndex[] = [
-  { collection: 'students', equal: ['highestLevel'] },
-  { collection: 'students', order: 'highestLevel' },
-  { collection: 'students', equal: ['classId'] },
-  { collection: 'students', equal: ['study.remind'], order: 'study.slot' },
-  { collection: 'students', equal: ['email'] },
-  { collection: 'students/*/bookmarks', order: 'savedAt' },
-  { collection: 'courses', equal: ['countryId', 'published'], order: 'order' },
-  { collection: 'courses', equal: ['published'] },
-  { collection: 'courses', order: 'order' },
-  { collection: 'classes', equal: ['countryId'], order: 'order' },
-  { collection: 'classes', order: 'order' },
-  { collection: 'chapters', equal: ['courseId'], order: 'order' },
-  { collection: 'progress', equal: ['uid', 'courseId'] },
-  { collection: 'enrolments', equal: ['uid'] },
-  { collection: 'enrolments', equal: ['courseId'] },
-  { collection: 'banners', equal: ['active'] },
+  // A course's final quiz, for the quiz screen.
   { collection: 'quizzes', equal: ['courseId', 'placement'] },
-  { collection: 'quizResults', equal: ['uid', 'courseId'] },
-  { collection: 'xpLedger', equal: ['uid'], order: 'createdAt' },
-  { collection: 'xpLedger', order: 'createdAt' },
-  { collection: 'certificates', equal: ['uid'] },
-  { collection: 'users/*/notifications', order: 'createdAt' },
-  { collection: 'liveClasses', equal: ['courseId'] },
-  { collection: 'liveSessions/*/messages', order: 'at' },
-  { collection: 'reviewQueue', equal: ['status'], order: 'createdAt' },
-  { collection: 'reviewQueue', equal: ['courseId'] },
-  { collection: 'adminAlerts', order: 'at' },
-  { collection: 'adminAlerts', equal: ['read'] },
-  { collection: 'staff', equal: ['role'] },
-  { collection: 'deletionRequests', equal: ['status'], order: 'dueAt' },
-  { collection: 'courseRatings', equal: ['courseId', 'hidden'], order: 'createdAt' },
+  // The published courses, for the welcome screen's figures.
+  { collection: 'courses', equal: ['published'] },
 ];
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
@@ -92,8 +70,20 @@ function pgTextArray(parts: string[]): string {
   return `{${parts.map((p) => `"${p}"`).join(',')}}`;
 }
 
+/** The name of an index: readable in query plans, and another for any other definition. */
+export function indexName(index: StoreIndex): string {
+  const words = [
+    ...index.collection.split('/').filter((s) => s !== '*'),
+    ...(index.equal ?? []),
+    ...(index.order ? ['by', index.order] : []),
+  ];
+  const digest = createHash('sha256').update(JSON.stringify(index)).digest('hex').slice(0, 8);
+  // PostgreSQL cuts names at 63 bytes.
+  return `store_ix_${words.join('_').replace(/\./g, '_').toLowerCase().slice(0, 40)}_${digest}`;
+}
+
 /** The DDL of one index. Index definitions are our own constants; they are checked all the same. */
-export function indexSql(index: StoreIndex, position: number): string {
+export function indexSql(index: StoreIndex): string {
   const fields = [...(index.equal ?? []), ...(index.order ? [index.order] : [])];
   for (const field of fields) {
     if (!field.split('.').every((p) => NAME.test(p))) throw new Error(`Bad index field ${field}`);
@@ -119,23 +109,27 @@ export function indexSql(index: StoreIndex, position: number): string {
     columns.push(`store_rank(${f})`, `store_num(${f})`, `(store_text(${f}) COLLATE "C")`);
   }
   columns.push('id');
-  return `CREATE INDEX store_ix_${position} ON store_documents (${columns.join(', ')}) WHERE ${where}`;
+  return `CREATE INDEX ${indexName(index)} ON store_documents (${columns.join(', ')}) WHERE ${where}`;
 }
+
+// The first schema kept 31 indexes under numbered names, for queries the app was expected to make; the ones its
+// queries use come back under their own names below.
+const FIRST_INDEXES = 31;
 
 /** Creates the store's tables, functions and indexes (once per database). */
-export async function migrateStore(db: Database): Promise<void> {
+export async function migrateStore(db: Database, indexes: StoreIndex[] = storeIndexes): Promise<void> {
   await db.migrate('store-1-documents', baseSchema);
-  // The indexes of the first schema led with the collection column; this step replaces them.
-  const indexes = storeIndexes.map((index, i) => `DROP INDEX IF EXISTS store_ix_${i};\n${indexSql(index, i)};`);
-  await db.migrate('store-3-indexes', indexes.join('\n'));
+  const numbered = Array.from({ length: FIRST_INDEXES }, (_, i) => `DROP INDEX IF EXISTS store_ix_${i};`);
+  await db.migrate('store-5-numbered-indexes', numbered.join('\n'));
+  // One step per index, named after it: an index added to the list is created on the next start.
+  for (const index of indexes) await db.migrate(`store-index-${indexName(index)}`, `${indexSql(index)};`);
 }
 
-/** Whether an index of `storeIndexes` serves an equality filter on `field` in `collection`. */
-export function hasEqualityIndex(collection: string | null, field: string): boolean {
-  if (collection === null) return false;
+/** The indexes that serve queries of `collection` (not a collection group), in the collection's own terms. */
+export function indexesOf(indexes: StoreIndex[], collection: string | null): StoreIndex[] {
+  if (collection === null) return [];
   const segments = collection.split('/');
-  return storeIndexes.some((index) => {
-    if (!index.equal?.includes(field)) return false;
+  return indexes.filter((index) => {
     const pattern = index.collection.split('/');
     return pattern.length === segments.length && pattern.every((p, i) => p === '*' || p === segments[i]);
   });

@@ -20,4 +20,5 @@ export {
 // The store's and the accounts' insides that the benchmarks in bench/ measure directly.
 export { querySql } from '../store/query_sql.ts';
 export { setWrite, SqlDocumentStore } from '../store/sql_store.ts';
+export { storeIndexes } from '../store/schema.ts';
 export { hashPassword } from '../auth/passwords.ts';
