@@ -43,6 +43,13 @@ export async function buildServerWith(modules: readonly BackendModule[], options
     reply.header('X-Frame-Options', 'DENY');
   });
 
+  // An upgrade that is answered instead of upgraded (refused by a limit, an unknown path) leaves a socket that no
+  // HTTP parser owns any more: it is destroyed once the answer is out, or every refused open would keep a descriptor.
+  app.addHook('onResponse', (request, _reply, done) => {
+    if (request.raw.headers.upgrade !== undefined) request.raw.socket.destroy();
+    done();
+  });
+
   // Set before any route is added: each route keeps the error handler of its scope at the time it is added.
   app.setErrorHandler(replyError);
   app.get('/healthz', () => ({ ok: true }));
