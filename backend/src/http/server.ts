@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -37,7 +38,17 @@ export async function buildServerWith(modules: readonly BackendModule[], options
     bodyLimit: 2 * 1024 * 1024,
   });
 
+  // While the server stops, every answer ends its connection, and a connection whose request has just ended is
+  // closed: keep-alive connections would otherwise hold the stop for their whole idle time.
+  let stopping = false;
+  app.server.on('request', (_request, response: ServerResponse) => {
+    response.once('finish', () => {
+      if (stopping) setImmediate(() => app.server.closeIdleConnections());
+    });
+  });
+
   app.addHook('onSend', async (_request, reply) => {
+    if (stopping) reply.header('Connection', 'close');
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
     reply.header('X-Frame-Options', 'DENY');
@@ -91,6 +102,8 @@ export async function buildServerWith(modules: readonly BackendModule[], options
     async close() {
       if (closed) return;
       closed = true;
+      stopping = true;
+      app.server.closeIdleConnections();
       await app.close();
       for (const hook of context.onClose.reverse()) await hook();
       await db.close();

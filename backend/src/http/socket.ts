@@ -30,6 +30,9 @@ export const HEARTBEAT_MS = 30_000;
 /** Close codes: too far behind (the client reconnects and resumes its watches), and no sign-in in time. */
 export const CLOSE_TOO_FAR_BEHIND = 1013;
 export const CLOSE_NO_SIGN_IN = 1008;
+export const CLOSE_RESTARTING = 1012;
+/** How long a stopping server waits for the peers of its sockets to answer the close. */
+const CLOSE_GRACE_MS = 1000;
 
 // As the HTTP body parser does: a "__proto__" key is refused rather than turned into a prototype.
 function refuseProto(key: string, value: unknown): unknown {
@@ -120,6 +123,10 @@ class Connection implements SocketConnection, WatchOwner {
     this.alive = false;
     this.socket.ping();
     this.checkLapse();
+  }
+
+  terminate(): void {
+    this.socket.terminate();
   }
 
   /** Closes the socket and stops its watches at once (the close itself may wait for a peer that does not read). */
@@ -319,6 +326,16 @@ export async function registerSocket(context: BackendContext, watches: WatchRegi
     }
   });
   context.onClose.push(() => Promise.resolve(stopHearing()));
+
+  // A stop tells every socket to reconnect (to another process, or to this one once it is back), and does not wait
+  // long for peers that do not answer the close.
+  context.app.addHook('preClose', (done) => {
+    for (const connection of connections) connection.end(CLOSE_RESTARTING, 'The server is restarting.');
+    setTimeout(() => {
+      for (const connection of connections) connection.terminate();
+    }, CLOSE_GRACE_MS).unref();
+    done();
+  });
 
   const heartbeat = setInterval(() => {
     for (const connection of connections) connection.beat();

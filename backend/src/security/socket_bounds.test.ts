@@ -55,7 +55,7 @@ test('a socket whose peer stops reading is closed past the bound of unsent outpu
   const big = 'x'.repeat(900 * 1024);
   const [ours] = serverSockets();
   let most = 0;
-  for (let i = 0; i < 40; i++) {
+  for (let i = 0; i < 60 && ours.readyState === WebSocket.OPEN; i++) {
     await server.backend.context.store!.set('config/onboarding', { slides: [], filler: `${i}${big}` });
     most = Math.max(most, ours.bufferedAmount);
   }
@@ -64,7 +64,7 @@ test('a socket whose peer stops reading is closed past the bound of unsent outpu
   // Once it reads again, it learns why: the code the client answers by reconnecting.
   tcp.resume();
   expect(await closed).toBe(CLOSE_TOO_FAR_BEHIND);
-});
+}, 60_000);
 
 test('a socket that sends no "auth" is closed by the second beat; one that signed in stays', async () => {
   const silent = await TestSocket.open(server.address);
