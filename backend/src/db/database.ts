@@ -4,6 +4,7 @@ import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import { DEFAULT_DATABASE_POOL_SIZE } from '../kernel/config.ts';
 import type { Database } from '../kernel/database.ts';
+import { databaseUnavailable } from '../kernel/errors.ts';
 
 export interface DatabaseOptions {
   dataDir: string;
@@ -73,8 +74,31 @@ async function openPglite(dataDir: string): Promise<Database> {
   return db;
 }
 
+/**
+ * Whether a PostgreSQL failure is the connection's rather than the statement's: the server shut down or restarted
+ * (class 57P), the connection was lost or refused (class 08, socket errors), or a client that lost it was used.
+ */
+export function isConnectionLoss(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (/^(08|57P0[123])/.test(code) || /^E(CONN|PIPE|HOSTUNREACH|TIMEDOUT)/.test(code))) {
+    return true;
+  }
+  return /Connection terminated|not queryable|connection error|timeout exceeded when trying to connect|not currently accepting connections/i.test(
+    error.message,
+  );
+}
+
+/** A lost connection becomes "unavailable" (logged once per failure); any other failure stays as it is. */
+function unavailableIfLost(error: unknown): never {
+  if (!isConnectionLoss(error)) throw error;
+  console.error('Database unreachable:', (error as Error).message);
+  throw databaseUnavailable();
+}
+
 function openPostgres(connectionString: string, poolSize: number): Database {
-  const pool = new pg.Pool({ connectionString, max: poolSize });
+  // A refused or hanging connect fails the request after a while rather than queueing it without end.
+  const pool = new pg.Pool({ connectionString, max: poolSize, connectionTimeoutMillis: 5000 });
   // An idle client that loses its connection is dropped by the pool; without a listener the error would end the process.
   pool.on('error', (error) => console.error('Database connection lost:', error.message));
   let listener: pg.Client | undefined;
@@ -115,11 +139,23 @@ function openPostgres(connectionString: string, poolSize: number): Database {
   const db: Database = {
     kind: 'postgres',
     query: async <T>(text: string, params?: unknown[]) => {
-      const result = await pool.query(text, params);
-      return { rows: result.rows as T[] };
+      try {
+        const result = await pool.query(text, params);
+        return { rows: result.rows as T[] };
+      } catch (error) {
+        return unavailableIfLost(error);
+      }
     },
     transaction: async (fn) => {
-      const client = await pool.connect();
+      const client = await pool.connect().catch(unavailableIfLost);
+      // A checked-out client whose connection drops reports it here (the statement in flight fails as well);
+      // without a listener the report would end the process.
+      let lost: Error | undefined;
+      const onError = (error: Error) => {
+        lost = error;
+        console.error('Database connection lost in a transaction:', error.message);
+      };
+      client.on('error', onError);
       try {
         await client.query('BEGIN');
         const value = await fn({
@@ -130,10 +166,13 @@ function openPostgres(connectionString: string, poolSize: number): Database {
         await client.query('COMMIT');
         return value;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        throw error;
+        if (isConnectionLoss(error)) lost ??= error as Error;
+        else await client.query('ROLLBACK').catch(() => undefined);
+        return unavailableIfLost(error);
       } finally {
-        client.release();
+        client.off('error', onError);
+        // A client that lost its connection is destroyed, not handed to the next transaction.
+        client.release(lost);
       }
     },
     migrate: (name, sql) => migrateWith(db)(name, sql),
@@ -150,12 +189,13 @@ function openPostgres(connectionString: string, poolSize: number): Database {
         set.delete(onPayload);
         if (set.size === 0) {
           handlers.delete(channel);
-          await client.query(`UNLISTEN ${quoteIdent(channel)}`);
+          // On the connection listening now: one that was lost is gone, and its replacement listens to what is left.
+          await listener?.query(`UNLISTEN ${quoteIdent(channel)}`).catch(() => undefined);
         }
       };
     },
     notify: async (channel, payload) => {
-      await pool.query('SELECT pg_notify($1, $2)', [channel, payload]);
+      await pool.query('SELECT pg_notify($1, $2)', [channel, payload]).catch(unavailableIfLost);
     },
     close: async () => {
       closing = true;
