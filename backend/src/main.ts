@@ -4,21 +4,26 @@ import { buildServer } from './modules.ts';
 import { configFromEnv } from './kernel/config.ts';
 import { DEMO_LOGINS_FILE, formatLogins, seedDemoContent } from './seed/demo_seed.ts';
 
+/** How long a stop may take before the process gives up waiting and exits. */
+const STOP_DEADLINE_MS = 10_000;
+
 const defaultAppDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 
 async function main(): Promise<void> {
   const config = configFromEnv();
   const backend = await buildServer({ ...config, appDir: config.appDir ?? defaultAppDir, logger: true });
-  const address = await backend.listen();
-  console.log(`Velmora is running at ${address}`);
-  const logins = await seedDemoContent(backend);
-  if (logins) {
-    // Shown once, on the start that made them (not through the request log, which never carries secrets).
-    console.log(`\n${formatLogins(logins)}(also written to ${path.join(config.dataDir, DEMO_LOGINS_FILE)})\n`);
-  }
 
+  // Installed before listening, so that a stop at any moment closes the server rather than killing it.
+  let stopping = false;
   const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
     console.log(`${signal}: shutting down`);
+    // A backstop only: the close itself ends idle connections at once and busy ones as their requests end.
+    setTimeout(() => {
+      console.error(`Shutdown took over ${STOP_DEADLINE_MS} ms; exiting.`);
+      process.exit(1);
+    }, STOP_DEADLINE_MS).unref();
     backend.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -29,6 +34,19 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));
+
+  const address = await backend.listen();
+  console.log(`Velmora is running at ${address}`);
+  try {
+    const logins = await seedDemoContent(backend);
+    if (logins) {
+      // Shown once, on the start that made them (not through the request log, which never carries secrets).
+      console.log(`\n${formatLogins(logins)}(also written to ${path.join(config.dataDir, DEMO_LOGINS_FILE)})\n`);
+    }
+  } catch (error) {
+    // A stop during the first start's seeding ends it; the next start seeds again.
+    if (!stopping) throw error;
+  }
 }
 
 main().catch((error: unknown) => {

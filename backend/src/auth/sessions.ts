@@ -266,6 +266,7 @@ export class Sessions {
       claims,
       sessionId,
       session: session.state === 'slot-lost' ? 'slot-lost' : 'live',
+      expiresAt: typeof payload.exp === 'number' ? payload.exp * 1000 : undefined,
     };
   }
 

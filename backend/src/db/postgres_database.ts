@@ -1,11 +1,34 @@
 import pg from 'pg';
 import type { Database, QueryOptions, Sql } from '../kernel/database.ts';
+import { databaseUnavailable } from '../kernel/errors.ts';
 import { StatementCache } from './statement_cache.ts';
 
 /** What a pooled connection holds prepared, and the cache's eviction count when that was last compared. */
 interface Held {
   names: Set<string>;
   seenEvictions: number;
+}
+
+/**
+ * Whether a PostgreSQL failure is the connection's rather than the statement's: the server shut down or restarted
+ * (class 57P), the connection was lost or refused (class 08, socket errors), or a client that lost it was used.
+ */
+export function isConnectionLoss(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (/^(08|57P0[123])/.test(code) || /^E(CONN|PIPE|HOSTUNREACH|TIMEDOUT)/.test(code))) {
+    return true;
+  }
+  return /Connection terminated|not queryable|connection error|timeout exceeded when trying to connect|not currently accepting connections/i.test(
+    error.message,
+  );
+}
+
+/** A lost connection becomes "unavailable" (logged once per failure); any other failure stays as it is. */
+function unavailableIfLost(error: unknown): never {
+  if (!isConnectionLoss(error)) throw error;
+  console.error('Database unreachable:', (error as Error).message);
+  throw databaseUnavailable();
 }
 
 /**
@@ -19,7 +42,8 @@ export function openPostgres(
   poolSize: number,
   statementCacheSize: number,
 ): Omit<Database, 'migrate'> {
-  const pool = new pg.Pool({ connectionString, max: poolSize });
+  // A refused or hanging connect fails the request after a while rather than queueing it without end.
+  const pool = new pg.Pool({ connectionString, max: poolSize, connectionTimeoutMillis: 5000 });
   // An idle client that loses its connection is dropped by the pool; without a listener the error would end the process.
   pool.on('error', (error) => console.error('Database connection lost:', error.message));
   const cache = new StatementCache(statementCacheSize);
@@ -49,13 +73,20 @@ export function openPostgres(
   }
 
   async function withClient<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await pool.connect();
+    const client = await pool.connect().catch(unavailableIfLost);
     let lost: Error | undefined;
     // A connection lost while checked out reports here rather than ending the process; its query fails as well.
-    const onError = (error: Error) => (lost = error);
+    const onError = (error: Error) => {
+      lost = error;
+      console.error('Database connection lost while in use:', error.message);
+    };
     client.on('error', onError);
     try {
       return await work(client);
+    } catch (error) {
+      // A client that lost its connection is destroyed, not handed to the next caller.
+      if (isConnectionLoss(error)) lost ??= error as Error;
+      return unavailableIfLost(error);
     } finally {
       client.removeListener('error', onError);
       release(client, lost);
@@ -69,7 +100,7 @@ export function openPostgres(
   return {
     kind: 'postgres',
     query: async <T>(text: string, params?: unknown[], options?: QueryOptions) => {
-      if (!options?.keepPlan) return { rows: (await pool.query(text, params)).rows as T[] };
+      if (!options?.keepPlan) return { rows: (await pool.query(text, params).catch(unavailableIfLost)).rows as T[] };
       return withClient((client) => run<T>(client, text, params, options));
     },
     transaction: (fn) =>
@@ -81,13 +112,13 @@ export function openPostgres(
           await client.query('COMMIT');
           return value;
         } catch (error) {
-          await client.query('ROLLBACK').catch(() => undefined);
+          if (!isConnectionLoss(error)) await client.query('ROLLBACK').catch(() => undefined);
           throw error;
         }
       }),
     listen: notifications.listen,
     notify: async (channel, payload) => {
-      await pool.query('SELECT pg_notify($1, $2)', [channel, payload]);
+      await pool.query('SELECT pg_notify($1, $2)', [channel, payload]).catch(unavailableIfLost);
     },
     close: async () => {
       await notifications.close();
@@ -147,7 +178,8 @@ function listenerConnection(connectionString: string): Pick<Database, 'listen' |
         set.delete(onPayload);
         if (set.size === 0) {
           handlers.delete(channel);
-          await client.query(`UNLISTEN ${quoteIdent(channel)}`);
+          // On the connection listening now: one that was lost is gone, and its replacement listens to what is left.
+          await listener?.query(`UNLISTEN ${quoteIdent(channel)}`).catch(() => undefined);
         }
       };
     },

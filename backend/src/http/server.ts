@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -37,10 +38,27 @@ export async function buildServerWith(modules: readonly BackendModule[], options
     bodyLimit: 2 * 1024 * 1024,
   });
 
+  // While the server stops, every answer ends its connection, and a connection whose request has just ended is
+  // closed: keep-alive connections would otherwise hold the stop for their whole idle time.
+  let stopping = false;
+  app.server.on('request', (_request, response: ServerResponse) => {
+    response.once('finish', () => {
+      if (stopping) setImmediate(() => app.server.closeIdleConnections());
+    });
+  });
+
   app.addHook('onSend', async (_request, reply) => {
+    if (stopping) reply.header('Connection', 'close');
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
     reply.header('X-Frame-Options', 'DENY');
+  });
+
+  // An upgrade that is answered instead of upgraded (refused by a limit, an unknown path) leaves a socket that no
+  // HTTP parser owns any more: it is destroyed once the answer is out, or every refused open would keep a descriptor.
+  app.addHook('onResponse', (request, _reply, done) => {
+    if (request.raw.headers.upgrade !== undefined) request.raw.socket.destroy();
+    done();
   });
 
   // Set before any route is added: each route keeps the error handler of its scope at the time it is added.
@@ -84,6 +102,8 @@ export async function buildServerWith(modules: readonly BackendModule[], options
     async close() {
       if (closed) return;
       closed = true;
+      stopping = true;
+      app.server.closeIdleConnections();
       await app.close();
       for (const hook of context.onClose.reverse()) await hook();
       await db.close();

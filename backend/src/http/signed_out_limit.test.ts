@@ -31,7 +31,7 @@ test('signed-out API requests of one address are answered up to the limit, then 
   expect(refused.statusCode).toBe(429);
   expect(refused.json()).toMatchObject({ error: { code: 'resource-exhausted' } });
   expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-  // Pages outside the API, and requests that sign in, are not counted.
+  // Pages outside the API are not counted; a token that does not verify is counted like none.
   expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
   const withToken = await app.inject({
     method: 'POST',
@@ -39,13 +39,18 @@ test('signed-out API requests of one address are answered up to the limit, then 
     payload: { data: { warm: true } },
     headers: { authorization: 'Bearer not-a-token' },
   });
-  expect(withToken.statusCode).not.toBe(429);
+  expect(withToken.statusCode).toBe(429);
 });
 
 test('a new window lets an address in again, and addresses are counted apart', async () => {
   let time = 0;
   const app = Fastify();
-  limitSignedOutRequests(app, { perWindow: 2, windowMs: 1000, now: () => time });
+  limitSignedOutRequests(app, {
+    perWindow: 2,
+    windowMs: 1000,
+    now: () => time,
+    authenticate: () => Promise.reject(new Error('no tokens here')),
+  });
   app.post('/api/v1/functions/:name', () => ({ result: {} }));
   const call = (remoteAddress: string) =>
     app.inject({ method: 'POST', url: '/api/v1/functions/x', payload: {}, remoteAddress });

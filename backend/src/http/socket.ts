@@ -20,6 +20,19 @@ import type { BackendContext, SocketConnection, SocketHub } from '../kernel/cont
 
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 const MAX_WATCHES_PER_SOCKET = 500;
+/** Output a socket may have waiting for its peer to read; past it the socket is closed and the client reconnects. */
+export const MAX_UNSENT_BYTES = 8 * 1024 * 1024;
+/**
+ * How often every socket is pinged. A socket that has not answered the previous ping is dropped, and one that has
+ * sent no "auth" message by the second beat after it opened is closed: both end within two beats.
+ */
+export const HEARTBEAT_MS = 30_000;
+/** Close codes: too far behind (the client reconnects and resumes its watches), and no sign-in in time. */
+export const CLOSE_TOO_FAR_BEHIND = 1013;
+export const CLOSE_NO_SIGN_IN = 1008;
+export const CLOSE_RESTARTING = 1012;
+/** How long a stopping server waits for the peers of its sockets to answer the close. */
+const CLOSE_GRACE_MS = 1000;
 
 // As the HTTP body parser does: a "__proto__" key is refused rather than turned into a prototype.
 function refuseProto(key: string, value: unknown): unknown {
@@ -40,20 +53,89 @@ class Connection implements SocketConnection, WatchOwner {
   /** Messages are handled one after another, so a watch after an "auth" sees the new caller. */
   queue: Promise<void> = Promise.resolve();
   closed = false;
+  /** Whether the peer answered the last ping; whether it has sent an "auth"; whether a heartbeat has seen it. */
+  alive = true;
+  signedIn = false;
+  beaten = false;
+  /** The sign-in ended because its token expired: refusals say "unauthenticated" until the next "auth". */
+  lapsed = false;
+  /** Snapshots heard while a lapsed sign-in is judged again; those of the watches that remain go out after. */
+  held: ServerSocketMessage[] | undefined;
 
-  constructor(private readonly socket: WebSocket) {}
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly now: () => number,
+    private readonly onLapse: (connection: Connection) => void,
+  ) {}
 
   send(message: ServerSocketMessage): void {
-    if (!this.closed && this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(JSON.stringify(message));
+    // A peer that stops reading would hold everything sent to it in the server's memory: past the bound it goes.
+    if (this.socket.bufferedAmount > MAX_UNSENT_BYTES) this.end(CLOSE_TOO_FAR_BEHIND, 'Too far behind.');
   }
 
   sendSnapshot(id: string, initial: boolean, changes: WireDocumentChange[], sequence: number): void {
-    this.send({ type: 'snapshot', id, initial, changes, readTime: readTimeNow(), sequence });
+    const message: ServerSocketMessage = { type: 'snapshot', id, initial, changes, readTime: readTimeNow(), sequence };
+    if (this.checkLapse() || this.held) this.held?.push(message);
+    else this.send(message);
   }
 
   sendError(id: string, code: string, message: string): void {
     this.watches.delete(id);
+    if (this.lapsed && code === 'permission-denied') ({ code, message } = unauthenticated());
     this.send({ type: 'watch-error', id, code, message });
+  }
+
+  /**
+   * Whether the sign-in's token has expired: the socket then counts as signed out at once, and is judged again as
+   * a session change would have it (its watches that need a caller end) until the client sends a fresh token.
+   */
+  checkLapse(): boolean {
+    const expiresAt = this.caller.expiresAt;
+    if (this.caller.uid === null || expiresAt === undefined || expiresAt > this.now()) return false;
+    this.caller = signedOutCaller;
+    this.leaveOnly = false;
+    this.lapsed = true;
+    this.held ??= [];
+    this.onLapse(this);
+    return true;
+  }
+
+  /** Sends the held snapshots of the watches that are still open. */
+  release(): void {
+    const held = this.held ?? [];
+    this.held = undefined;
+    for (const message of held) if (message.type !== 'snapshot' || this.watches.has(message.id)) this.send(message);
+  }
+
+  /** One beat of the heartbeat: drops a peer that did not answer, closes one that never signed in, pings. */
+  beat(): void {
+    if (!this.signedIn && this.beaten) {
+      this.end(CLOSE_NO_SIGN_IN, 'No sign-in.');
+      return;
+    }
+    if (!this.alive) {
+      this.socket.terminate();
+      return;
+    }
+    this.beaten = true;
+    this.alive = false;
+    this.socket.ping();
+    this.checkLapse();
+  }
+
+  terminate(): void {
+    this.socket.terminate();
+  }
+
+  /** Closes the socket and stops its watches at once (the close itself may wait for a peer that does not read). */
+  end(code: number, reason: string): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const watch of this.watches.values()) watch.stop();
+    this.watches.clear();
+    this.socket.close(code, reason);
   }
 }
 
@@ -107,6 +189,14 @@ export async function registerSocket(context: BackendContext, watches: WatchRegi
     connection.queue = connection.queue.then(() => resolveCaller(connection)).catch(() => undefined);
   }
 
+  // A lapsed sign-in goes the way of a changed session: the token is checked again (and refused), then the watches.
+  function lapsed(connection: Connection): void {
+    connection.queue = connection.queue
+      .then(() => resolveCaller(connection))
+      .catch(() => undefined)
+      .finally(() => connection.release());
+  }
+
   function parseTarget(target: unknown): WatchSpec {
     if (!isPlainObject(target)) throw new CodedError('invalid-argument', 'A watch needs a target.');
     if ('document' in target && Object.keys(target).length === 1) {
@@ -119,10 +209,13 @@ export async function registerSocket(context: BackendContext, watches: WatchRegi
   }
 
   async function handle(connection: Connection, message: Record<string, unknown>): Promise<void> {
+    if (message.type !== 'auth') connection.checkLapse();
     switch (message.type) {
       case 'auth':
         if (typeof message.token !== 'string') throw new CodedError('invalid-argument', '"auth" needs a token.');
         connection.token = message.token;
+        connection.signedIn = true;
+        connection.lapsed = false;
         return resolveCaller(connection);
       case 'watch': {
         const id = message.id;
@@ -142,7 +235,7 @@ export async function registerSocket(context: BackendContext, watches: WatchRegi
           else connection.watches.set(id, watch);
         } catch (error) {
           if (!(error instanceof CodedError)) throw error;
-          connection.send({ type: 'watch-error', id, code: error.code, message: error.message });
+          connection.sendError(id, error.code, error.message);
         }
         return;
       }
@@ -165,9 +258,11 @@ export async function registerSocket(context: BackendContext, watches: WatchRegi
 
   await context.app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   context.app.get(socketRoute, { websocket: true }, (socket) => {
-    const connection = new Connection(socket);
+    const connection = new Connection(socket, () => context.services.clock.now(), lapsed);
     connections.add(connection);
+    socket.on('pong', () => (connection.alive = true));
     socket.on('message', (raw: Buffer, isBinary: boolean) => {
+      connection.alive = true;
       let message: unknown;
       try {
         message = isBinary ? undefined : (JSON.parse(raw.toString('utf8'), refuseProto) as unknown);
@@ -231,6 +326,22 @@ export async function registerSocket(context: BackendContext, watches: WatchRegi
     }
   });
   context.onClose.push(() => Promise.resolve(stopHearing()));
+
+  // A stop tells every socket to reconnect (to another process, or to this one once it is back), and does not wait
+  // long for peers that do not answer the close.
+  context.app.addHook('preClose', (done) => {
+    for (const connection of connections) connection.end(CLOSE_RESTARTING, 'The server is restarting.');
+    setTimeout(() => {
+      for (const connection of connections) connection.terminate();
+    }, CLOSE_GRACE_MS).unref();
+    done();
+  });
+
+  const heartbeat = setInterval(() => {
+    for (const connection of connections) connection.beat();
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+  context.onClose.push(() => Promise.resolve(clearInterval(heartbeat)));
 
   return hub;
 }

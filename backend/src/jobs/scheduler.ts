@@ -26,6 +26,9 @@ CREATE TABLE job_runs (
 CREATE INDEX job_runs_name ON job_runs (name, started_at);
 `;
 
+/** The longest wait between passes after failures in a row. */
+const MAX_BACKOFF_MS = 30_000;
+
 export interface JobSchedulerOptions {
   db: Database;
   clock: () => Clock;
@@ -49,6 +52,9 @@ export class JobScheduler {
   private timer: NodeJS.Timeout | undefined;
   private ticking: Promise<void> | undefined;
   private stopped = false;
+  /** Passes that failed in a row (the database unreachable, say); the next ones wait longer, up to a limit. */
+  private failures = 0;
+  private waitUntil = 0;
 
   constructor(options: JobSchedulerOptions) {
     this.db = options.db;
@@ -77,7 +83,18 @@ export class JobScheduler {
 
   start(): void {
     if (this.timer || this.stopped) return;
-    this.timer = setInterval(() => void this.tick(), this.pollMs);
+    this.timer = setInterval(() => {
+      if (Date.now() < this.waitUntil) return;
+      this.tick().then(
+        () => (this.failures = 0),
+        (error: unknown) => {
+          // Logged, then tried again after a growing wait: a lost database must not end the process.
+          this.failures++;
+          this.waitUntil = Date.now() + Math.min(MAX_BACKOFF_MS, this.pollMs * 2 ** (this.failures - 1));
+          this.onError?.('scheduler', error);
+        },
+      );
+    }, this.pollMs);
     this.timer.unref();
   }
 

@@ -11,6 +11,8 @@ export interface Caller {
   claims: CustomClaims;
   sessionId: string | null;
   session: 'none' | 'live' | 'slot-lost';
+  /** When the ID token this caller signed in with expires (ms since the epoch); none for the signed out. */
+  expiresAt?: number;
 }
 
 export const signedOutCaller: Caller = Object.freeze({

@@ -15,6 +15,7 @@ describe('settings from the environment', () => {
       production: false,
       appDir: undefined,
       signedOutRequestsPerMinute: 600,
+      socketOpensPerMinute: 3000,
       signingKey: undefined,
       scryptCost: DEFAULT_SCRYPT_COST,
       publicUrl: undefined,
@@ -65,9 +66,20 @@ describe('settings from the environment', () => {
     expect(configFromEnv({ SIGNED_OUT_REQUESTS_PER_MINUTE: value }).signedOutRequestsPerMinute).toBe(expected);
   });
 
-  test('a limit that is not a whole number stops the start', () => {
-    expect(() => configFromEnv({ SIGNED_OUT_REQUESTS_PER_MINUTE: 'lots' })).toThrow();
+  test.each([
+    [undefined, 3000],
+    ['0', 0],
+    ['50', 50],
+  ])('SOCKET_OPENS_PER_MINUTE=%s gives %i', (value, expected) => {
+    expect(configFromEnv({ SOCKET_OPENS_PER_MINUTE: value }).socketOpensPerMinute).toBe(expected);
   });
+
+  test.each(['SIGNED_OUT_REQUESTS_PER_MINUTE', 'SOCKET_OPENS_PER_MINUTE'])(
+    'a %s that is not a whole number stops the start',
+    (name) => {
+      expect(() => configFromEnv({ [name]: 'lots' })).toThrow(`${name} must be a whole number, not "lots"`);
+    },
+  );
 });
 
 describe('settings of a server built in process', () => {
@@ -78,6 +90,7 @@ describe('settings of a server built in process', () => {
       port: 0,
       host: '127.0.0.1',
       signedOutRequestsPerMinute: 0,
+      socketOpensPerMinute: 0,
     });
   });
 

@@ -27,6 +27,8 @@ export interface BackendConfig {
   appDir?: string;
   /** `SIGNED_OUT_REQUESTS_PER_MINUTE`: API requests per minute one client address may make without signing in; 0 sets no limit. */
   signedOutRequestsPerMinute: number;
+  /** `SOCKET_OPENS_PER_MINUTE`: socket opens per minute one client address may make without signing in; 0 sets no limit. */
+  socketOpensPerMinute: number;
   /** `AUTH_SIGNING_KEY`: the ID-token signing key; generated into the data folder when unset. */
   signingKey?: string;
   /** `AUTH_SCRYPT_COST`: log2 of scrypt's N for new password hashes (tests lower it; keep the default in production). */
@@ -39,17 +41,27 @@ export interface BackendConfig {
   supportEmail: string;
 }
 
+/**
+ * Socket opens per minute of one address: each app start opens one, so the allowance is larger than the request
+ * figure (a school of students behind one address starting the app at once), yet bounded.
+ */
+export const DEFAULT_SOCKET_OPENS_PER_MINUTE = 3000;
+
+function perMinute(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const given = env[name];
+  const value = given === undefined || given === '' ? fallback : Number(given);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not "${given}"`);
+  return value;
+}
+
 /** Reads every setting from the environment; a malformed one stops the start with a message naming it. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a whole number from 0 to 65535, not "${env.PORT}"`);
   }
-  const limit = env.SIGNED_OUT_REQUESTS_PER_MINUTE;
-  const signedOutRequestsPerMinute = limit === undefined || limit === '' ? 600 : Number(limit);
-  if (!Number.isInteger(signedOutRequestsPerMinute) || signedOutRequestsPerMinute < 0) {
-    throw new Error(`SIGNED_OUT_REQUESTS_PER_MINUTE must be a whole number, not "${limit}"`);
-  }
+  const signedOutRequestsPerMinute = perMinute(env, 'SIGNED_OUT_REQUESTS_PER_MINUTE', 600);
+  const socketOpensPerMinute = perMinute(env, 'SOCKET_OPENS_PER_MINUTE', DEFAULT_SOCKET_OPENS_PER_MINUTE);
   const cost = env.AUTH_SCRYPT_COST ? Number(env.AUTH_SCRYPT_COST) : DEFAULT_SCRYPT_COST;
   if (!Number.isInteger(cost) || cost < 4 || cost > 20) {
     throw new Error(`AUTH_SCRYPT_COST must be a whole number from 4 to 20, not "${env.AUTH_SCRYPT_COST}"`);
@@ -68,6 +80,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     production: env.NODE_ENV === 'production',
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : undefined,
     signedOutRequestsPerMinute,
+    socketOpensPerMinute,
     signingKey: env.AUTH_SIGNING_KEY || undefined,
     scryptCost: cost,
     publicUrl,
@@ -78,12 +91,19 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
 
 /**
  * The settings of a server built in process (tests, tools): those of an empty environment under the given ones
- * (an undefined one counts as not given), except that it listens on a free port of 127.0.0.1 and limits no signed-out requests, as such servers
+ * (an undefined one counts as not given), except that it listens on a free port of 127.0.0.1 and limits no signed-out requests or socket opens, as such servers
  * always have (a test makes many requests from one address).
  */
 export function serverConfig(settings: Partial<BackendConfig> & { dataDir: string }): BackendConfig {
   const given = Object.fromEntries(Object.entries(settings).filter(([, value]) => value !== undefined));
-  return { ...configFromEnv({}), port: 0, host: '127.0.0.1', signedOutRequestsPerMinute: 0, ...given };
+  return {
+    ...configFromEnv({}),
+    port: 0,
+    host: '127.0.0.1',
+    signedOutRequestsPerMinute: 0,
+    socketOpensPerMinute: 0,
+    ...given,
+  };
 }
 
 /** The origin for links in mail: `PUBLIC_URL`, or the address the server listens on, never a request's Host. */

@@ -15,6 +15,11 @@ export function unauthenticated(): CodedError {
   return new CodedError('unauthenticated', 'Please log in again.');
 }
 
+/** The database cannot be reached for now (a lost connection, a restart); the request may be tried again. */
+export function databaseUnavailable(): CodedError {
+  return new CodedError('unavailable', "Couldn't reach the server's data. Please try again in a moment.");
+}
+
 /** Something the request names that is not there (a document, a file, a function, a route). */
 export function notFound(details?: unknown): CodedError {
   return new CodedError('not-found', "Couldn't find it. It may have been removed.", details);

@@ -48,6 +48,44 @@ describe('watches and the socket sign-in', () => {
   });
 });
 
+describe('the socket across token refreshes', () => {
+  test('sends the refreshed token before the old one expires, so a watch that needs a caller goes on', async () => {
+    const device = new TestDevice(server.baseUrl);
+    const app = device.open();
+    const auth = getAuth(app);
+    const { user } = await signInWithEmailAndPassword(auth, 'cara@example.com', PASSWORD);
+    const heard: string[] = [];
+    onSnapshot(
+      doc(getFirestore(app), 'memberNotes', user.uid),
+      (snapshot) => {
+        if (!snapshot.metadata.fromCache) heard.push(snapshot.exists() ? (snapshot.get('text') as string) : 'missing');
+      },
+      (error: FirestoreError) => heard.push(`error:${error.code}`),
+    );
+    await expect.poll(() => heard, SERVER_WAIT).toEqual(['missing']);
+    const firstExpiry = Math.max(...socketExpiries());
+
+    // Both clocks move to the refresh, which the client makes some minutes before the expiry.
+    const hour = 60 * 60 * 1000;
+    server.clock.advance(hour - 60_000);
+    device.clock.advance(hour - 60_000);
+    await expect.poll(() => Math.max(...socketExpiries()), SERVER_WAIT).toBeGreaterThan(firstExpiry);
+
+    // Past the first token's expiry the server still counts the socket as signed in.
+    server.clock.advance(2 * 60_000);
+    await server.backend.context.store!.set(`memberNotes/${user.uid}`, { text: 'after the refresh' });
+    await expect.poll(() => heard.at(-1), SERVER_WAIT).toBe('after the refresh');
+    expect(heard.filter((entry) => entry.startsWith('error:'))).toEqual([]);
+    await deleteApp(app);
+  });
+});
+
+/** When the tokens of the server's signed-in sockets expire. */
+function socketExpiries(): number[] {
+  const sockets = server.backend.context.sockets;
+  return [...(sockets?.connections() ?? [])].flatMap((connection) => connection.caller.expiresAt ?? []);
+}
+
 describe('the connectivity signal', () => {
   test('goes offline when the network drops and online again when it returns', async () => {
     const device = new TestDevice(server.baseUrl);
