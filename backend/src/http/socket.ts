@@ -55,7 +55,7 @@ class Connection implements SocketConnection, WatchOwner {
   closed = false;
   /** Whether the peer answered the last ping; whether it has sent an "auth"; whether a heartbeat has seen it. */
   alive = true;
-  signedIn = false;
+  sentAuth = false;
   beaten = false;
   /** The sign-in ended because its token expired: refusals say "unauthenticated" until the next "auth". */
   lapsed = false;
@@ -111,7 +111,7 @@ class Connection implements SocketConnection, WatchOwner {
 
   /** One beat of the heartbeat: drops a peer that did not answer, closes one that never signed in, pings. */
   beat(): void {
-    if (!this.signedIn && this.beaten) {
+    if (!this.sentAuth && this.beaten) {
       this.end(CLOSE_NO_SIGN_IN, 'No sign-in.');
       return;
     }
@@ -214,7 +214,7 @@ export async function registerSocket(context: BackendContext, watches: WatchRegi
       case 'auth':
         if (typeof message.token !== 'string') throw new CodedError('invalid-argument', '"auth" needs a token.');
         connection.token = message.token;
-        connection.signedIn = true;
+        connection.sentAuth = true;
         connection.lapsed = false;
         return resolveCaller(connection);
       case 'watch': {

@@ -58,20 +58,15 @@ describe('settings from the environment', () => {
     expect(() => configFromEnv(env)).toThrow(message);
   });
 
-  test.each([
-    [undefined, 600],
-    ['0', 0],
-    ['120', 120],
-  ])('SIGNED_OUT_REQUESTS_PER_MINUTE=%s gives %i', (value, expected) => {
-    expect(configFromEnv({ SIGNED_OUT_REQUESTS_PER_MINUTE: value }).signedOutRequestsPerMinute).toBe(expected);
-  });
-
-  test.each([
-    [undefined, 3000],
-    ['0', 0],
-    ['50', 50],
-  ])('SOCKET_OPENS_PER_MINUTE=%s gives %i', (value, expected) => {
-    expect(configFromEnv({ SOCKET_OPENS_PER_MINUTE: value }).socketOpensPerMinute).toBe(expected);
+  test.each<[string, string | undefined, number, keyof BackendConfig]>([
+    ['SIGNED_OUT_REQUESTS_PER_MINUTE', undefined, 600, 'signedOutRequestsPerMinute'],
+    ['SIGNED_OUT_REQUESTS_PER_MINUTE', '0', 0, 'signedOutRequestsPerMinute'],
+    ['SIGNED_OUT_REQUESTS_PER_MINUTE', '120', 120, 'signedOutRequestsPerMinute'],
+    ['SOCKET_OPENS_PER_MINUTE', undefined, 3000, 'socketOpensPerMinute'],
+    ['SOCKET_OPENS_PER_MINUTE', '0', 0, 'socketOpensPerMinute'],
+    ['SOCKET_OPENS_PER_MINUTE', '50', 50, 'socketOpensPerMinute'],
+  ])('%s=%s gives %i', (name, value, expected, key) => {
+    expect(configFromEnv({ [name]: value })[key]).toBe(expected);
   });
 
   test.each(['SIGNED_OUT_REQUESTS_PER_MINUTE', 'SOCKET_OPENS_PER_MINUTE'])(
