@@ -8,6 +8,8 @@ import type { CollectionRules } from './rule_set.ts';
 export const configDocumentRules: Record<string, CollectionRules> = {
   // The welcome screen shows the slides before anyone has signed in.
   onboarding: { read: () => true },
+  // The level table and the XP rules, which every signed-in app watches.
+  xp: { read: ({ caller }) => caller.uid !== null },
 };
 
 const entryOf = (id: string): CollectionRules | undefined =>
