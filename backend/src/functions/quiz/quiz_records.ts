@@ -1,4 +1,4 @@
-import { CodedError, isPlainObject, type DocumentData, type DocumentRecord, type Value } from '@velmora/protocol';
+import { CodedError, isPlainObject, type DocumentRecord, type Value } from '@velmora/protocol';
 import { storedFields } from '../../kernel/document_fields.ts';
 import { QUIZZES } from '../../kernel/paths.ts';
 
