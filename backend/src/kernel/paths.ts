@@ -116,7 +116,7 @@ export function certificateDoc(uid: string, courseId: string): string {
   return joinPath(CERTIFICATES, `${uid}_${courseId}`);
 }
 
-/** A user's in-app notifications. */
-export function notificationsCollection(uid: string): string {
-  return joinPath('users', uid, 'notifications');
+/** One of a user's in-app notifications. */
+export function notificationDoc(uid: string, id: string): string {
+  return joinPath('users', uid, 'notifications', id);
 }

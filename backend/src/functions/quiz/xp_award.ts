@@ -1,6 +1,6 @@
 import { Timestamp, joinPath, newDocumentId, type DocumentData } from '@velmora/protocol';
 import type { StoreTransaction } from '../../kernel/document_store.ts';
-import { XP_LEDGER, notificationsCollection } from '../../kernel/paths.ts';
+import { XP_LEDGER, notificationDoc } from '../../kernel/paths.ts';
 import { levelFor, type LevelRow } from './levels.ts';
 
 export interface LevelUp {
@@ -53,7 +53,7 @@ export function grantXp(tx: StoreTransaction, grant: XpGrant): XpGranted {
   const crossed = table.filter(
     (row) => row.xpRequired > before && row.xpRequired <= after && row.number > highestBefore,
   ).length;
-  tx.set(joinPath(notificationsCollection(grant.uid), newDocumentId()), {
+  tx.set(notificationDoc(grant.uid, newDocumentId()), {
     kind: 'level',
     title: 'Level up!',
     body: `You reached Level ${reached.number}${reached.name ? ` · ${reached.name}` : ''}.`,
