@@ -12,7 +12,7 @@ import {
 import { AppException } from '../../../core/firebase/app_exception.ts';
 import { xpViewModelProvider } from '../../rewards/view_models/xp_view_model.ts';
 import { quizRepositoryProvider, type QuizRepository } from '../data/quiz_repository.ts';
-import type { AnswerResult, McqResult, Quiz, QuizScore } from '../models/quiz.ts';
+import type { AnswerResult, McqResult, Quiz, QuizScore, TheoryResult } from '../models/quiz.ts';
 import { quizProvider } from './quiz_providers.ts';
 import { quizViewModelProvider } from './quiz_view_model.ts';
 
@@ -52,8 +52,8 @@ class FakeRepository implements QuizRepository {
       Promise.resolve({ score: 50, unlocked: true, certificate: false }),
   ) {}
   quiz = () => Promise.resolve(QUIZ);
-  submitChoice = () => this.answer('choice');
-  submitTheory = () => this.answer('theory');
+  submitChoice = () => this.answer('choice') as Promise<McqResult>;
+  submitTheory = () => this.answer('theory') as Promise<TheoryResult>;
   requestRecheck = (_q: string, questionId: string, answer: string) => {
     this.calls.push(`recheck ${questionId} ${answer}`);
     return Promise.resolve();
