@@ -1,6 +1,6 @@
-import { family, futureProvider } from '@velmora/providers';
+import { family, futureProvider, provider } from '@velmora/providers';
 import { firestoreProvider } from '../../../core/firebase/firebase_providers.ts';
-import { sessionViewModelProvider } from '../../auth/view_models/session_view_model.ts';
+import { currentStudentProvider, sessionViewModelProvider } from '../../auth/view_models/session_view_model.ts';
 import { courseOnAccount } from '../data/course_access_reader.ts';
 import { quizRepositoryProvider } from '../data/quiz_repository.ts';
 import type { Quiz } from '../models/quiz.ts';
@@ -23,4 +23,21 @@ export const quizCourseOnAccountProvider = family(
       { autoDispose: true },
     ),
   { name: 'quizCourseOnAccountProvider' },
+);
+
+/**
+ * Whether a finished quiz counts as a preview: never for staff; for a student, once the course's access has been
+ * read, when the course is not on the account. While it loads, or when it failed, it is no preview.
+ */
+export const quizPreviewProvider = family(
+  (courseId: string) =>
+    provider<boolean>(
+      (ref) => {
+        if (ref.watch(currentStudentProvider).isStaff) return false;
+        const onAccount = ref.watch(quizCourseOnAccountProvider(courseId));
+        return !onAccount.isLoading && !onAccount.hasError && onAccount.value === false;
+      },
+      { autoDispose: true },
+    ),
+  { name: 'quizPreviewProvider' },
 );
