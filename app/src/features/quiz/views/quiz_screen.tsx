@@ -33,8 +33,7 @@ function LoadedQuiz({ quiz }: { quiz: Quiz }) {
   if (session.finished) return <QuizResultView quiz={quiz} session={session} />;
   if (quiz.questions.length === 0) {
     return (
-      <PageBody>
-        <QuizHeader quiz={quiz} session={session} />
+      <PageBody header={<QuizHeader quiz={quiz} session={session} />}>
         <MutedText text="This quiz has no questions yet." size={13} textAlign="center" />
       </PageBody>
     );
@@ -42,6 +41,7 @@ function LoadedQuiz({ quiz }: { quiz: Quiz }) {
   return <QuestionView quiz={quiz} session={session} />;
 }
 
+/** The header in the page's coloured bar: the title, where the quiz stands, and the position. */
 function QuizHeader({ quiz, session }: { quiz: Quiz; session: QuizSession }) {
   const router = useRouter();
   const total = quiz.questions.length;
@@ -72,8 +72,7 @@ function QuestionView({ quiz, session }: { quiz: Quiz; session: QuizSession }) {
   const total = quiz.questions.length;
   const done = session.confirmed ? session.index + 1 : session.index;
   return (
-    <PageBody>
-      <QuizHeader quiz={quiz} session={session} />
+    <PageBody header={<QuizHeader quiz={quiz} session={session} />}>
       <VlProgressBar value={done / total} height={5} gradient />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', margin: '14px 0 12px' }}>
         <VlChip
