@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useRead, useWatch } from '@velmora/providers';
@@ -6,6 +6,7 @@ import { stringsProvider } from '../../../core/l10n/strings_providers.ts';
 import { useColors } from '../../../core/theme/app_theme_provider.tsx';
 import { rem } from '../../../core/theme/app_theme.ts';
 import { ButtonKind, ChipTone, MutedText, VlButton, VlCard, VlChip } from '../../../core/widgets/vl_controls.tsx';
+import { useMounted } from '../../../core/widgets/use_mounted.ts';
 import { useVlContext } from '../../../core/widgets/vl_context.ts';
 import { VlIcon } from '../../../core/widgets/vl_icon.tsx';
 import { showVlToast } from '../../../core/widgets/vl_toast.tsx';
@@ -183,13 +184,7 @@ export function TheoryBody({
   const c = useColors();
   const context = useVlContext();
   const [text, setText] = useState(session.theoryText);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const result = session.confirmed ? (session.results.at(-1) as TheoryResult | undefined) : undefined;
 
   if (!result) {

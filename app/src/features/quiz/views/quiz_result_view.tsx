@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { useRouter } from '@velmora/navigation';
 import { useContainer, useRead, useWatch } from '@velmora/providers';
@@ -7,6 +6,7 @@ import { useColors } from '../../../core/theme/app_theme_provider.tsx';
 import { rem } from '../../../core/theme/app_theme.ts';
 import { PageBody } from '../../../core/widgets/page_frame.tsx';
 import { ButtonKind, IconTile, MutedText, VlButton, VlCard } from '../../../core/widgets/vl_controls.tsx';
+import { useMounted } from '../../../core/widgets/use_mounted.ts';
 import { useVlContext } from '../../../core/widgets/vl_context.ts';
 import { VlIcon } from '../../../core/widgets/vl_icon.tsx';
 import { ScoreRing, VlProgressBar } from '../../../core/widgets/vl_progress.tsx';
@@ -73,13 +73,7 @@ export function QuizResultView({ quiz, session }: { quiz: Quiz; session: QuizSes
   const router = useRouter();
   const context = useVlContext();
   const c = useColors();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const { mcq, correct, theory, xpPerQuestion, percentage } = figuresOf(quiz, session);
   const score = session.score;

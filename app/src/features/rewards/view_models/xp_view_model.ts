@@ -8,7 +8,8 @@ export interface XpState {
   readonly crossed: number;
 }
 
-const nothingPending: XpState = Object.freeze({ pending: null, crossed: 0 });
+// A new value each time, so that a fresh start for the next user reaches everyone who listens.
+const nothingPending = (): XpState => ({ pending: null, crossed: 0 });
 
 /**
  * Holds the level-up that an answer announced until the overlay shows it, for one user: it starts empty again when
@@ -17,7 +18,7 @@ const nothingPending: XpState = Object.freeze({ pending: null, crossed: 0 });
 export class XpViewModel extends Notifier<XpState> {
   build(): XpState {
     this.ref.watch(sessionUidProvider);
-    return nothingPending;
+    return nothingPending();
   }
 
   /** Records a level-up; one at or below the level already pending is dropped with its count. */
@@ -30,7 +31,7 @@ export class XpViewModel extends Notifier<XpState> {
   /** The pending level-up, or none; the queue is empty afterwards. */
   consumeLevelUp(): Level | null {
     const { pending } = this.state;
-    this.state = nothingPending;
+    this.state = nothingPending();
     return pending;
   }
 }
