@@ -1,5 +1,6 @@
 import type { Value } from '@velmora/protocol';
 import { hasStaffPermission, isGlobalStaff, type Caller } from '../kernel/caller.ts';
+import { f } from './field_types.ts';
 import type { CollectionRules, QueryContext, ReadContext } from './rule_set.ts';
 
 // The quiz collections as clients reach them. Marking, results and XP are written by the back end only, so none of
@@ -38,6 +39,19 @@ export const quizResultsRules: CollectionRules = {
     const granted = teacherCourses(ctx.caller);
     return granted.length > 0 && ctx.restricts('courseId', (v: Value) => typeof v === 'string' && granted.includes(v));
   },
+  // The catalog's locks and averages read these fields of every result; a mistyped one would fail them all.
+  schema: {
+    uid: f.string(),
+    quizId: f.string(),
+    courseId: f.string(),
+    title: f.optional(f.string()),
+    chapterLabel: f.optional(f.string()),
+    score: f.number(),
+    bestScore: f.optional(f.number()),
+    correct: f.optional(f.number()),
+    total: f.optional(f.number()),
+    history: f.optional(f.array(f.map({ at: f.timestamp(), score: f.number() }))),
+  },
 };
 
 /** The XP ledger: the owner, admins and staff with the students permission. */
@@ -48,4 +62,12 @@ export const xpLedgerRules: CollectionRules = {
   list: (ctx) =>
     (ctx.caller.uid !== null && ctx.requires('uid', ctx.caller.uid)) ||
     hasStaffPermission(ctx.caller.claims, 'students'),
+  schema: {
+    uid: f.string(),
+    amount: f.number(),
+    source: f.string(),
+    note: f.optional(f.string()),
+    ref: f.optional(f.string()),
+    createdAt: f.timestamp(),
+  },
 };
