@@ -134,8 +134,8 @@ function LevelUpView({
         position: 'fixed',
         inset: 0,
         overflow: 'hidden',
-        // Centred 30% of the half-height above the middle, radius the shorter side.
-        background: 'radial-gradient(circle closest-side at 50% 35%, #5B21B6 0%, #1D1633 65%, #1D1633 100%)',
+        // Centred 30% of the half-height above the middle, with the shorter side of the screen as its radius.
+        background: 'radial-gradient(circle 100vmin at 50% 35%, #5B21B6 0%, #1D1633 65%, #1D1633 100%)',
       }}
     >
       {animate && <Confetti />}
