@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { checkTexts } from '@velmora/protocol';
 import { signedOutCaller, type Authenticate } from '../kernel/caller.ts';
 import { systemClock } from '../kernel/clock.ts';
 import { serverConfig, type BackendConfig } from '../kernel/config.ts';
@@ -60,6 +61,12 @@ export async function buildServerWith(modules: readonly BackendModule[], options
   app.addHook('onResponse', (request, _reply, done) => {
     if (request.raw.headers.upgrade !== undefined) request.raw.socket.destroy();
     done();
+  });
+
+  // Every text a request brings must be storable: checked here once, before any route reads its body or query.
+  app.addHook('preValidation', async (request) => {
+    checkTexts(request.query, 'the address');
+    checkTexts(request.body);
   });
 
   // Set before any route is added: each route keeps the error handler of its scope at the time it is added.

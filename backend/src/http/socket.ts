@@ -3,8 +3,10 @@ import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import {
   CodedError,
+  checkTexts,
   decodeQuery,
   isPlainObject,
+  isUnstorableText,
   parseDocumentPath,
   socketRoute,
   type ServerSocketMessage,
@@ -210,6 +212,8 @@ export async function registerSocket(context: BackendContext, watches: WatchRegi
 
   async function handle(connection: Connection, message: Record<string, unknown>): Promise<void> {
     if (message.type !== 'auth') connection.checkLapse();
+    // A watch's target is checked as part of the watch, so that its refusal names the watch.
+    if (message.type !== 'watch') checkTexts(message, 'the message');
     switch (message.type) {
       case 'auth':
         if (typeof message.token !== 'string') throw new CodedError('invalid-argument', '"auth" needs a token.');
@@ -219,12 +223,13 @@ export async function registerSocket(context: BackendContext, watches: WatchRegi
         return resolveCaller(connection);
       case 'watch': {
         const id = message.id;
-        if (typeof id !== 'string' || id.length === 0 || id.length > 200) {
+        if (typeof id !== 'string' || id.length === 0 || id.length > 200 || isUnstorableText(id)) {
           throw new CodedError('invalid-argument', 'A watch needs an id.');
         }
         connection.watches.get(id)?.stop();
         connection.watches.delete(id);
         try {
+          checkTexts(message.target, 'the watch');
           const spec = parseTarget(message.target);
           if (connection.watches.size >= MAX_WATCHES_PER_SOCKET) {
             throw new CodedError('resource-exhausted', 'Too many watches on one connection.');
