@@ -18,6 +18,9 @@ export const SLOT_LOST_GRACE_MS = 15 * 60 * 1000;
 /** How long after its rotation a refresh token counts as a racing duplicate rather than a stolen copy. */
 export const REUSE_GRACE_MS = 10_000;
 
+/** How far ahead of this process's clock a token's issue time may be (the clocks of other processes drift). */
+const ISSUED_AT_TOLERANCE_MS = 30_000;
+
 const ISSUER = 'velmora';
 const AUDIENCE = 'velmora-app';
 const CHANGE_CHANNEL = 'auth_changed';
@@ -234,6 +237,8 @@ export class Sessions {
         audience: AUDIENCE,
         algorithms: ['HS256'],
         currentDate: new Date(this.now()),
+        // A token that never expires is refused whoever signed it.
+        requiredClaims: ['exp', 'iat'],
       }));
     } catch (error) {
       if (error instanceof joseErrors.JOSEError) throw unauthenticated();
@@ -245,6 +250,8 @@ export class Sessions {
     if (typeof uid !== 'string' || typeof sessionId !== 'string' || typeof issuedAt !== 'number') {
       throw unauthenticated();
     }
+    // Nor is one issued after now: its expiry would lie further out than any token of ours.
+    if (issuedAt * 1000 > this.now() + ISSUED_AT_TOLERANCE_MS) throw unauthenticated();
     const session = await this.entry(sessionId);
     if (
       !session ||
