@@ -20,6 +20,24 @@ export interface ServerOptions extends Partial<BackendConfig> {
   logger?: boolean | LogDestination;
 }
 
+/**
+ * The policy of the app's pages and of every other answer: scripts only from this origin (no inline or injected
+ * script), the styles the app's components put inline, media and files from here, and no framing by other sites.
+ */
+export const APP_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 /** Until an account service is set up, nobody can sign in: no token is signed out, any token is refused. */
 const defaultAuthenticate: Authenticate = (token) =>
   token === undefined ? Promise.resolve(signedOutCaller) : Promise.reject(unauthenticated());
@@ -54,6 +72,8 @@ export async function buildServerWith(modules: readonly BackendModule[], options
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
     reply.header('X-Frame-Options', 'DENY');
+    // Pages with their own policy (the account pages) set it in their scope, after this.
+    reply.header('Content-Security-Policy', APP_CONTENT_SECURITY_POLICY);
   });
 
   // An upgrade that is answered instead of upgraded (refused by a limit, an unknown path) leaves a socket that no
