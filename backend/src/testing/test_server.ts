@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { AuthTokens, CustomClaims } from '@velmora/protocol';
+import { decodeJwt } from 'jose';
 import { authRoutes } from '@velmora/protocol';
 import { requireService, type Backend } from '../kernel/context.ts';
 import type { ServerOptions } from '../http/server.ts';
@@ -49,8 +50,28 @@ export async function postJson(
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-/** Makes an account and signs it in. */
+/**
+ * Makes an account and signs it in, its session seated as the app's "claimDevice" leaves it (without a device
+ * named in the account's record): tests of other things than the device seat start from a session that holds it.
+ */
 export async function signedInUser(
+  server: TestServer,
+  email: string,
+  claims: CustomClaims = {},
+  password = 'correct horse battery',
+): Promise<AuthTokens> {
+  const tokens = await signedInUnseated(server, email, claims, password);
+  await seatSession(server.backend, tokens.idToken);
+  return tokens;
+}
+
+/** Seats the session of an ID token, as the app's "claimDevice" does for the device it names. */
+export async function seatSession(backend: Backend, idToken: string): Promise<void> {
+  await requireService(backend.context, 'accounts').setSessionState(decodeJwt(idToken).sid as string, 'live');
+}
+
+/** Makes an account and signs it in as the sign-in leaves it: a student's session has not claimed the device seat. */
+export async function signedInUnseated(
   server: TestServer,
   email: string,
   claims: CustomClaims = {},
