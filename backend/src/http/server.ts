@@ -84,9 +84,14 @@ export async function buildServerWith(modules: readonly BackendModule[], options
   });
 
   // Every text a request brings must be storable: checked here once, before any route reads its body or query.
-  app.addHook('preValidation', async (request) => {
-    checkTexts(request.query, 'the address');
-    checkTexts(request.body);
+  app.addHook('preValidation', (request, _reply, done) => {
+    try {
+      checkTexts(request.query, 'the address');
+      checkTexts(request.body);
+    } catch (error) {
+      return done(error as Error);
+    }
+    done();
   });
 
   // Set before any route is added: each route keeps the error handler of its scope at the time it is added.

@@ -2,6 +2,7 @@ import { CodedError } from './errors.ts';
 
 // U+0000, a high surrogate not followed by a low one, or a low surrogate without a high one before it: none of them
 // can be stored or sent on as UTF-8 text.
+// eslint-disable-next-line no-control-regex
 const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** Whether a text holds U+0000 or an unpaired surrogate. */
