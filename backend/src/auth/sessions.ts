@@ -212,7 +212,10 @@ export class Sessions {
     await this.changed(uid);
   }
 
-  /** Seats a session ("live"), or marks it as having lost the device slot: then it may only read its own record and leave. */
+  /**
+   * Seats a session ("live"), or marks it as having lost the device slot: then it may only read its own record and
+   * leave.
+   */
   async setState(sessionId: string, state: Exclude<SessionState, 'revoked'>): Promise<void> {
     const { rows } = await this.db.query<{ uid: string }>(
       `UPDATE auth_sessions SET state = $2, state_changed_at = $3 WHERE id = $1 AND state <> 'revoked' RETURNING uid`,

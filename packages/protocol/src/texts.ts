@@ -16,7 +16,8 @@ export function isUnstorableText(text: string): boolean {
  * server goes through it before anything else reads it.
  */
 export function checkTexts(value: unknown, whole = 'the request'): void {
-  const named = (path: string) => (path === '' ? whole : `"${path}"`);
+  // A path deep in a nested value is named by its start.
+  const named = (path: string) => (path === '' ? whole : `"${path.length > 100 ? `${path.slice(0, 100)}…` : path}"`);
   // Walked without recursion: a body may nest deeper than the stack allows.
   const pending: Array<[unknown, string]> = [[value, '']];
   while (pending.length > 0) {
