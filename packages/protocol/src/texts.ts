@@ -1,4 +1,5 @@
 import { CodedError } from './errors.ts';
+import { isPlainObject } from './values.ts';
 
 // U+0000, a high surrogate not followed by a low one, or a low surrogate without a high one before it: none of them
 // can be stored or sent on as UTF-8 text.
@@ -11,9 +12,9 @@ export function isUnstorableText(text: string): boolean {
 }
 
 /**
- * Throws "invalid-argument" when any text in a JSON value (a field name as well as a value, at any depth) holds
- * U+0000 or an unpaired surrogate; the message names where. Every request body, query and socket message of the
- * server goes through it before anything else reads it.
+ * Throws "invalid-argument" when any text in a JSON value (a field name as well as a value, at any depth of its
+ * plain maps and lists; a stream or buffer is not looked into) holds U+0000 or an unpaired surrogate; the message
+ * names where. Every request body, query and socket message of the server goes through it before a route reads it.
  */
 export function checkTexts(value: unknown, whole = 'the request'): void {
   // A path deep in a nested value is named by its start.
@@ -26,7 +27,7 @@ export function checkTexts(value: unknown, whole = 'the request'): void {
       if (isUnstorableText(item)) throw unstorable(named(path));
     } else if (Array.isArray(item)) {
       item.forEach((element, i) => pending.push([element, `${path}[${i}]`]));
-    } else if (typeof item === 'object' && item !== null && !ArrayBuffer.isView(item)) {
+    } else if (isPlainObject(item)) {
       for (const [key, element] of Object.entries(item)) {
         if (isUnstorableText(key)) throw unstorable(`a field name in ${named(path)}`);
         pending.push([element, path === '' ? key : `${path}.${key}`]);
