@@ -47,10 +47,13 @@ export class WatchRegistry {
     this.unsubscribe();
   }
 
-  /** Checks the rules and starts a watch; resolves once its first snapshot is sent. */
+  /**
+   * Checks the rules and starts a watch; resolves once its first snapshot is sent. A query is judged from itself
+   * before anything is read; a document is judged as it is read, as a get is, before anything of it is sent.
+   */
   async start(owner: WatchOwner, id: string, spec: WatchSpec): Promise<Watch> {
     const watch = new Watch(this, owner, id, spec);
-    await watch.checkAccess(null);
+    if (spec.kind === 'query') await watch.checkAccess(null);
     this.index(watch, true);
     try {
       await watch.begin();
