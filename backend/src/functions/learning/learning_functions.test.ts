@@ -130,8 +130,8 @@ describe('completeLesson', () => {
       courseTitle: 'Course done',
       className: 'Class 5',
       lessons: 2,
-      code: expect.stringMatching(/^VLM-[A-Z2-9]{8}$/),
     });
+    expect((await data(`certificates/${uid}_done`))?.code).toMatch(/^VLM-[A-Z2-9]{8}$/);
     expect(await data(`certificates/${uid}_done`)).not.toHaveProperty('score');
     expect(await data(`certificates/${uid}_quizzed`)).toBeUndefined();
     // Three lessons, one course bonus.
