@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import type { ProviderContainer } from '@velmora/providers';
+import type { FutureProvider, ProviderContainer } from '@velmora/providers';
 import { getAuth, getFirestore, getFunctions, signInWithEmailAndPassword } from '../../../testing/backend_client.ts';
 import {
   startTestBackend,
@@ -183,9 +183,7 @@ async function tab(subjects: Subject[], skills: SkillCourse[], mine: Subject[] =
     studentClassIdProvider.overrideWith(() => classId),
   ]);
   containers.push(container);
-  const ids = async (
-    p: typeof filteredSubjectCoursesProvider | typeof filteredSkillCoursesProvider | typeof filteredMyCoursesProvider,
-  ) => {
+  const ids = async <T extends { id: string }>(p: FutureProvider<T[]>) => {
     const sub = container.listen(p, () => undefined);
     const list = await container.read(p.future);
     sub.close();
