@@ -15,11 +15,14 @@ async function mayReadUnpublished(ctx: ReadContext): Promise<boolean> {
 
 /**
  * Published courses are open to every caller, signed out included: the welcome screen counts them before anyone
- * signs in. A query must keep itself to "published" == true. Nothing is writable by clients here. Rights of staff
+ * signs in. A course that does not exist reads as missing to anyone signed in. A query must keep itself to "published" == true. Nothing is writable by clients here. Rights of staff
  * over unpublished courses extend these rules (they are exported for that) rather than adding a second entry for
  * the collection.
  */
 export const coursesRules: CollectionRules = {
-  read: (ctx) => ctx.doc?.data.published === true || (ctx.doc !== null && mayReadUnpublished(ctx)),
+  read: (ctx) => {
+    if (ctx.doc === null) return isSignedIn(ctx.caller);
+    return ctx.doc.data.published === true || mayReadUnpublished(ctx);
+  },
   list: (ctx) => ctx.requires('published', true),
 };
