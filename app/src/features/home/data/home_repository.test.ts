@@ -62,7 +62,7 @@ async function student(device = new TestDevice(server.baseUrl)) {
  */
 async function watchAll(repository: FirebaseHomeRepository, device: TestDevice, drive = false) {
   const values: HomeData[] = [];
-  let ended: 'done' | unknown = null;
+  let ended: unknown = null;
   repository.watch().subscribe({
     next: (value) => values.push(value),
     error: (error) => (ended = error),
