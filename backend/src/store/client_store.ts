@@ -37,7 +37,13 @@ export class ClientStore {
   commit(caller: Caller, writes: Write[], options: { batchId?: string } = {}): Promise<CommitResult> {
     return this.store.commitWith(writes, {
       check: (input, read) =>
-        this.rules.checkWrite(caller, { ...input, before: input.before?.data ?? null }, read, this.settings, this.fullQuery),
+        this.rules.checkWrite(
+          caller,
+          { ...input, before: input.before?.data ?? null },
+          read,
+          this.settings,
+          this.fullQuery,
+        ),
       once: options.batchId && caller.uid ? { owner: caller.uid, batchId: options.batchId } : undefined,
     });
   }
