@@ -119,6 +119,11 @@ export interface CatalogRepository {
   checkCourseCertificate(courseId: string): Promise<Record<string, unknown>>;
 }
 
+/** The student's completed lessons of a course, among the progress documents read. */
+function completedIn(progress: ReadonlyMap<string, StoredData>, courseId: string): number {
+  return [...progress.values()].filter((entry) => entry.courseId === courseId && entry.completed === true).length;
+}
+
 function batches<T>(items: readonly T[]): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < items.length; i += IN_LIMIT) out.push(items.slice(i, i + IN_LIMIT));
@@ -223,9 +228,7 @@ export class FirebaseCatalogRepository implements CatalogRepository {
   ): Subject {
     const { id, data } = course;
     const enrolment = enrolments.get(id);
-    const completedCount = [...progress.values()].filter(
-      (entry) => entry.courseId === id && entry.completed === true,
-    ).length;
+    const completedCount = completedIn(progress, id);
     const lessonCount = whole(data, 'lessonCount');
     const classId = optionalText(data, 'classId');
     return {
@@ -293,9 +296,7 @@ export class FirebaseCatalogRepository implements CatalogRepository {
       .filter((course) => course.data.type !== 'subject')
       .map(({ id, data }) => {
         const lessonCount = whole(data, 'lessonCount');
-        const completed = [...progress.values()].filter(
-          (entry) => entry.courseId === id && entry.completed === true,
-        ).length;
+        const completed = completedIn(progress, id);
         return {
           id,
           title: text(data, 'title'),
