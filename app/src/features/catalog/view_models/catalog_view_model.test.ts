@@ -13,7 +13,9 @@ import { viewContainer } from '../../../testing/view_harness.tsx';
 import { VlIcons } from '../../../core/widgets/vl_icon.tsx';
 import { FirebaseCatalogRepository } from '../data/catalog_repository.ts';
 import { ThumbStyle, type SkillCourse, type Subject } from '../models/catalog_models.ts';
+import { sessionUidProvider } from '../../../core/firebase/session_uid.ts';
 import { catalogRepositoryProvider } from './catalog_repository_provider.ts';
+import { certificateChecksProvider } from './certificate_check.ts';
 import {
   CourseCategory,
   allSubjectsProvider,
@@ -131,6 +133,22 @@ describe('lesson progress', () => {
     expect(functionCalls()).toBe(1);
     expect(lesson.state).toBe(true);
     expect(container.read(myCoursesProvider).value).toBe(before);
+  });
+});
+
+describe('course certificate checks', () => {
+  test('run once per course for each signed-in user', async () => {
+    const { container, device } = await signedInApp();
+    const checks = () => device.requests.filter((path) => path.endsWith('/functions/checkCourseCertificate')).length;
+    const session = container.read(sessionUidProvider.notifier);
+    session.enter('first-user');
+    container.read(certificateChecksProvider).run('art');
+    container.read(certificateChecksProvider).run('art');
+    await vi.waitFor(() => expect(checks()).toBe(1));
+    session.leave();
+    session.enter('second-user');
+    container.read(certificateChecksProvider).run('art');
+    await vi.waitFor(() => expect(checks()).toBe(2));
   });
 });
 
