@@ -10,7 +10,13 @@ import {
 } from '../../../testing/backend_client.ts';
 import { startTestBackend, studentRecord, TestDevice, type TestBackend, startTimeoutMs } from '../../../testing/test_backend.ts';
 import { AppException } from '../../../core/firebase/app_exception.ts';
-import { FirebaseCatalogRepository, LESSON_LOCKED_MESSAGE, LESSON_NOT_FOUND_MESSAGE } from './catalog_repository.ts';
+import {
+  FirebaseCatalogRepository,
+  LESSON_LOCKED_MESSAGE,
+  LESSON_NOT_FOUND_MESSAGE,
+  LESSON_TIMEOUT_MESSAGE,
+  LESSON_WAIT_MS,
+} from './catalog_repository.ts';
 import { LOAD_CACHE_MS } from './load_cache.ts';
 
 vi.setConfig({ testTimeout: 60_000 });
@@ -94,7 +100,7 @@ async function learner(options: { staff?: boolean; enrolments?: Record<string, R
   );
   const queries = () => device.requests.filter((path) => path.endsWith('/store/query')).length;
   const gets = () => device.requests.filter((path) => path.endsWith('/store/get')).length;
-  return { uid, repository, clock, queries, gets };
+  return { uid, repository, clock, device, queries, gets };
 }
 
 async function setBests(uid: string, bests: Record<string, number | null>) {
@@ -194,6 +200,18 @@ describe('the lesson load', () => {
     await expect(failure).rejects.toBeInstanceOf(AppException);
     await expect(failure).rejects.toThrow(message);
     expect(await repository.lessonVideoUrl(lessonId)).toBeNull();
+  });
+
+  test('a content read still unanswered after 20 seconds fails with the time-out message', async () => {
+    const { repository, clock, device } = await learner({ enrolments: { maths: {} } });
+    device.silent = true;
+    const load = repository.lesson('L2');
+    const video = repository.lessonVideoUrl('L2');
+    load.catch(() => undefined);
+    await vi.waitFor(() => expect(clock.pendingTimers).toBeGreaterThan(0));
+    clock.advance(LESSON_WAIT_MS);
+    await expect(load).rejects.toThrow(LESSON_TIMEOUT_MESSAGE);
+    expect(await video).toBeNull();
   });
 
   test('a preview lesson opens without the course, and is not on the account', async () => {
