@@ -80,8 +80,14 @@ export class TestDevice extends ClientTestDevice {
     this.network.silent = silent;
   }
 
-  /** Starts the app on this device: a client of the back end and a provider container around it. */
-  async start(overrides: readonly Override[] = []): Promise<{ app: BackendApp; container: ProviderContainer }> {
+  /**
+   * Starts the app on this device: a client of the back end and a provider container around it. With
+   * `deviceClock`, the container's timers (keep-alives, time-outs) run on the device's clock, which the test moves.
+   */
+  async start(
+    overrides: readonly Override[] = [],
+    { deviceClock = false }: { deviceClock?: boolean } = {},
+  ): Promise<{ app: BackendApp; container: ProviderContainer }> {
     const app = this.open();
     this.apps.push(app);
     const preferences = await SharedPreferences.open(this.storage);
@@ -91,6 +97,7 @@ export class TestDevice extends ClientTestDevice {
         sharedPreferencesProvider.overrideWithValue(preferences),
         ...overrides,
       ],
+      ...(deviceClock ? { clock: this.clock } : {}),
     });
     return { app, container };
   }

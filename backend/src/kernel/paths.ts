@@ -64,7 +64,33 @@ export const OUTBOX = 'mailOutbox';
 /** Crash reports and performance traces that the app sends. */
 export const MONITORING = 'monitoring';
 
+// What students learn from: chapters with their lesson lists, each lesson's content, a student's progress through
+// a lesson, quizzes with their answer keys and results, banners of the courses tab and course certificates.
+
 export const CHAPTERS = 'chapters';
+
+export function chapterDoc(id: string): string {
+  return joinPath(CHAPTERS, id);
+}
+
+export const LESSON_CONTENT = 'lessonContent';
+
+export function lessonContentDoc(lessonId: string): string {
+  return joinPath(LESSON_CONTENT, lessonId);
+}
+
+export const PROGRESS = 'progress';
+
+/** The id of a student's progress through a lesson. */
+export function progressId(uid: string, lessonId: string): string {
+  return `${uid}_${lessonId}`;
+}
+
+export function progressDoc(uid: string, lessonId: string): string {
+  return joinPath(PROGRESS, progressId(uid, lessonId));
+}
+
+export const BANNERS = 'banners';
 
 export const QUIZZES = 'quizzes';
 
@@ -114,6 +140,11 @@ export const CERTIFICATES = 'certificates';
 
 export function certificateDoc(uid: string, courseId: string): string {
   return joinPath(CERTIFICATES, `${uid}_${courseId}`);
+}
+
+/** A user's in-app notifications. */
+export function notificationsCollection(uid: string): string {
+  return joinPath('users', uid, 'notifications');
 }
 
 /** One of a user's in-app notifications. */

@@ -1,5 +1,12 @@
+import { bannersRules } from './catalog_banners_rules.ts';
+import { chaptersRules } from './catalog_chapters_rules.ts';
+import { classesRules } from './catalog_classes_rules.ts';
+import { certificatesRules } from './certificates_rules.ts';
 import { configRules } from './config_onboarding_rules.ts';
 import { coursesRules } from './courses_public_rules.ts';
+import { enrolmentsRules } from './enrolments_rules.ts';
+import { lessonContentRules } from './lesson_content_rules.ts';
+import { progressRules } from './progress_rules.ts';
 import { quizKeysRules, quizResultsRules, quizzesRules, xpLedgerRules } from './quiz_rules.ts';
 import { RuleSet } from './rule_set.ts';
 import { studentsRules } from './students_rules.ts';
@@ -12,8 +19,15 @@ export const appRules = RuleSet.of([
   ['students', studentsRules],
   ['config', configRules],
   ['courses', coursesRules],
+  ['classes', classesRules],
+  ['chapters', chaptersRules],
+  ['lessonContent', lessonContentRules],
+  ['progress', progressRules],
+  ['enrolments', enrolmentsRules],
+  ['banners', bannersRules],
   ['quizzes', quizzesRules],
   ['quizKeys', quizKeysRules],
   ['quizResults', quizResultsRules],
   ['xpLedger', xpLedgerRules],
+  ['certificates', certificatesRules],
 ]);

@@ -29,6 +29,8 @@ interface BaseContext {
   params: Record<string, string>;
   /** Reads any document with full rights (for rules that depend on another document). */
   get(path: string): Promise<DocumentRecord>;
+  /** Runs a query with full rights (for rules that depend on a set of other documents). */
+  search(query: Query): Promise<ExistingDocument[]>;
   /** The server's settings that rules may depend on. */
   settings: RuleSettings;
 }
@@ -86,6 +88,11 @@ interface Entry {
   segments: string[];
   rules: CollectionRules;
 }
+
+/** Runs a query with full rights, for the rules that need one. */
+export type FullQuery = (query: Query) => Promise<ExistingDocument[]>;
+
+const noQuery: FullQuery = () => Promise.reject(new Error('Rules cannot run queries here.'));
 
 /** One line of a rule list: a collection pattern ("students/{uid}/bookmarks") and its rules. */
 export type RuleEntry = readonly [pattern: string, rules: CollectionRules];
@@ -178,6 +185,7 @@ export class RuleSet {
     doc: DocumentRecord,
     get: (path: string) => Promise<DocumentRecord>,
     settings: RuleSettings,
+    query: FullQuery = noQuery,
   ): Promise<void> {
     if ((await this.leaveOnly(caller, get)) && doc.path !== studentDoc(caller.uid!)) throw unauthenticated();
     const { collection, id } = parseDocumentPath(doc.path);
@@ -187,6 +195,7 @@ export class RuleSet {
       caller,
       params: found.params,
       get,
+      search: query,
       settings,
       path: doc.path,
       id,
@@ -200,6 +209,7 @@ export class RuleSet {
     query: Query,
     get: (path: string) => Promise<DocumentRecord>,
     settings: RuleSettings,
+    fullQuery: FullQuery = noQuery,
   ): Promise<void> {
     if (await this.leaveOnly(caller, get)) throw unauthenticated();
     // Collection group queries span collections of many owners; only the back end's own code runs them.
@@ -219,6 +229,7 @@ export class RuleSet {
       get,
       settings,
       query,
+      search: fullQuery,
       restricts,
       requires: (field, value) => restricts(field, (v) => valuesEqual(v, value)),
     });
@@ -230,6 +241,7 @@ export class RuleSet {
     input: { write: Write; path: string; before: DocumentData | null; after: DocumentData | null },
     get: (path: string) => Promise<DocumentRecord>,
     settings: RuleSettings,
+    query: FullQuery = noQuery,
   ): Promise<void> {
     if (await this.leaveOnly(caller, get)) {
       const ownRecord = input.path === studentDoc(caller.uid!) && input.write.kind === 'update';
@@ -240,7 +252,7 @@ export class RuleSet {
     if (!found) throw permissionDenied();
     const { rules, params } = found;
     const changed = changedFields(input.before, input.after);
-    const ctx: WriteContext = { caller, params, get, settings, id, changed, ...input };
+    const ctx: WriteContext = { caller, params, get, search: query, settings, id, changed, ...input };
     const rule = input.after === null ? rules.delete : input.before === null ? rules.create : rules.update;
     if (!rule || (await rule(ctx)) !== true) throw permissionDenied();
     if (input.after === null) return;

@@ -32,17 +32,18 @@ describe.each(databaseKinds)('on %s', (database) => {
   }
 
   test.each([
-    ['signed out', 'courses/open', 'snapshot'],
-    ['a student', 'courses/open', 'snapshot'],
-    ['a student', 'courses/draft', 'permission-denied'],
-    ['a student', 'courses/missing', 'permission-denied'],
-  ] as const)('watched by %s, %s answers %s', async (who, path, expected) => {
+    ['signed out', 'courses/open', 'snapshot', 'Algebra'],
+    ['a student', 'courses/open', 'snapshot', 'Algebra'],
+    ['a student', 'courses/draft', 'permission-denied', null],
+    // A course that does not exist reads as missing to a signed-in user, so the app can say it was not found.
+    ['a student', 'courses/missing', 'snapshot', null],
+  ] as const)('watched by %s, %s answers %s', async (who, path, expected, shows) => {
     const socket = await socketOf(who);
     socket.send({ type: 'watch', id: 'w', target: { document: path } });
     const answer = await socket.next((m) => (m.type === 'snapshot' || m.type === 'watch-error') && m.id === 'w');
     expect(answer.type === 'snapshot' ? 'snapshot' : (answer as { code: string }).code).toBe(expected);
-    if (answer.type === 'snapshot') expect(JSON.stringify(answer)).toContain('Algebra');
-    else expect(JSON.stringify(socket.messages)).not.toContain('Geometry');
+    if (shows) expect(JSON.stringify(answer)).toContain(shows);
+    expect(JSON.stringify(socket.messages)).not.toContain('Geometry');
   });
 
   test('a published course that is unpublished while watched ends the watch', async () => {

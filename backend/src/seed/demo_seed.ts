@@ -7,6 +7,7 @@ import type { DocumentStore } from '../kernel/document_store.ts';
 import type { AccountService } from '../auth/account_service.ts';
 import type { FileStorage } from '../storage/file_storage.ts';
 import { seedCatalog } from './catalog_seed.ts';
+import { seedLearning } from './learning_seed.ts';
 import { seedDemoStudents } from './students_seed.ts';
 import { seedOnboarding } from './onboarding_seed.ts';
 import { seedQuizzes } from './quiz_seed.ts';
@@ -37,7 +38,9 @@ export const demoSeedSteps: Array<(context: DemoSeedContext) => Promise<void>> =
   ({ store, files, now }) => seedOnboarding({ store, files, now }),
   ({ store }) => seedCatalog(store),
   ({ store, users }) => seedDemoStudents({ store, users }),
-  // The XP settings with the level table, the demo quizzes with their answer keys, and the course they belong to.
+  // Chapters, lessons with their video, quizzes, banners, and the demo student's courses and progress.
+  ({ store, files, users, now }) => seedLearning({ store, files, studentUid: users.student.uid, now }),
+  // The XP settings with the level table, and the demo quizzes of Class 5 Mathematics with their answer keys.
   ({ store, users }) => seedQuizzes(store, users.student.uid),
 ];
 

@@ -12,20 +12,21 @@ export class ClientStore {
   ) {}
 
   readonly fullRead = (path: string): Promise<DocumentRecord> => this.store.get(path);
+  readonly fullQuery = (query: Query): Promise<ExistingDocument[]> => this.store.query(query);
 
   async getAll(caller: Caller, paths: string[]): Promise<DocumentRecord[]> {
     const documents = await this.store.getAll(paths);
-    for (const doc of documents) await this.rules.checkRead(caller, doc, this.fullRead, this.settings);
+    for (const doc of documents) await this.rules.checkRead(caller, doc, this.fullRead, this.settings, this.fullQuery);
     return documents;
   }
 
   async query(caller: Caller, query: Query): Promise<ExistingDocument[]> {
-    await this.rules.checkQuery(caller, query, this.fullRead, this.settings);
+    await this.rules.checkQuery(caller, query, this.fullRead, this.settings, this.fullQuery);
     return this.store.query(query);
   }
 
   async count(caller: Caller, query: Query): Promise<number> {
-    await this.rules.checkQuery(caller, query, this.fullRead, this.settings);
+    await this.rules.checkQuery(caller, query, this.fullRead, this.settings, this.fullQuery);
     return this.store.count(query);
   }
 
@@ -36,7 +37,13 @@ export class ClientStore {
   commit(caller: Caller, writes: Write[], options: { batchId?: string } = {}): Promise<CommitResult> {
     return this.store.commitWith(writes, {
       check: (input, read) =>
-        this.rules.checkWrite(caller, { ...input, before: input.before?.data ?? null }, read, this.settings),
+        this.rules.checkWrite(
+          caller,
+          { ...input, before: input.before?.data ?? null },
+          read,
+          this.settings,
+          this.fullQuery,
+        ),
       once: options.batchId && caller.uid ? { owner: caller.uid, batchId: options.batchId } : undefined,
     });
   }

@@ -126,11 +126,12 @@ export class Watch {
   async checkAccess(doc: DocumentRecord | null): Promise<void> {
     const { rules, store, settings } = this.registry;
     const get = (path: string) => store.get(path);
+    const search = (query: Query) => store.query(query);
     if (this.spec.kind === 'query') {
-      await rules.checkQuery(this.owner.caller, this.spec.query, get, settings);
+      await rules.checkQuery(this.owner.caller, this.spec.query, get, settings, search);
     } else {
       const current = doc ?? { path: this.spec.path, id: parseDocumentPath(this.spec.path).id, exists: false };
-      await rules.checkRead(this.owner.caller, current, get, settings);
+      await rules.checkRead(this.owner.caller, current, get, settings, search);
     }
   }
 
@@ -233,6 +234,7 @@ export class Watch {
       caller: this.owner.caller,
       params: found.params,
       get: (p) => store.get(p),
+      search: (q) => store.query(q),
       settings,
       path: after.path,
       id: after.id,

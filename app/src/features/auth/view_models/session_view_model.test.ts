@@ -12,8 +12,8 @@ import {
 } from '../../../testing/test_backend.ts';
 import { studentDoc } from '../../../core/firebase/student_paths.ts';
 import { pushServiceProvider } from '../../../core/push/push_service.ts';
-import { catalogRepositoryProvider } from '../../catalog/data/catalog_repository.ts';
-import { homeRepositoryProvider } from '../../home/data/home_repository.ts';
+import { catalogRepositoryProvider } from '../../catalog/view_models/catalog_repository_provider.ts';
+import { homeRepositoryProvider } from '../../home/view_models/home_providers.ts';
 import { notificationFeedProvider } from '../../notifications/view_models/notification_feed.ts';
 import { xpViewModelProvider } from '../../rewards/view_models/xp_view_model.ts';
 import { authRepositoryProvider } from '../data/auth_repository.ts';
