@@ -1,6 +1,13 @@
 import { configRules } from './config_onboarding_rules.ts';
 import { coursesRules } from './courses_public_rules.ts';
 import { RuleSet } from './rule_set.ts';
+import {
+  withStaffChapterRights,
+  withStaffCourseRights,
+  withStaffLessonContentRights,
+  withStaffQuizKeyRights,
+  withStaffQuizRights,
+} from './staff_content_rules.ts';
 import { studentsRules } from './students_rules.ts';
 
 /**
@@ -10,5 +17,9 @@ import { studentsRules } from './students_rules.ts';
 export const appRules = RuleSet.of([
   ['students', studentsRules],
   ['config', configRules],
-  ['courses', coursesRules],
+  ['courses', withStaffCourseRights(coursesRules)],
+  ['chapters', withStaffChapterRights()],
+  ['lessonContent', withStaffLessonContentRights()],
+  ['quizzes', withStaffQuizRights()],
+  ['quizKeys', withStaffQuizKeyRights()],
 ]);
