@@ -1,4 +1,4 @@
-import { storageRoutes, type DocumentData, type Value, type Write } from '@velmora/protocol';
+import { storageRoutes, type DocumentData, type Write } from '@velmora/protocol';
 import { hasStaffPermission, isAnyStaff, isGlobalStaff, mayWorkOnCourse, type Caller } from '../kernel/caller.ts';
 import { f, type FieldType } from './field_types.ts';
 import type { Allow, CollectionRules, WriteContext } from './rule_set.ts';
@@ -157,8 +157,8 @@ const editsBoth = (ctx: WriteContext): boolean =>
   (ctx.after === null || isCourseEditor(ctx.caller, ctx.after.courseId));
 
 function lessonThumbsStayInCourse(after: DocumentData): boolean {
-  const lessons = Array.isArray(after.lessons) ? (after.lessons as Value[]) : [];
-  const prefix = `lessonThumbs/${String(after.courseId)}/`;
+  const lessons = Array.isArray(after.lessons) ? after.lessons : [];
+  const prefix = `lessonThumbs/${after.courseId as string}/`;
   return lessons.every((entry) => {
     const path = (entry as DocumentData | null)?.thumbPath;
     return path === undefined || path === null || (typeof path === 'string' && path.startsWith(prefix));
@@ -170,7 +170,7 @@ async function chapterWrite(ctx: WriteContext): Promise<boolean> {
   if (ctx.after === null) return true;
   if (!lessonThumbsStayInCourse(ctx.after)) return false;
   if (ctx.before !== null && ctx.before.courseId === ctx.after.courseId) return true;
-  return (await ctx.get(`courses/${String(ctx.after.courseId)}`)).exists;
+  return (await ctx.get(`courses/${ctx.after.courseId as string}`)).exists;
 }
 
 export function withStaffChapterRights(base: CollectionRules = {}): CollectionRules {
@@ -213,7 +213,7 @@ function lessonContentWrite(ctx: WriteContext): boolean {
     return false;
   }
   if (!ctx.changed.some((field) => field === 'videoUrl' || field === 'videoPath')) return true;
-  const path = `lessons/${String(ctx.after.courseId)}/${ctx.id}/video.mp4`;
+  const path = `lessons/${ctx.after.courseId as string}/${ctx.id}/video.mp4`;
   return ctx.after.videoPath === path && isDownloadUrlOf(ctx.after.videoUrl, path, ctx.settings.publicUrl);
 }
 

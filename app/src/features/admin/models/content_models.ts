@@ -25,8 +25,8 @@ export function textOf(map: DocMap, key: string): string {
   if (!has(map, key)) return '';
   const value = map[key];
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value as number | boolean);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value) ?? '';
 }
 
 function stringOr(map: DocMap, key: string, fallback: string): string {
