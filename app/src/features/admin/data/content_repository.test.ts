@@ -61,7 +61,10 @@ const asAdmin = () => signIn({ admin: true });
 const fileExists = async (path: string) =>
   getMetadata(ref(container.read(firebaseStorageProvider), path)).then(
     () => true,
-    (error: { code?: string }) => (error.code === 'object-not-found' ? false : Promise.reject(error)),
+    (error: Error & { code?: string }) => {
+      if (error.code === 'object-not-found') return false;
+      throw error;
+    },
   );
 const lesson = (chapterId: string, courseId: string, lessonId: string, extra: Partial<SaveLessonInput> = {}) => ({
   chapterId,
