@@ -70,6 +70,9 @@ export interface SaveLessonInput {
   readonly videoChosen: boolean;
 }
 
+/** A running upload: progress snapshots, then its completion or failure. */
+export type RunningUpload = UploadTask;
+
 export const courseExists = 'A course with this id already exists. Change its title or class.';
 
 /** Deletes a stored file without waiting; a failure (a file already gone among them) changes nothing. */

@@ -1,0 +1,59 @@
+/** What to make of a picked image: the target type and quality, and the size it may be shrunk down to. */
+export interface CompressOptions {
+  readonly type: 'image/webp' | 'image/jpeg' | 'image/png';
+  /** 0 to 100. */
+  readonly quality: number;
+  /** The image is shrunk, keeping its proportions, no further than this width or this height. */
+  readonly minWidth: number;
+  readonly minHeight: number;
+}
+
+/** Encodes raw pixels when the browser's canvas cannot encode the target type. */
+export type PixelEncoder = (pixels: ImageData, options: CompressOptions) => Promise<Uint8Array>;
+
+let fallbackEncoder: PixelEncoder | null = null;
+
+/** Sets the encoder used where the canvas cannot encode the target type (none: such images stay as picked). */
+export function setFallbackEncoder(encoder: PixelEncoder | null): void {
+  fallbackEncoder = encoder;
+}
+
+/** The scale that shrinks `width` × `height` as far as the minimum size allows, never enlarging. */
+export function shrinkScale(width: number, height: number, minWidth: number, minHeight: number): number {
+  if (width <= 0 || height <= 0) return 1;
+  return Math.min(1, Math.max(minWidth / width, minHeight / height));
+}
+
+/**
+ * Re-encodes an image in the browser: decoded, shrunk to the minimum size and encoded by the canvas when it can
+ * encode the target type, otherwise by the fallback encoder. Null when the image cannot be decoded or encoded.
+ */
+export async function compressImage(bytes: Blob, options: CompressOptions): Promise<Uint8Array | null> {
+  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return null;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(bytes);
+  } catch {
+    return null;
+  }
+  try {
+    const scale = shrinkScale(bitmap.width, bitmap.height, options.minWidth, options.minHeight);
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    const encoded = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, options.type, options.quality / 100),
+    );
+    // A canvas that cannot encode the type answers with PNG instead.
+    if (encoded && encoded.type === options.type) return new Uint8Array(await encoded.arrayBuffer());
+    if (!fallbackEncoder) return null;
+    return await fallbackEncoder(context.getImageData(0, 0, canvas.width, canvas.height), options);
+  } catch {
+    return null;
+  } finally {
+    bitmap.close();
+  }
+}
