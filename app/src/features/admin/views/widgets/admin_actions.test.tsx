@@ -29,7 +29,10 @@ describe('console actions', () => {
     // Neither Escape nor a tap beside it closes the progress dialog.
     fireEvent.keyDown(progress, { key: 'Escape' });
     expect(screen.queryByRole('progressbar', { name: 'Working' })).not.toBeNull();
-    await act(async () => fail(new AppException('No internet connection. Connect and try again.', 'unavailable')));
+    await act(() => {
+      fail(new AppException('No internet connection. Connect and try again.', 'unavailable'));
+      return result;
+    });
     expect(await result!).toBe(false);
     await screen.findByText('No internet connection. Connect and try again.');
     expect(screen.queryByText('Saved.')).toBeNull();
@@ -40,7 +43,7 @@ describe('console actions', () => {
     const context = await withContext();
     let ok: boolean | undefined;
     await act(async () => {
-      ok = await runAdminAction(context, async () => undefined, { done: 'Course saved.' });
+      ok = await runAdminAction(context, () => Promise.resolve(), { done: 'Course saved.' });
     });
     expect(ok).toBe(true);
     await screen.findByText('Course saved.');
