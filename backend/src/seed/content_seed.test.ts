@@ -29,7 +29,8 @@ describe('demo authoring content', () => {
       orderBy: [],
     } as never);
     const lessons = chapters.flatMap((c) => c.data.lessons as Array<{ id: string }>);
-    expect((await store.get(`courses/${DEMO_AUTHORING_COURSE}`)).data).toMatchObject({
+    const course = await store.get(`courses/${DEMO_AUTHORING_COURSE}`);
+    expect(course.exists ? course.data : null).toMatchObject({
       chapterCount: chapters.length,
       lessonCount: lessons.length,
     });
