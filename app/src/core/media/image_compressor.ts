@@ -1,3 +1,5 @@
+import { wasmWebpEncoder } from './webp_wasm_encoder.ts';
+
 /** What to make of a picked image: the target type and quality, and the size it may be shrunk down to. */
 export interface CompressOptions {
   readonly type: 'image/webp' | 'image/jpeg' | 'image/png';
@@ -11,12 +13,8 @@ export interface CompressOptions {
 /** Encodes raw pixels when the browser's canvas cannot encode the target type. */
 export type PixelEncoder = (pixels: ImageData, options: CompressOptions) => Promise<Uint8Array>;
 
-let fallbackEncoder: PixelEncoder | null = null;
-
-/** Sets the encoder used where the canvas cannot encode the target type (none: such images stay as picked). */
-export function setFallbackEncoder(encoder: PixelEncoder | null): void {
-  fallbackEncoder = encoder;
-}
+/** By target type, the encoders used where the canvas cannot encode it; a type without one stays as picked. */
+const fallbackEncoders: Partial<Record<CompressOptions['type'], PixelEncoder>> = { 'image/webp': wasmWebpEncoder };
 
 /** The scale that shrinks `width` × `height` as far as the minimum size allows, never enlarging. */
 export function shrinkScale(width: number, height: number, minWidth: number, minHeight: number): number {
@@ -49,8 +47,9 @@ export async function compressImage(bytes: Blob, options: CompressOptions): Prom
     );
     // A canvas that cannot encode the type answers with PNG instead.
     if (encoded && encoded.type === options.type) return new Uint8Array(await encoded.arrayBuffer());
-    if (!fallbackEncoder) return null;
-    return await fallbackEncoder(context.getImageData(0, 0, canvas.width, canvas.height), options);
+    const fallback = fallbackEncoders[options.type];
+    if (!fallback) return null;
+    return await fallback(context.getImageData(0, 0, canvas.width, canvas.height), options);
   } catch {
     return null;
   } finally {
