@@ -13,7 +13,7 @@ test('the WebAssembly encoder makes a WebP of the pixels it is given', async () 
   const width = 64;
   const height = 36;
   const data = new Uint8ClampedArray(width * height * 4).map((_v, i) => (i % 4 === 3 ? 255 : (i * 7) % 256));
-  const webp = await wasmWebpEncoder({ data, width, height, colorSpace: 'srgb' } as ImageData, {
+  const webp = await wasmWebpEncoder({ data, width, height, colorSpace: 'srgb' }, {
     type: 'image/webp',
     quality: 80,
     minWidth: 1280,
