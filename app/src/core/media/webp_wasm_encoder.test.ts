@@ -13,12 +13,15 @@ test('the WebAssembly encoder makes a WebP of the pixels it is given', async () 
   const width = 64;
   const height = 36;
   const data = new Uint8ClampedArray(width * height * 4).map((_v, i) => (i % 4 === 3 ? 255 : (i * 7) % 256));
-  const webp = await wasmWebpEncoder({ data, width, height, colorSpace: 'srgb' }, {
-    type: 'image/webp',
-    quality: 80,
-    minWidth: 1280,
-    minHeight: 720,
-  });
+  const webp = await wasmWebpEncoder(
+    { data, width, height, colorSpace: 'srgb' },
+    {
+      type: 'image/webp',
+      quality: 80,
+      minWidth: 1280,
+      minHeight: 720,
+    },
+  );
   const text = (from: number, to: number) => String.fromCharCode(...webp.subarray(from, to));
   expect([text(0, 4), text(8, 12)]).toEqual(['RIFF', 'WEBP']);
 });
