@@ -27,7 +27,8 @@ async function consoleAt(location: string, access: AsyncValue<StaffAccess | null
   });
   const container = await viewContainer([staffAccessProvider.overrideWithValue(access)]);
   renderView(container, <RouterView router={router} />);
-  await screen.findAllByText('This page is on its way.');
+  // The console's pages load lazily, in a chunk of their own, on first use.
+  await screen.findAllByText('This page is on its way.', undefined, { timeout: 15_000 });
   return router;
 }
 
