@@ -1,4 +1,4 @@
-import type { PixelEncoder } from './image_compressor.ts';
+import type { PixelEncoder } from './image_types.ts';
 
 /** WebP by libwebp compiled to WebAssembly, loaded on first use only (browsers whose canvas cannot make WebP). */
 export const wasmWebpEncoder: PixelEncoder = async (pixels, options) => {

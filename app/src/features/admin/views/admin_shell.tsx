@@ -7,6 +7,7 @@ import { ExitGuard, confirmExit } from '../../../core/layout/exit_guard.tsx';
 import { useIsWiderThan } from '../../../core/layout/screen_size.ts';
 import { useColors } from '../../../core/theme/app_theme_provider.tsx';
 import { rem } from '../../../core/theme/app_theme.ts';
+import { NavTabItem } from '../../../core/widgets/nav_tab_item.tsx';
 import { safeAreaInset } from '../../../core/widgets/safe_area_inset.ts';
 import { BrandMark } from '../../../core/widgets/vl_media.tsx';
 import { VlIcon, type VlIcons } from '../../../core/widgets/vl_icon.tsx';
@@ -95,52 +96,17 @@ function TabsFrame({ tabs, location, child }: { tabs: AdminTab[]; location: stri
         }}
       >
         {tabs.map((tab, index) => (
-          <NavItem key={tab.path} tab={tab} selected={index === selected} onTap={() => router.go(tab.path)} />
+          <NavTabItem
+            key={tab.path}
+            role="button"
+            icon={tab.icon}
+            label={tab.label}
+            selected={index === selected}
+            onTap={() => router.go(tab.path)}
+          />
         ))}
       </Box>
     </>
-  );
-}
-
-function NavItem({ tab, selected, onTap }: { tab: AdminTab; selected: boolean; onTap: () => void }) {
-  const c = useColors();
-  const color = selected ? c.primaryInk : c.muted;
-  return (
-    <ButtonBase
-      role="button"
-      aria-label={tab.label}
-      aria-pressed={selected}
-      onClick={onTap}
-      sx={{ font: 'inherit', flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: '3px' }}
-    >
-      <Box
-        sx={{
-          width: 36,
-          height: 28,
-          borderRadius: '10px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: selected ? c.primarySoft : 'transparent',
-          transition: 'background-color 180ms',
-        }}
-      >
-        <VlIcon icon={tab.icon} size={20} color={color} />
-      </Box>
-      <Box
-        component="span"
-        sx={{
-          fontSize: rem(11),
-          fontWeight: selected ? 700 : 500,
-          color,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          maxWidth: '100%',
-        }}
-      >
-        {tab.label}
-      </Box>
-    </ButtonBase>
   );
 }
 
