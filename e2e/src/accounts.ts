@@ -8,11 +8,16 @@ export interface StudentAccount {
 
 /**
  * Makes a sign-in account with a complete student record, as registration leaves it (staff get admin claims and
- * the staff flag); the device slot is claimed at the first sign-in.
+ * the staff flag, or the staff `claims` given); the device slot is claimed at the first sign-in.
  */
 export async function createStudentAccount(
   backend: Backend,
-  options: { email: string; password: string; staff?: boolean },
+  options: {
+    email: string;
+    password: string;
+    staff?: boolean;
+    claims?: { role: 'staff' | 'teacher'; perms: string[]; courses?: string[] };
+  },
 ): Promise<StudentAccount> {
   const { context } = backend;
   const store = context.store;
@@ -20,8 +25,9 @@ export async function createStudentAccount(
   const uid = await requireService(context, 'accounts').createUser({
     email: options.email,
     password: options.password,
-    claims: options.staff ? { admin: true } : {},
+    claims: options.claims ?? (options.staff ? { admin: true } : {}),
   });
-  await store.set(`students/${uid}`, studentRecord({ email: options.email, isStaff: options.staff === true }));
+  const isStaff = options.staff === true || options.claims !== undefined;
+  await store.set(`students/${uid}`, studentRecord({ email: options.email, isStaff }));
   return { uid, email: options.email };
 }

@@ -46,7 +46,10 @@ export function VelmoraApp() {
     return installTextScaleClamp();
   }, []);
 
-  const dialogs = useMemo(() => overlayDialogs((build) => openOverlay(router, build).closed), [router]);
+  const dialogs = useMemo(
+    () => overlayDialogs((build, options) => openOverlay(router, build, options).closed),
+    [router],
+  );
 
   return (
     <AppThemeProvider mode={themeMode}>

@@ -9,6 +9,13 @@ import { lessonContentRules } from './lesson_content_rules.ts';
 import { progressRules } from './progress_rules.ts';
 import { quizKeysRules, quizResultsRules, quizzesRules, xpLedgerRules } from './quiz_rules.ts';
 import { RuleSet } from './rule_set.ts';
+import {
+  withStaffChapterRights,
+  withStaffCourseRights,
+  withStaffLessonContentRights,
+  withStaffQuizKeyRights,
+  withStaffQuizRights,
+} from './staff_content_rules.ts';
 import { studentsRules } from './students_rules.ts';
 
 /**
@@ -18,15 +25,15 @@ import { studentsRules } from './students_rules.ts';
 export const appRules = RuleSet.of([
   ['students', studentsRules],
   ['config', configRules],
-  ['courses', coursesRules],
+  ['courses', withStaffCourseRights(coursesRules)],
   ['classes', classesRules],
-  ['chapters', chaptersRules],
-  ['lessonContent', lessonContentRules],
+  ['chapters', withStaffChapterRights(chaptersRules)],
+  ['lessonContent', withStaffLessonContentRights(lessonContentRules)],
   ['progress', progressRules],
   ['enrolments', enrolmentsRules],
   ['banners', bannersRules],
-  ['quizzes', quizzesRules],
-  ['quizKeys', quizKeysRules],
+  ['quizzes', withStaffQuizRights(quizzesRules)],
+  ['quizKeys', withStaffQuizKeyRights(quizKeysRules)],
   ['quizResults', quizResultsRules],
   ['xpLedger', xpLedgerRules],
   ['certificates', certificatesRules],

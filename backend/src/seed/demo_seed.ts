@@ -7,6 +7,7 @@ import type { DocumentStore } from '../kernel/document_store.ts';
 import type { AccountService } from '../auth/account_service.ts';
 import type { FileStorage } from '../storage/file_storage.ts';
 import { seedCatalog } from './catalog_seed.ts';
+import { DEMO_AUTHORING_COURSE, seedContent } from './content_seed.ts';
 import { seedLearning } from './learning_seed.ts';
 import { seedDemoStudents } from './students_seed.ts';
 import { seedOnboarding } from './onboarding_seed.ts';
@@ -37,6 +38,7 @@ export const demoSeedSteps: Array<(context: DemoSeedContext) => Promise<void>> =
   // The welcome screen's slides, with their pictures in the file store, and the courses its statistics count.
   ({ store, files, now }) => seedOnboarding({ store, files, now }),
   ({ store }) => seedCatalog(store),
+  ({ store }) => seedContent(store),
   ({ store, users }) => seedDemoStudents({ store, users }),
   // Chapters, lessons with their video, quizzes, banners, and the demo student's courses and progress.
   ({ store, files, users, now }) => seedLearning({ store, files, studentUid: users.student.uid, now }),
@@ -65,7 +67,11 @@ const demoUsers: Array<{ role: DemoRole; email: string; claims: CustomClaims }> 
   {
     role: 'teacher',
     email: 'teacher@velmora.test',
-    claims: { role: 'teacher', perms: ['students', 'content', 'quizzes', 'review'], courses: [] },
+    claims: {
+      role: 'teacher',
+      perms: ['students', 'content', 'quizzes', 'review'],
+      courses: ['my-c5-math', DEMO_AUTHORING_COURSE],
+    },
   },
   { role: 'student', email: 'student@velmora.test', claims: {} },
 ];

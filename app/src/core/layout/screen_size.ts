@@ -23,3 +23,12 @@ export function useIsTablet(): boolean {
 export function pageMetrics(tablet: boolean): { maxWidth: number; sidePadding: number } {
   return tablet ? { maxWidth: 720, sidePadding: 24 } : { maxWidth: 560, sidePadding: 16 };
 }
+
+/** Whether the window is at least `width` logical pixels wide, following resizes. */
+export function useIsWiderThan(width: number): boolean {
+  return useSyncExternalStore(
+    subscribe,
+    () => window.innerWidth >= width,
+    () => false,
+  );
+}

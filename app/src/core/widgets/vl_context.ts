@@ -7,7 +7,12 @@ export interface VlMessenger {
 
 /** Opens modal dialogs; `build` receives the function that closes the dialog with a result. */
 export interface VlDialogs {
-  open<T>(build: (close: (result?: T) => void) => ReactNode): Promise<T | undefined>;
+  /** `dismissible` false: neither a tap beside it, the Escape key nor a back press closes it (a progress dialog). */
+  open<T>(build: (close: (result?: T) => void) => ReactNode, options?: VlDialogOptions): Promise<T | undefined>;
+}
+
+export interface VlDialogOptions {
+  readonly dismissible?: boolean;
 }
 
 /** A dialog host's own layer, as a back press reaches it. */

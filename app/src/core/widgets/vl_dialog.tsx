@@ -128,7 +128,8 @@ export function VlDialogButton({
   tone = 'info',
 }: {
   label: string;
-  onPressed: () => void;
+  /** None: the button is shown disabled. */
+  onPressed?: () => void;
   primary: boolean;
   tone?: VlTone;
 }) {

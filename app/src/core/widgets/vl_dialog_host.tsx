@@ -7,6 +7,7 @@ import {
   type VlContext,
   type VlDialogHosts,
   type VlDialogLayer,
+  type VlDialogOptions,
   type VlDialogs,
 } from './vl_context.ts';
 
@@ -15,6 +16,7 @@ interface OpenDialog {
   readonly node: ReactNode;
   readonly open: boolean;
   readonly close: (result?: unknown) => void;
+  readonly dismissible: boolean;
 }
 
 /** The hosts with their own layer in one tree of views, the latest mounted last: the dialog on top is theirs. */
@@ -86,11 +88,21 @@ export function VlModal({
  * overlay; each dialog is drawn in `VlModal`.
  */
 export function overlayDialogs(
-  openOverlay: <T>(build: (close: (result?: T) => void) => ReactNode) => Promise<T | undefined>,
+  openOverlay: <T>(
+    build: (close: (result?: T) => void) => ReactNode,
+    options?: VlDialogOptions,
+  ) => Promise<T | undefined>,
 ): VlDialogs {
   return {
-    open: <T,>(build: (close: (result?: T) => void) => ReactNode) =>
-      openOverlay<T>((close) => <VlModal onDismiss={() => close(undefined)}>{build(close)}</VlModal>),
+    open: <T,>(build: (close: (result?: T) => void) => ReactNode, options: VlDialogOptions = {}) =>
+      openOverlay<T>(
+        (close) => (
+          <VlModal onDismiss={() => (options.dismissible === false ? undefined : close(undefined))}>
+            {build(close)}
+          </VlModal>
+        ),
+        options,
+      ),
   };
 }
 
@@ -113,7 +125,10 @@ export function VlDialogHost({ dialogs, children }: { dialogs?: VlDialogs; child
       rerender();
     };
     const api: VlDialogs & VlDialogLayer & { remove(id: number): void } = {
-      open<T>(build: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+      open<T>(
+        build: (close: (result?: T) => void) => ReactNode,
+        options: VlDialogOptions = {},
+      ): Promise<T | undefined> {
         return new Promise<T | undefined>((resolve) => {
           const id = ++lastDialogId;
           let closed = false;
@@ -124,12 +139,14 @@ export function VlDialogHost({ dialogs, children }: { dialogs?: VlDialogs; child
             // The dialog fades out before it leaves the tree.
             setDialogs((list) => list.map((d) => (d.id === id ? { ...d, open: false } : d)));
           };
-          setDialogs((list) => [...list, { id, node: build(close), open: true, close }]);
+          const dismissible = options.dismissible !== false;
+          setDialogs((list) => [...list, { id, node: build(close), open: true, close, dismissible }]);
         });
       },
       closeTop() {
         const top = dialogsRef.current.findLast((d) => d.open);
-        top?.close(undefined);
+        // A dialog that may not be dismissed takes the back press without closing.
+        if (top?.dismissible) top.close(undefined);
         return top !== undefined;
       },
       remove(id: number) {
@@ -153,7 +170,7 @@ export function VlDialogHost({ dialogs, children }: { dialogs?: VlDialogs; child
         <VlModal
           key={dialog.id}
           open={dialog.open}
-          onDismiss={() => dialog.close(undefined)}
+          onDismiss={() => (dialog.dismissible ? dialog.close(undefined) : undefined)}
           onExited={() => host.remove(dialog.id)}
         >
           {dialog.node}
@@ -167,7 +184,8 @@ export function VlDialogHost({ dialogs, children }: { dialogs?: VlDialogs; child
 export function showVlDialog<T>(
   context: VlContext,
   build: (close: (result?: T) => void) => ReactNode,
+  options?: VlDialogOptions,
 ): Promise<T | undefined> {
   if (!context.dialogs) return Promise.reject(new Error('showVlDialog() is used outside a dialog host'));
-  return context.dialogs.open(build);
+  return context.dialogs.open(build, options);
 }

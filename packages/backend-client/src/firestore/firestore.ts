@@ -239,11 +239,12 @@ export class Firestore {
   // -------------------------------------------------------------------------------------------------------------
   // Reads
 
-  /** Reads documents from the server into the cache. */
-  async fetchDocuments(paths: string[], signal?: AbortSignal): Promise<void> {
+  /** Reads documents from the server into the cache; resolves to them as the server gave them, with versions. */
+  async fetchDocuments(paths: string[], signal?: AbortSignal): Promise<DocumentRecord[]> {
     const answer = (await this.request(storeRoutes.get, { paths }, signal)) as { documents: WireDocument[] };
     this.cacheRemote(answer.documents, 0);
     this.recompute();
+    return answer.documents.map((document) => decodeDocument(document));
   }
 
   /** Runs a query on the server; its documents go into the cache. Returns their paths in the server's order. */

@@ -50,3 +50,4 @@ export {
   type UpdateData,
   type WithFieldValue,
 } from './operations.ts';
+export { Transaction, runTransaction } from './transaction.ts';

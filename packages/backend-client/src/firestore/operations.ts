@@ -252,7 +252,7 @@ async function run(firestore: Firestore, make: () => Write[]): Promise<void> {
   }
 }
 
-function setWrite(ref: DocumentReference, data: unknown, options: SetOptions): Write {
+export function setWrite(ref: DocumentReference, data: unknown, options: SetOptions): Write {
   const merge = options.merge === true;
   const mergeFields = options.mergeFields?.map((f) => (f instanceof FieldPath ? f.path : f));
   const split = splitTransforms(toData(data), { allowDelete: merge || mergeFields !== undefined });
@@ -263,14 +263,14 @@ function setWrite(ref: DocumentReference, data: unknown, options: SetOptions): W
   return write;
 }
 
-function updateWrite(ref: DocumentReference, fields: DataWithSentinels): Write {
+export function updateWrite(ref: DocumentReference, fields: DataWithSentinels): Write {
   const split = splitTransforms(fields, { dottedKeys: true, allowDelete: true });
   const write: Write = { kind: 'update', path: ref.path, fields: split.data };
   if (split.transforms.length > 0) write.transforms = split.transforms;
   return write;
 }
 
-function updateFields(args: unknown[]): DataWithSentinels {
+export function updateFields(args: unknown[]): DataWithSentinels {
   if (args.length === 1) return toData(args[0]);
   if (args.length % 2 !== 0) throw new FirestoreError('invalid-argument', 'updateDoc needs field and value pairs.');
   const out: DataWithSentinels = {};

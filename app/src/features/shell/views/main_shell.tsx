@@ -1,19 +1,18 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import type { ShellProps } from '@velmora/navigation';
 import { useWatch } from '@velmora/providers';
 import type { AppStrings } from '../../../core/l10n/app_strings.ts';
 import { stringsProvider } from '../../../core/l10n/strings_providers.ts';
 import { pageMetrics, useIsTablet } from '../../../core/layout/screen_size.ts';
 import { useColors } from '../../../core/theme/app_theme_provider.tsx';
-import { rem } from '../../../core/theme/app_theme.ts';
 import { AppHeader } from '../../../core/widgets/app_header.tsx';
 import { InStudentShell } from '../../../core/widgets/in_student_shell.tsx';
 import { LanguageToggle } from '../../../core/widgets/language_toggle.tsx';
 import { VlAppBar } from '../../../core/widgets/page_frame.tsx';
 import { safeAreaInset } from '../../../core/widgets/safe_area_inset.ts';
-import { VlIcon, type VlIcons } from '../../../core/widgets/vl_icon.tsx';
+import { NavTabItem } from '../../../core/widgets/nav_tab_item.tsx';
+import type { VlIcons } from '../../../core/widgets/vl_icon.tsx';
 import { LiveNowButton } from '../../live/views/live_now_button.tsx';
 import { NotificationBell } from './notification_bell.tsx';
 
@@ -78,107 +77,15 @@ export function MainShell({ shell }: { shell: ShellProps }) {
         }}
       >
         {studentTabs.map((tab, index) => (
-          <NavItem
+          <NavTabItem
             key={tab.location}
+            role="tab"
             icon={tab.icon}
             label={tab.label(strings)}
             selected={index === shell.currentIndex}
             onTap={() => shell.goBranch(index, { initialLocation: index === shell.currentIndex })}
           />
         ))}
-      </Box>
-    </Box>
-  );
-}
-
-function NavItem({
-  icon,
-  label,
-  selected,
-  onTap,
-}: {
-  icon: VlIcons;
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  const c = useColors();
-  const color = selected ? c.primaryInk : c.muted;
-  return (
-    <ButtonBase
-      role="tab"
-      aria-selected={selected}
-      aria-label={label}
-      onClick={onTap}
-      centerRipple
-      sx={{
-        font: 'inherit',
-        flex: '1 1 0',
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        borderRadius: '34px',
-      }}
-    >
-      <Box
-        sx={{
-          width: 36,
-          height: 28,
-          borderRadius: '10px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: selected ? c.primarySoft : 'transparent',
-          transition: 'background-color 180ms',
-        }}
-      >
-        <VlIcon icon={icon} size={20} color={color} />
-      </Box>
-      <Box sx={{ height: 3 }} />
-      <FitLabel text={label} color={color} weight={selected ? 700 : 500} />
-    </ButtonBase>
-  );
-}
-
-/** A one-line label scaled down to its tab's width rather than wrapped. */
-function FitLabel({ text, color, weight }: { text: string; color: string; weight: number }) {
-  const outer = useRef<HTMLSpanElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-
-  useLayoutEffect(() => {
-    const fit = () => {
-      const available = outer.current?.clientWidth ?? 0;
-      const needed = inner.current?.scrollWidth ?? 0;
-      setScale(available > 0 && needed > available ? available / needed : 1);
-    };
-    fit();
-    if (typeof ResizeObserver !== 'function' || !outer.current) return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(outer.current);
-    return () => observer.disconnect();
-  }, [text, weight]);
-
-  return (
-    <Box
-      component="span"
-      ref={outer}
-      sx={{ width: '100%', display: 'flex', justifyContent: 'center', overflow: 'hidden' }}
-    >
-      <Box
-        component="span"
-        ref={inner}
-        sx={{
-          whiteSpace: 'nowrap',
-          fontSize: rem(11),
-          fontWeight: weight,
-          color,
-          transform: scale < 1 ? `scale(${scale})` : undefined,
-          transformOrigin: 'center',
-        }}
-      >
-        {text}
       </Box>
     </Box>
   );
