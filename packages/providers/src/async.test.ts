@@ -281,6 +281,42 @@ describe('stream providers', () => {
     await turn();
     expect(returned).toHaveBeenCalledOnce();
   });
+
+  test('an async generator waiting in an await stops as its last listener goes, told by ref.signal', async () => {
+    const container = new ProviderContainer();
+    const signals: AbortSignal[] = [];
+    const stopped = vi.fn();
+    const item = streamProvider(
+      (ref) => {
+        signals.push(ref.signal);
+        return (async function* () {
+          try {
+            yield 1;
+            // A quiet source: nothing arrives until the build's signal ends the wait.
+            await new Promise((_, reject) => ref.signal.addEventListener('abort', () => reject(new Error('stopped'))));
+            yield 2;
+          } finally {
+            stopped();
+          }
+        })();
+      },
+      { autoDispose: true },
+    );
+    const seen: string[] = [];
+    const subscription = container.listen(item, (_, next) => seen.push(shown(next)));
+    await turn();
+    expect(seen).toEqual(['data 1']);
+    expect(signals[0].aborted).toBe(false);
+    subscription.close();
+    await turn();
+    expect(signals[0].aborted).toBe(true);
+    expect(stopped).toHaveBeenCalledOnce();
+    expect(seen).toEqual(['data 1']);
+    // A rebuild ends the old build's signal and gives the new build one of its own.
+    container.listen(item, () => undefined);
+    container.invalidate(item);
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, true, false]);
+  });
 });
 
 describe('async notifiers', () => {

@@ -114,6 +114,8 @@ export class AsyncBuilds {
     };
     if (typeof (source as AsyncIterable<unknown>)[Symbol.asyncIterator] === 'function') {
       const iterator = (source as AsyncIterable<unknown>)[Symbol.asyncIterator]();
+      // An async generator waiting in an `await` takes `return()` only at its next `yield`: the build's signal
+      // (`ref.signal`, aborted as the build ends) is what ends the wait itself.
       ref.onDispose(() => {
         void Promise.resolve(iterator.return?.()).catch(() => undefined);
       });
