@@ -317,6 +317,57 @@ describe('stream providers', () => {
     container.invalidate(item);
     expect(signals.map((signal) => signal.aborted)).toEqual([true, true, false]);
   });
+
+  const failsAtOnce: [string, () => unknown][] = [
+    [
+      'a subscribe that throws',
+      () => ({
+        subscribe: () => {
+          throw new Error('refused');
+        },
+      }),
+    ],
+    [
+      'an iterable whose iterator cannot be made',
+      () => ({
+        [Symbol.asyncIterator]: () => {
+          throw new Error('refused');
+        },
+      }),
+    ],
+    [
+      'an iterator whose next throws',
+      () => ({
+        [Symbol.asyncIterator]: () => ({
+          next: () => {
+            throw new Error('refused');
+          },
+        }),
+      }),
+    ],
+    [
+      'a generator that throws before its first value',
+      () =>
+        // eslint-disable-next-line require-yield -- it fails before it could yield anything
+        (async function* () {
+          await turn();
+          throw new Error('refused');
+        })(),
+    ],
+    ['something that is no source', () => ({})],
+  ];
+  test.each(failsAtOnce)('%s gives an error state; read and listen never throw', async (_, open) => {
+    const container = new ProviderContainer();
+    const item = streamProvider(() => open() as Subscribable<number>, { autoDispose: true });
+    const seen: AsyncValue<number>[] = [];
+    expect(() => container.listen(item, (_previous, next) => seen.push(next), { fireImmediately: true })).not.toThrow();
+    await turn();
+    const state = container.read(item);
+    expect(state.hasError).toBe(true);
+    expect(state.error).toBeInstanceOf(Error);
+    expect(seen.at(-1)?.hasError).toBe(true);
+    await expect(container.read(item.future)).rejects.toBe(state.error);
+  });
 });
 
 describe('async notifiers', () => {
