@@ -1,6 +1,7 @@
 // Point reads and an indexed equality query with ordering and limit, through the document store and as hand-written
-// SQL with its plan kept, on the same database and data in the same run, over 10,000 and 100,000 documents (and
-// 1,000,000 with READ_MILLION=1: its seeding takes minutes). Prints the time per operation and the ratios; goals:
+// SQL with its plan kept, on the same database and data in the same run, over 10,000, 100,000 and 1,000,000
+// documents (READ_MILLION=0 leaves out the million, whose seeding takes a minute or two). Prints the time per
+// operation and the ratios; goals:
 // the store's point read within 1.5x of the raw SQL, its query within 2x. Runs on PGlite, or on PostgreSQL when
 // DATABASE_URL is set (in a database of its own, dropped at the end).
 import { openDatabase } from '@velmora/backend';
@@ -15,7 +16,7 @@ import {
 import type { Query } from '@velmora/protocol';
 import { checkGoal } from '../support/goals.ts';
 
-const SIZES = [10_000, 100_000, ...(process.env.READ_MILLION === '1' ? [1_000_000] : [])];
+const SIZES = [10_000, 100_000, ...(process.env.READ_MILLION === '0' ? [] : [1_000_000])];
 // A hundred chapters per course, whatever the size, so that only the size of the table changes.
 const CHAPTERS_PER_COURSE = 100;
 const READS = 3_000;
@@ -127,6 +128,7 @@ async function measure(size: number): Promise<void> {
         target: path.goal,
         kind: 'max',
         unit: '×',
+        peer: `store ${store.toFixed(0)} µs, raw SQL ${raw.toFixed(0)} µs`,
       });
     }
   } finally {
