@@ -4,13 +4,12 @@
 // each; then the latency of a single read beside 36 writers (8 readers, each reading its own record). Goals: 32
 // writers reach 4x one writer and 2,000 commits a second; a read's p99 beside the writers under 50 ms. Runs on
 // PGlite, or on PostgreSQL when DATABASE_URL is set (in a database of its own, dropped at the end).
-import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { authRoutes, type AuthTokens } from '@velmora/protocol';
 import { buildServer, requireService } from '@velmora/backend';
 import { createTestDatabase, studentRecord, TEST_SCRYPT_COST } from '@velmora/backend/testing';
+import { runClientProcess } from '../support/client_process.ts';
 import { checkGoal } from '../support/goals.ts';
 
 const SECONDS = Number(process.env.SECONDS ?? 3);
@@ -37,26 +36,12 @@ interface Round {
 
 /** Runs the clients' process with the given writers and readers; resolves to what it saw. */
 function runClients(address: string, students: unknown[], writers: number, readers: number): Promise<Round> {
-  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
-  const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'real_path_clients.ts');
-  const child = spawn(process.execPath, [tsx, script], {
-    env: {
-      ...process.env,
-      BASE_URL: address,
-      STUDENTS: JSON.stringify(students),
-      WRITERS: String(writers),
-      READERS: String(readers),
-      SECONDS: String(SECONDS),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => {
-      if (code === 0) resolve(JSON.parse(out) as Round);
-      else reject(new Error(`The clients' process failed (${code})`));
-    });
+  return runClientProcess<Round>(path.join(path.dirname(fileURLToPath(import.meta.url)), 'real_path_clients.ts'), {
+    BASE_URL: address,
+    STUDENTS: JSON.stringify(students),
+    WRITERS: String(writers),
+    READERS: String(readers),
+    SECONDS: String(SECONDS),
   });
 }
 

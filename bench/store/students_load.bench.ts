@@ -4,14 +4,13 @@
 // of either).
 // On PGlite every statement runs on the one embedded connection (about 2 ms each here), so the offered load of
 // roughly 600 operations a second exceeds what it serves and requests queue; PostgreSQL serves more of it.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { f, RuleSet } from '@velmora/backend';
 import { startStoreServer } from '@velmora/backend/testing';
+import { runClientProcess } from '../support/client_process.ts';
 import { checkGoal } from '../support/goals.ts';
 
 const STUDENTS = 200;
@@ -54,19 +53,11 @@ interface Report {
 }
 
 function runStudents(): Promise<Report> {
-  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
-  const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'students_client.ts');
-  const child = spawn(process.execPath, [tsx, script], {
-    env: { ...process.env, BASE_URL: server.url, RUN: run, STUDENTS: String(STUDENTS), LOAD_SECONDS: String(SECONDS) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => {
-      if (code === 0) resolve(JSON.parse(out) as Report);
-      else reject(new Error(`The students process failed (${code})`));
-    });
+  return runClientProcess<Report>(path.join(path.dirname(fileURLToPath(import.meta.url)), 'students_client.ts'), {
+    BASE_URL: server.url,
+    RUN: run,
+    STUDENTS: String(STUDENTS),
+    LOAD_SECONDS: String(SECONDS),
   });
 }
 
