@@ -24,11 +24,11 @@ for (const file of files) {
   if (status !== 0) failed = true;
 }
 if (rows.length > 0) {
-  console.log('\n| benchmark | goal | figure | target | met |\n| --- | --- | --- | --- | --- |');
+  console.log('\n| benchmark | goal | figure | peer | target | met |\n| --- | --- | --- | --- | --- | --- |');
   for (const { file, goal } of rows) {
     const bound = goal.kind === 'max' ? '≤' : '≥';
     console.log(
-      `| ${file} | ${goal.name} | ${round(goal.value)} ${goal.unit} | ${bound} ${round(goal.target)} ${goal.unit} | ${goal.met ? 'yes' : 'NO'} |`,
+      `| ${file} | ${goal.name} | ${round(goal.value)} ${goal.unit} | ${goal.peer ?? ''} | ${bound} ${round(goal.target)} ${goal.unit} | ${goal.met ? 'yes' : 'NO'} |`,
     );
   }
 }

@@ -1,4 +1,5 @@
-// Builds the app with Vite when its build is missing or older than any of its sources (or the workspaces it uses).
+// Builds the app with Vite when its build is missing or older than any of its sources (or the workspaces it uses),
+// printing nothing unless the build fails.
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
@@ -48,10 +49,12 @@ function newest(target) {
 
 const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0;
 const sourcesAt = Math.max(...sources.map((s) => newest(path.join(root, s))));
-if (builtAt >= sourcesAt) {
-  console.log('The app build is up to date.');
-} else {
-  console.log(builtAt === 0 ? 'Building the app…' : 'The app changed since its last build; building it…');
-  const result = spawnSync('npm', ['run', 'build', '-w', '@velmora/app'], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+if (builtAt < sourcesAt) {
+  // Quiet when it works; the build's whole output when it fails.
+  const result = spawnSync('npm', ['run', 'build', '-w', '@velmora/app'], { cwd: root, encoding: 'utf8' });
+  if (result.status !== 0) {
+    process.stderr.write(`The app could not be built:\n${result.stdout ?? ''}${result.stderr ?? ''}`);
+    if (result.error) console.error(result.error);
+    process.exit(result.status ?? 1);
+  }
 }

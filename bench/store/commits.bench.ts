@@ -1,9 +1,7 @@
 // Commits a second with 1, 8 and 32 writers, each updating a document of its own, through the document store and
 // as raw upserts of such rows on the same database in the same run. Each round runs for COMMIT_SECONDS (default 3)
-// or until 200,000 commits, whichever comes first. Goals on PostgreSQL: 32 writers reach 4x one writer and 2,000
-// commits a second; on PGlite, whose one connection runs every statement in turn, 32 writers reach 2x one writer
-// and 1,000 commits a second (about 240 before commits were grouped). Runs on PGlite, or on PostgreSQL when
-// DATABASE_URL is set (in a database of its own, dropped at the end).
+// or until 200,000 commits, whichever comes first. Goals: 32 writers reach 4x one writer and 2,000 commits a second.
+// Runs on PGlite, or on PostgreSQL when DATABASE_URL is set (in a database of its own, dropped at the end).
 import { serverTimestamp } from '@velmora/protocol';
 import { openDatabase } from '@velmora/backend';
 import { createTestDatabase, SqlDocumentStore } from '@velmora/backend/testing';
@@ -69,20 +67,21 @@ try {
   const many = figures.get(32)!.store;
   const where = db.kind === 'postgres' ? 'PostgreSQL' : 'PGlite';
   console.log(`database: ${db.kind}, seconds per round: ${SECONDS}`);
-  const goals = db.kind === 'postgres' ? { scaling: 4, rate: 2000 } : { scaling: 2, rate: 1000 };
   checkGoal({
     name: `32 writers / 1 writer (${where})`,
     value: many / one,
-    target: goals.scaling,
+    target: 4,
     kind: 'min',
     unit: '×',
+    peer: `1 writer ${one.toFixed(0)}/s; raw upserts ${figures.get(1)!.raw.toFixed(0)}/s and ${figures.get(32)!.raw.toFixed(0)}/s`,
   });
   checkGoal({
     name: `store commits, 32 writers (${where})`,
     value: many,
-    target: goals.rate,
+    target: 2000,
     kind: 'min',
     unit: 'commits/s',
+    peer: `raw upserts, 32 writers: ${figures.get(32)!.raw.toFixed(0)}/s`,
   });
 } finally {
   await store.close();

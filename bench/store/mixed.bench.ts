@@ -83,6 +83,7 @@ try {
     target: 50,
     kind: 'max',
     unit: 'ms',
+    peer: `raw SQL beside writers ${percentile(raw.latencies, 0.99).toFixed(2)} ms; no writers ${percentile(alone.latencies, 0.99).toFixed(2)} ms`,
   });
 } finally {
   await store.close();

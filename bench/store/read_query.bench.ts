@@ -1,13 +1,12 @@
 // Point reads and an indexed equality query with ordering and limit, through the document store and as hand-written
-// SQL with its plan kept, on the same database and data in the same run, over 10,000 and 100,000 documents (and
-// 1,000,000 with READ_MILLION=1: its seeding takes minutes). Prints the time per operation and the ratios; goals:
-// the store's point read within 1.5x of the raw SQL, its query within 2x. Runs on PGlite, or on PostgreSQL when
+// SQL with its plan kept, on the same database and data in the same run, over 10,000, 100,000 and 1,000,000
+// documents (READ_MILLION=0 leaves out the million). Prints the time per operation and the ratios; goals: the
+// store's point read within 1.5x of the raw SQL, its query within 2x. Runs on PGlite, or on PostgreSQL when
 // DATABASE_URL is set (in a database of its own, dropped at the end).
 import { openDatabase } from '@velmora/backend';
 import {
   createTestDatabase,
   querySql,
-  setWrite,
   SqlDocumentStore,
   storeIndexes,
   type DatabaseKind,
@@ -15,12 +14,14 @@ import {
 import type { Query } from '@velmora/protocol';
 import { checkGoal } from '../support/goals.ts';
 
-const SIZES = [10_000, 100_000, ...(process.env.READ_MILLION === '1' ? [1_000_000] : [])];
+const SIZES = [10_000, 100_000, ...(process.env.READ_MILLION === '0' ? [] : [1_000_000])];
 // A hundred chapters per course, whatever the size, so that only the size of the table changes.
 const CHAPTERS_PER_COURSE = 100;
 const READS = 3_000;
 const QUERIES = 1_000;
 const ROUNDS = 3;
+// Rows a seeding statement inserts.
+const SEED_ROWS = 100_000;
 const collection = 'benchChapters';
 // The store's own index for the query, as the app would list it for a query of its own.
 const indexes = [...storeIndexes, { collection, equal: ['courseId'], order: 'order' }];
@@ -41,18 +42,23 @@ async function measure(size: number): Promise<void> {
   const store = await SqlDocumentStore.open(db, { indexes });
   try {
     const seedStart = performance.now();
-    for (let start = 0; start < size; start += 500) {
-      await store.commit(
-        Array.from({ length: 500 }, (_, k) => {
-          const i = start + k;
-          return setWrite(`${collection}/d${i}`, {
-            courseId: `c${i % courseCount}`,
-            order: Math.floor(i / courseCount),
-            title: `Chapter ${i}`,
-            published: i % 3 !== 0,
-          });
-        }),
+    // Seeded in SQL, in the rows the store writes for such documents (the store reads them as its own; this
+    // benchmark only reads, so the store's clock is left alone): through the store, a million took many minutes.
+    for (let first = 0; first < size; first += SEED_ROWS) {
+      await db.query(
+        `INSERT INTO store_documents (collection, id, collection_id, data, create_time, update_time, version)
+         SELECT $1, 'd' || i, $1,
+           jsonb_build_object('courseId', 'c' || (i % $2), 'order', i / $2, 'title', 'Chapter ' || i,
+             'published', i % 3 <> 0),
+           $3::bigint, $3::bigint, i + 1
+         FROM generate_series($4::int, $5::int) AS i`,
+        [collection, courseCount, Date.now() * 1000, first, Math.min(first + SEED_ROWS, size) - 1],
       );
+    }
+    const sample = await store.get(`${collection}/d${size - 1}`);
+    const expected = { courseId: `c${(size - 1) % courseCount}`, order: Math.floor((size - 1) / courseCount) };
+    if (!sample.exists || sample.data.courseId !== expected.courseId || sample.data.order !== expected.order) {
+      throw new Error(`The seeded rows do not read as the store's documents: ${JSON.stringify(sample)}`);
     }
     // The raw SQL gets an index of the form a developer would write for it.
     await db.query(
@@ -127,6 +133,7 @@ async function measure(size: number): Promise<void> {
         target: path.goal,
         kind: 'max',
         unit: '×',
+        peer: `store ${store.toFixed(0)} µs, raw SQL ${raw.toFixed(0)} µs`,
       });
     }
   } finally {

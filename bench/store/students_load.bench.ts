@@ -1,16 +1,17 @@
 // Sustained mixed load: 200 simulated students, each with its own socket and watches, reading, querying and writing
 // its own documents through the HTTP API from a process of their own, for 30 seconds (LOAD_SECONDS to change). Prints throughput, latencies, the
-// number of errors and the number of acknowledged writes that the database or a watch lacks afterwards (goal: none).
+// number of errors and the number of acknowledged writes that the database or a watch lacks afterwards (goals: none
+// of either).
 // On PGlite every statement runs on the one embedded connection (about 2 ms each here), so the offered load of
 // roughly 600 operations a second exceeds what it serves and requests queue; PostgreSQL serves more of it.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { f, RuleSet } from '@velmora/backend';
 import { startStoreServer } from '@velmora/backend/testing';
+import { runClientProcess } from '../support/client_process.ts';
+import { checkGoal } from '../support/goals.ts';
 
 const STUDENTS = 200;
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 30);
@@ -52,19 +53,11 @@ interface Report {
 }
 
 function runStudents(): Promise<Report> {
-  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
-  const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'students_client.ts');
-  const child = spawn(process.execPath, [tsx, script], {
-    env: { ...process.env, BASE_URL: server.url, RUN: run, STUDENTS: String(STUDENTS), LOAD_SECONDS: String(SECONDS) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => {
-      if (code === 0) resolve(JSON.parse(out) as Report);
-      else reject(new Error(`The students process failed (${code})`));
-    });
+  return runClientProcess<Report>(path.join(path.dirname(fileURLToPath(import.meta.url)), 'students_client.ts'), {
+    BASE_URL: server.url,
+    RUN: run,
+    STUDENTS: String(STUDENTS),
+    LOAD_SECONDS: String(SECONDS),
   });
 }
 
@@ -103,8 +96,22 @@ try {
       `  ${name.padEnd(9)} ${String(xs.length).padStart(6)}  p50 ${pct(xs, 0.5).toFixed(1)} ms  p99 ${pct(xs, 0.99).toFixed(1)} ms`,
     );
   }
-  console.log(`errors: ${errors}${firstErrors.length ? ` (first: ${firstErrors.join('; ')})` : ''}`);
-  console.log(`students with a lost write or a watch behind: ${lost} (goal 0)`);
+  if (firstErrors.length > 0) console.log(`first errors: ${firstErrors.join('; ')}`);
+  const where = server.context.db.kind === 'postgres' ? 'PostgreSQL' : 'PGlite';
+  checkGoal({
+    name: `failed operations of ${STUDENTS} students (${where})`,
+    value: errors,
+    target: 0,
+    kind: 'max',
+    unit: '',
+  });
+  checkGoal({
+    name: `students with a lost write or a watch behind (${where})`,
+    value: lost,
+    target: 0,
+    kind: 'max',
+    unit: '',
+  });
 } finally {
   await server.close();
   await fs.rm(dataDir, { recursive: true, force: true });

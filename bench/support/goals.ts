@@ -15,6 +15,8 @@ export interface Goal {
   kind: 'max' | 'min';
   /** Shown after the figures: "×", "ms", "commits/s"… */
   unit: string;
+  /** The figure of the peer measured in the same run, in words ("raw SQL: 120 µs"), when a ratio hides it. */
+  peer?: string;
 }
 
 /** Prints the goal's row and marks the process as failed when the goal is missed; returns whether it was met. */
@@ -22,7 +24,7 @@ export function checkGoal(goal: Goal): boolean {
   const met = goal.kind === 'max' ? goal.value <= goal.target : goal.value >= goal.target;
   const bound = goal.kind === 'max' ? '≤' : '≥';
   console.log(
-    `${met ? 'met   ' : 'MISSED'} ${goal.name}: ${format(goal.value)} ${goal.unit} (goal ${bound} ${format(goal.target)} ${goal.unit})`,
+    `${met ? 'met   ' : 'MISSED'} ${goal.name}: ${format(goal.value)} ${goal.unit} (goal ${bound} ${format(goal.target)} ${goal.unit})${goal.peer ? `; ${goal.peer}` : ''}`,
   );
   console.log(GOAL_MARKER + JSON.stringify({ ...goal, met }));
   if (!met) process.exitCode = 1;

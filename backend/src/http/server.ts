@@ -11,13 +11,13 @@ import type { Backend, BackendContext, BackendModule } from '../kernel/context.t
 import { notFound, unauthenticated } from '../kernel/errors.ts';
 import { openDatabase } from '../db/database.ts';
 import { replyError } from './error_reply.ts';
-import { requestLogOptions, type LogDestination } from './request_log.ts';
+import { RequestLog, loggerOptions, type LogDestination } from './logging.ts';
 
 /** The settings of `buildServer`: any of `BackendConfig` (the data folder is required), and logging. */
 export interface ServerOptions extends Partial<BackendConfig> {
   dataDir: string;
-  /** Pino logging; off by default so tests stay quiet. A destination turns it on and takes its lines. */
-  logger?: boolean | LogDestination;
+  /** Where the log goes, at `logLevel`; no log without it, so that tests stay quiet. */
+  logger?: LogDestination;
 }
 
 /**
@@ -54,7 +54,8 @@ export async function buildServerWith(modules: readonly BackendModule[], options
   });
 
   const app = Fastify({
-    logger: logger ? requestLogOptions(logger === true ? undefined : logger) : false,
+    logger: logger ? loggerOptions(config.logLevel, logger) : false,
+    logController: new RequestLog(),
     bodyLimit: 2 * 1024 * 1024,
   });
 

@@ -22,6 +22,7 @@ describe('settings from the environment', () => {
       publicUrl: undefined,
       mailFrom: 'Velmora <no-reply@velmora.invalid>',
       supportEmail: 'support@velmora.invalid',
+      logLevel: 'warn',
     } satisfies BackendConfig);
   });
 
@@ -44,6 +45,7 @@ describe('settings from the environment', () => {
     ],
     ['MAIL_FROM', { MAIL_FROM: 'School <school@example.com>' }, { mailFrom: 'School <school@example.com>' }],
     ['SUPPORT_EMAIL', { SUPPORT_EMAIL: 'help@example.com' }, { supportEmail: 'help@example.com' }],
+    ['LOG_LEVEL', { LOG_LEVEL: 'info' }, { logLevel: 'info' }],
   ])('reads %s', (_name, env, expected) => {
     expect(configFromEnv(env)).toMatchObject(expected);
   });
@@ -55,6 +57,7 @@ describe('settings from the environment', () => {
       { PUBLIC_URL: 'https://velmora.example/app' },
       'PUBLIC_URL must be an origin such as https://velmora.example, not "https://velmora.example/app"',
     ],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of trace, debug, info, warn, error, fatal, silent, not "loud"'],
   ])('%j stops the start', (env, message) => {
     expect(() => configFromEnv(env)).toThrow(message);
   });

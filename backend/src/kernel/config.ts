@@ -7,6 +7,10 @@ export const DEFAULT_SCRYPT_COST = 14;
 /** Connections to PostgreSQL per back-end process. */
 export const DEFAULT_DATABASE_POOL_SIZE = 10;
 
+/** The levels of the server's log, from the most to the least told; "silent" tells nothing. */
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
 /** The back end's settings: read from the environment once at start, or given to `buildServer` by tests and tools. */
 export interface BackendConfig {
   /** `PORT`: TCP port of the HTTP server; 0 picks a free one. */
@@ -41,6 +45,8 @@ export interface BackendConfig {
   mailFrom: string;
   /** `SUPPORT_EMAIL`: the reply address of every mail (students reply to it, for example to cancel a deletion). */
   supportEmail: string;
+  /** `LOG_LEVEL`: the least level the log tells; "info" adds a line per request. */
+  logLevel: LogLevel;
 }
 
 /**
@@ -75,6 +81,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
   if (!Number.isInteger(cost) || cost < 4 || cost > 20) {
     throw new Error(`AUTH_SCRYPT_COST must be a whole number from 4 to 20, not "${env.AUTH_SCRYPT_COST}"`);
   }
+  const logLevel = (env.LOG_LEVEL || 'warn') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${env.LOG_LEVEL}"`);
+  }
   const publicUrl = env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined;
   if (publicUrl && !/^https?:\/\/[^/\s]+$/.test(publicUrl)) {
     throw new Error(`PUBLIC_URL must be an origin such as https://velmora.example, not "${env.PUBLIC_URL}"`);
@@ -96,6 +106,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     publicUrl,
     mailFrom: env.MAIL_FROM || 'Velmora <no-reply@velmora.invalid>',
     supportEmail: env.SUPPORT_EMAIL || 'support@velmora.invalid',
+    logLevel,
   };
 }
 

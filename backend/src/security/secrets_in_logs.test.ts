@@ -10,7 +10,7 @@ let server: TestServer;
 const log: string[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer({ logger: { write: (line) => void log.push(line) } });
+  server = await startTestServer({ logLevel: 'debug', logger: { write: (line) => void log.push(line) } });
 });
 afterAll(() => server.close());
 
@@ -51,7 +51,7 @@ test('reset, sign-up and download tokens are used in requests and never written 
 
   const written = log.join('');
   // The requests are in the log, by their paths...
-  expect(written).toContain('"url":"/auth/reset');
+  expect(written).toContain('"path":"/auth/reset');
   expect(written).toContain(new URL(signup.link).pathname);
   expect(written).toContain(new URL(stored.downloadUrl, server.address).pathname);
   // ...and none of their secrets is.

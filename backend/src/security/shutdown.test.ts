@@ -21,7 +21,16 @@ afterAll(() => (dataDir ? fs.rm(dataDir, { recursive: true, force: true }) : und
 
 function startServer(dir: string) {
   const child = spawn(process.execPath, ['--import', tsx, path.join(here, '../main.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, AUTH_SCRYPT_COST: '4', DATABASE_URL: '' },
+    // At "debug" the log tells of each request as it comes in.
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dir,
+      AUTH_SCRYPT_COST: '4',
+      DATABASE_URL: '',
+      LOG_LEVEL: 'debug',
+    },
     // Piped, not inherited: an inherited handle keeps the test worker from exiting.
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -105,7 +114,7 @@ test('SIGTERM answers the request in flight, closes idle and busy connections an
   });
   // Stopped once the half request has reached the server (its log shows it coming in).
   await server.printed(
-    /"url":"\/api\/v1\/store\/get"[^\n]*"msg":"incoming request"|"msg":"incoming request"[^\n]*"url":"\/api\/v1\/store\/get"/,
+    /"path":"\/api\/v1\/store\/get"[^\n]*"msg":"incoming request"|"msg":"incoming request"[^\n]*"path":"\/api\/v1\/store\/get"/,
   );
   server.child.kill('SIGTERM');
 

@@ -19,7 +19,12 @@ export interface ClientOptions {
   indexedDB?: IDBFactory | null;
   /** The time and timers of the client; the page's own clock by default. */
   clock?: Clock;
+  /** How many documents the document cache keeps beyond those in use (the least recently used leave first). */
+  cacheSizeDocuments?: number;
 }
+
+/** The document cache's size limit when the options set none. */
+export const DEFAULT_CACHE_SIZE_DOCUMENTS = 5000;
 
 /** One configured client: every service (`getAuth`, `getFirestore`, …) is created once per app. */
 export class BackendApp {
@@ -30,6 +35,7 @@ export class BackendApp {
   readonly storage: KeyValueStorage;
   readonly indexedDB: IDBFactory | null;
   readonly clock: Clock;
+  readonly cacheSizeDocuments: number;
   private readonly services = new Map<string, unknown>();
   private readonly closers: Array<() => Promise<void> | void> = [];
   private deleted = false;
@@ -46,6 +52,7 @@ export class BackendApp {
         : (options.localStorage ?? (globalThis as { localStorage?: KeyValueStorage }).localStorage ?? memoryStorage());
     this.indexedDB = options.indexedDB === null ? null : (options.indexedDB ?? globalThis.indexedDB ?? null);
     this.clock = options.clock ?? systemClock;
+    this.cacheSizeDocuments = options.cacheSizeDocuments ?? DEFAULT_CACHE_SIZE_DOCUMENTS;
   }
 
   /** The service `key`, made by `create` on first use. */

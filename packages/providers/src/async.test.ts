@@ -281,6 +281,93 @@ describe('stream providers', () => {
     await turn();
     expect(returned).toHaveBeenCalledOnce();
   });
+
+  test('an async generator waiting in an await stops as its last listener goes, told by ref.signal', async () => {
+    const container = new ProviderContainer();
+    const signals: AbortSignal[] = [];
+    const stopped = vi.fn();
+    const item = streamProvider(
+      (ref) => {
+        signals.push(ref.signal);
+        return (async function* () {
+          try {
+            yield 1;
+            // A quiet source: nothing arrives until the build's signal ends the wait.
+            await new Promise((_, reject) => ref.signal.addEventListener('abort', () => reject(new Error('stopped'))));
+            yield 2;
+          } finally {
+            stopped();
+          }
+        })();
+      },
+      { autoDispose: true },
+    );
+    const seen: string[] = [];
+    const subscription = container.listen(item, (_, next) => seen.push(shown(next)));
+    await turn();
+    expect(seen).toEqual(['data 1']);
+    expect(signals[0].aborted).toBe(false);
+    subscription.close();
+    await turn();
+    expect(signals[0].aborted).toBe(true);
+    expect(stopped).toHaveBeenCalledOnce();
+    expect(seen).toEqual(['data 1']);
+    // A rebuild ends the old build's signal and gives the new build one of its own.
+    container.listen(item, () => undefined);
+    container.invalidate(item);
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, true, false]);
+  });
+
+  const failsAtOnce: [string, () => unknown][] = [
+    [
+      'a subscribe that throws',
+      () => ({
+        subscribe: () => {
+          throw new Error('refused');
+        },
+      }),
+    ],
+    [
+      'an iterable whose iterator cannot be made',
+      () => ({
+        [Symbol.asyncIterator]: () => {
+          throw new Error('refused');
+        },
+      }),
+    ],
+    [
+      'an iterator whose next throws',
+      () => ({
+        [Symbol.asyncIterator]: () => ({
+          next: () => {
+            throw new Error('refused');
+          },
+        }),
+      }),
+    ],
+    [
+      'a generator that throws before its first value',
+      () =>
+        // eslint-disable-next-line require-yield -- it fails before it could yield anything
+        (async function* () {
+          await turn();
+          throw new Error('refused');
+        })(),
+    ],
+    ['something that is no source', () => ({})],
+  ];
+  test.each(failsAtOnce)('%s gives an error state; read and listen never throw', async (_, open) => {
+    const container = new ProviderContainer();
+    const item = streamProvider(() => open() as Subscribable<number>, { autoDispose: true });
+    const seen: AsyncValue<number>[] = [];
+    expect(() => container.listen(item, (_previous, next) => seen.push(next), { fireImmediately: true })).not.toThrow();
+    await turn();
+    const state = container.read(item);
+    expect(state.hasError).toBe(true);
+    expect(state.error).toBeInstanceOf(Error);
+    expect(seen.at(-1)?.hasError).toBe(true);
+    await expect(container.read(item.future)).rejects.toBe(state.error);
+  });
 });
 
 describe('async notifiers', () => {

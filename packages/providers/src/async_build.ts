@@ -112,8 +112,27 @@ export class AsyncBuilds {
       this.setState(node, AsyncValue.error(error, node.value as AsyncValue<unknown>));
       this.host.flush();
     };
+    try {
+      this.openStream(node, ref, source, current, next, fail);
+    } catch (error) {
+      // A source that fails as it is opened (a subscribe or an iterator that throws) is the build's error state;
+      // the build is still running here, so its listeners hear of it with the build's other changes.
+      if (current()) this.setState(node, AsyncValue.error(error, node.value as AsyncValue<unknown>));
+    }
+  }
+
+  private openStream(
+    node: Node,
+    ref: BuildRef,
+    source: StreamSource<unknown>,
+    current: () => boolean,
+    next: (value: unknown) => void,
+    fail: (error: unknown) => void,
+  ): void {
     if (typeof (source as AsyncIterable<unknown>)[Symbol.asyncIterator] === 'function') {
       const iterator = (source as AsyncIterable<unknown>)[Symbol.asyncIterator]();
+      // An async generator waiting in an `await` takes `return()` only at its next `yield`: the build's signal
+      // (`ref.signal`, aborted as the build ends) is what ends the wait itself.
       ref.onDispose(() => {
         void Promise.resolve(iterator.return?.()).catch(() => undefined);
       });
@@ -129,8 +148,7 @@ export class AsyncBuilds {
     }
     const subscribable = source as { subscribe?: unknown };
     if (typeof subscribable.subscribe !== 'function') {
-      fail(new TypeError(`${node.provider.name} must return an async iterable or an object with subscribe().`));
-      return;
+      throw new TypeError(`${node.provider.name} must return an async iterable or an object with subscribe().`);
     }
     const handle = (source as Extract<StreamSource<unknown>, { subscribe: unknown }>).subscribe({
       next,

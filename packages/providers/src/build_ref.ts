@@ -29,6 +29,8 @@ export interface BuildRefHost {
 export class BuildRef implements Ref {
   /** The generation of the build this ref belongs to; the build ends when its node moves on to the next one. */
   private readonly generation: number;
+  /** Made on the first read of `signal`, aborted when the build ends. */
+  private controller: AbortController | undefined;
 
   constructor(
     /** The container: `read`, `invalidate`, `refresh` and `clock` pass on to it as they are. */
@@ -51,6 +53,16 @@ export class BuildRef implements Ref {
 
   get mounted(): boolean {
     return this.alive && !this.node.disposed;
+  }
+
+  get signal(): AbortSignal {
+    if (!this.controller) {
+      const controller = new AbortController();
+      this.controller = controller;
+      if (this.mounted) this.onDispose(() => controller.abort());
+      else controller.abort();
+    }
+    return this.controller.signal;
   }
 
   get clock(): Clock {

@@ -152,6 +152,8 @@ export interface Ref {
   keepAlive(): KeepAliveLink;
   /** False once this build has ended. */
   readonly mounted: boolean;
+  /** Aborted when this build ends (rebuild, invalidation or disposal): hand it to the work the build starts. */
+  readonly signal: AbortSignal;
   /** The container's clock, for timers that must follow fake time in tests. */
   readonly clock: Clock;
 }

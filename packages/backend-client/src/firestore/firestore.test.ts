@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { Timestamp, encodeTimestamp, encodeWrite, storeRoutes, type WireWrite } from '@velmora/protocol';
+import { wrap, type IDBPDatabase } from 'idb';
+import { Timestamp, encodeTimestamp, encodeWrite, storeRoutes, type WireWrite, type Write } from '@velmora/protocol';
 import { deleteApp, type BackendApp } from '../app.ts';
 import { getAuth, signInWithEmailAndPassword, signOut } from '../auth.ts';
 import { getConnection } from '../connection.ts';
@@ -63,8 +64,11 @@ function unique(prefix: string): string {
   return `${prefix}-${++counter}-${Date.now()}`;
 }
 
-async function signedIn(device: TestDevice): Promise<{ app: BackendApp; db: Firestore }> {
-  const app = device.open();
+async function signedIn(
+  device: TestDevice,
+  options?: Parameters<TestDevice['open']>[0],
+): Promise<{ app: BackendApp; db: Firestore }> {
+  const app = device.open(options);
   apps.push(app);
   const auth = getAuth(app);
   if (!auth.currentUser) await signInWithEmailAndPassword(auth, 'ana@example.com', PASSWORD);
@@ -418,6 +422,88 @@ describe('local echo and the write queue', () => {
     await expect(updateDoc(doc(db, 'notes', unique('none')), { title: 'x' })).rejects.toMatchObject({
       code: 'not-found',
     });
+  });
+});
+
+describe("the cache's bound", () => {
+  /** Counts the documents in the device's persistent cache (the app must be closed, so that its writes are in). */
+  async function storedDocuments(device: TestDevice): Promise<number> {
+    const db = (await wrap(device.indexedDB.open('velmora-store-default'))) as IDBPDatabase;
+    try {
+      return await db.count('documents');
+    } finally {
+      db.close();
+    }
+  }
+
+  test('reading 10,000 documents one after another keeps 5,000 by default, those held by a watch among them', async () => {
+    const tag = unique('many');
+    const store = server.backend.context.store!;
+    for (let first = 0; first < 10_000; first += 500) {
+      const writes = Array.from({ length: 500 }, (_, i): Write => ({
+        kind: 'set',
+        path: `notes/${tag}-${first + i}`,
+        data: { tag, order: Math.floor((first + i) / 100) },
+        transforms: [],
+      }));
+      await store.commit(writes);
+    }
+    const device = new TestDevice(server.baseUrl);
+    const { app, db } = await signedIn(device);
+    const part = (order: number) =>
+      query(collection(db, 'notes'), where('tag', '==', tag), where('order', '==', order));
+    const watched = record<DocumentSnapshot>();
+    const stopDocument = onSnapshot(doc(db, 'notes', `${tag}-0`), watched.next);
+    const listed = record<QuerySnapshot>();
+    const stopQuery = onSnapshot(part(1), listed.next);
+    await expect.poll(() => [watched.list.length, listed.last()?.size], SERVER_WAIT).toEqual([1, 100]);
+
+    for (let order = 0; order < 100; order++) expect((await getDocs(part(order))).size).toBe(100);
+    expect(db.cachedDocumentCount).toBe(5000);
+    // The least recently read left; what the watches hold and the latest reads stayed.
+    expect((await getDocs(part(2), { source: 'cache' })).size).toBe(0);
+    expect(await getDoc(doc(db, 'notes', `${tag}-1`), { source: 'cache' }).catch((e: unknown) => e)).toMatchObject({
+      code: 'unavailable',
+    });
+    expect((await getDoc(doc(db, 'notes', `${tag}-0`), { source: 'cache' })).exists()).toBe(true);
+    expect((await getDocs(part(1), { source: 'cache' })).size).toBe(100);
+    expect((await getDocs(part(99), { source: 'cache' })).size).toBe(100);
+    stopDocument();
+    stopQuery();
+
+    await reload(app);
+    expect(await storedDocuments(device)).toBe(5000);
+    const again = await signedIn(device);
+    expect(
+      (await getDocs(query(collection(again.db, 'notes'), where('tag', '==', tag)), { source: 'cache' })).size,
+    ).toBe(5000);
+  }, 60_000);
+
+  test('the least recently used document leaves first; a pending write holds its document', async () => {
+    const writer = await signedIn(new TestDevice(server.baseUrl));
+    const tag = unique('recent');
+    const ids = ['a', 'b', 'c', 'd'].map((name) => `${tag}-${name}`);
+    for (const id of ids) await setDoc(doc(writer.db, 'notes', id), { tag });
+    const device = new TestDevice(server.baseUrl);
+    const { db } = await signedIn(device, { cacheSizeDocuments: 3 });
+    const [a, b, c, d] = ids.map((id) => doc(db, 'notes', id));
+    for (const ref of [a, b, c]) await getDoc(ref);
+    // a is used again, b gets a write that the server has not answered: c is the one to leave.
+    await getDoc(a, { source: 'cache' });
+    device.network.cut();
+    const written = updateDoc(b, { title: 'offline' });
+    device.network.restore();
+    await getDoc(d);
+    const cached = await Promise.all(
+      [a, b, c, d].map((ref) =>
+        getDoc(ref, { source: 'cache' }).then(
+          () => 'cached',
+          () => 'gone',
+        ),
+      ),
+    );
+    expect(cached).toEqual(['cached', 'cached', 'gone', 'cached']);
+    await written;
   });
 });
 

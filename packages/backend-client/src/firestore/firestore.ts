@@ -2,6 +2,7 @@ import {
   applyWrite,
   collectionOf,
   decodeDocument,
+  decodeQuery,
   encodeQuery,
   encodeDocument,
   queryCoversPath,
@@ -39,6 +40,11 @@ export interface LocalView {
   signature: string;
 }
 
+/** Something that keeps documents in the cache while it lasts: a watch, or a read under way. */
+export interface CacheHolder {
+  heldPaths(): Iterable<string>;
+}
+
 /** Something that shows local views and is told whenever they may have changed (the watches). */
 export interface ViewListener {
   update(): void;
@@ -48,6 +54,10 @@ export interface ViewListener {
 /**
  * The document store's client: the local cache (in memory, written through to IndexedDB), the queue of writes not
  * yet confirmed, and the watches that show both. Every read and watch waits until the cache has been read at start.
+ *
+ * The cache holds at most `cacheSizeDocuments` documents that nothing holds: past that, those used least recently
+ * leave it (memory and IndexedDB alike). Documents a watch shows, a read is answering or a pending write touches are
+ * held and stay.
  */
 export class Firestore {
   readonly app: BackendApp;
@@ -56,9 +66,12 @@ export class Firestore {
   readonly ready: Promise<void>;
   private local: LocalStore | undefined;
   private isReady = false;
+  /** The server's states, in the order of their last use (the least recently used first). */
   private readonly remote = new Map<string, RemoteEntry>();
   private readonly byCollection = new Map<string, Set<string>>();
-  private readonly knownQueries = new Set<string>();
+  /** Queries that have had an answer from the server, by their wire form. */
+  private readonly knownQueries = new Map<string, StoreQuery>();
+  private readonly holders = new Set<CacheHolder>();
   private readonly queue: WriteQueue;
   private readonly listeners = new Set<ViewListener>();
   private recomputing = false;
@@ -96,9 +109,16 @@ export class Firestore {
         // A cached entry that no longer reads is simply forgotten.
       }
     }
-    for (const key of saved.queries) this.knownQueries.add(key);
+    for (const key of saved.queries) {
+      try {
+        this.knownQueries.set(key, decodeQuery(JSON.parse(key)));
+      } catch {
+        // As for documents: a query that no longer reads is forgotten.
+      }
+    }
     this.isReady = true;
     this.queue.start(this.local, saved.batches, alive);
+    this.trim(new Set());
   }
 
   get clock(): Clock {
@@ -172,8 +192,57 @@ export class Firestore {
   markQuery(query: StoreQuery): void {
     const key = queryKey(query);
     if (this.knownQueries.has(key)) return;
-    this.knownQueries.add(key);
+    this.knownQueries.set(key, query);
     void this.local?.putQuery(key);
+  }
+
+  /** Keeps the documents `holder` names in the cache until the returned function is called. */
+  hold(holder: CacheHolder): () => void {
+    this.holders.add(holder);
+    return () => void this.holders.delete(holder);
+  }
+
+  /** How many documents the cache holds in memory (each also in IndexedDB when the cache is persistent). */
+  get cachedDocumentCount(): number {
+    return this.remote.size;
+  }
+
+  /** Marks a cached document as just used, so that it is among the last to leave the cache. */
+  touch(path: string): void {
+    const entry = this.remote.get(path);
+    if (!entry) return;
+    this.remote.delete(path);
+    this.remote.set(path, entry);
+  }
+
+  /**
+   * Past the size limit, drops the least recently used documents that nothing holds, and with them the known
+   * queries that could include them (a cached answer of such a query would be short of them).
+   */
+  private trim(keep: ReadonlySet<string>): void {
+    const limit = this.app.cacheSizeDocuments;
+    if (this.remote.size <= limit) return;
+    const held = this.pendingPaths();
+    for (const holder of this.holders) for (const path of holder.heldPaths()) held.add(path);
+    const evicted: string[] = [];
+    for (const path of this.remote.keys()) {
+      if (this.remote.size - evicted.length <= limit) break;
+      if (!held.has(path) && !keep.has(path)) evicted.push(path);
+    }
+    if (evicted.length === 0) return;
+    for (const path of evicted) {
+      this.remote.delete(path);
+      const collection = collectionOf(path);
+      const paths = this.byCollection.get(collection);
+      paths?.delete(path);
+      if (paths?.size === 0) this.byCollection.delete(collection);
+    }
+    const forgotten: string[] = [];
+    for (const [key, query] of this.knownQueries) {
+      if (evicted.some((path) => queryCoversPath(query, path))) forgotten.push(key);
+    }
+    for (const key of forgotten) this.knownQueries.delete(key);
+    void this.local?.forget(evicted, forgotten);
   }
 
   /** Takes documents the server sent into the cache, unless the cache already knows a later state of them. */
@@ -190,6 +259,8 @@ export class Firestore {
       this.setRemote(doc, entrySeq);
       stored.push({ path: doc.path, seq: entrySeq, document: 'id' in item ? encodeDocument(item) : item });
     }
+    // What just arrived is being used by whoever asked for it, however many documents it is.
+    this.trim(new Set(stored.map((document) => document.path)));
     return stored;
   }
 
@@ -200,6 +271,8 @@ export class Firestore {
   }
 
   private setRemote(doc: DocumentRecord, seq: number): void {
+    // Set anew, so that the document moves to the end of the order of use.
+    this.remote.delete(doc.path);
     this.remote.set(doc.path, { seq, doc });
     const collection = collectionOf(doc.path);
     let paths = this.byCollection.get(collection);
@@ -247,13 +320,17 @@ export class Firestore {
     return answer.documents.map((document) => decodeDocument(document));
   }
 
-  /** Runs a query on the server; its documents go into the cache. Returns their paths in the server's order. */
-  async fetchQuery(query: StoreQuery, signal?: AbortSignal): Promise<string[]> {
+  /**
+   * Runs a query on the server; its documents go into the cache. Returns their paths in the server's order, and
+   * adds them to `held` first when given (the set a read holds them in the cache by).
+   */
+  async fetchQuery(query: StoreQuery, signal?: AbortSignal, held?: Set<string>): Promise<string[]> {
     const answer = (await this.request(storeRoutes.query, { query: encodeQuery(query) }, signal)) as {
       documents: WireDocument[];
     };
-    this.cacheRemote(answer.documents, 0);
     const paths = answer.documents.map((d) => d.path);
+    if (held) for (const path of paths) held.add(path);
+    this.cacheRemote(answer.documents, 0);
     this.refreshStale(query, new Set(paths), 0);
     this.markQuery(query);
     this.recompute();

@@ -114,6 +114,16 @@ export class LocalStore {
     });
   }
 
+  /** Removes documents and known queries that left the in-memory cache. */
+  forget(paths: string[], queryKeys: string[]): Promise<void> {
+    return this.run(async (db) => {
+      const tx = db.transaction(['documents', 'queries'], 'readwrite');
+      for (const path of paths) void tx.objectStore('documents').delete(path);
+      for (const key of queryKeys) void tx.objectStore('queries').delete(key);
+      await tx.done;
+    });
+  }
+
   putQuery(key: string): Promise<void> {
     return this.run(async (db) => {
       await db.put('queries', { key });

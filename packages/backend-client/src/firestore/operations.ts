@@ -54,20 +54,25 @@ export async function getDoc<T extends DocumentData>(
 ): Promise<DocumentSnapshot<T>> {
   const firestore = ref.firestore;
   await firestore.ready;
-  const source = options.source ?? 'default';
-  if (source !== 'cache' && !(source === 'default' && deviceOffline())) {
-    try {
-      await withFallbackTimer(firestore, source, (signal) => firestore.fetchDocuments([ref.path], signal));
-      return documentSnapshot(firestore, ref, false);
-    } catch (error) {
-      if (source === 'server' || !isUnavailable(error)) throw error;
+  const release = firestore.hold({ heldPaths: () => [ref.path] });
+  try {
+    const source = options.source ?? 'default';
+    if (source !== 'cache' && !(source === 'default' && deviceOffline())) {
+      try {
+        await withFallbackTimer(firestore, source, (signal) => firestore.fetchDocuments([ref.path], signal));
+        return documentSnapshot(firestore, ref, false);
+      } catch (error) {
+        if (source === 'server' || !isUnavailable(error)) throw error;
+      }
     }
+    const view = firestore.localView(ref.path);
+    if (!view.known) {
+      throw new FirestoreError('unavailable', 'The document is not in the cache and the server could not be reached.');
+    }
+    return documentSnapshot(firestore, ref, true);
+  } finally {
+    release();
   }
-  const view = firestore.localView(ref.path);
-  if (!view.known) {
-    throw new FirestoreError('unavailable', 'The document is not in the cache and the server could not be reached.');
-  }
-  return documentSnapshot(firestore, ref, true);
 }
 
 export function getDocFromCache<T extends DocumentData>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
@@ -87,8 +92,13 @@ export async function getDocs<T extends DocumentData>(
   await firestore.ready;
   const source = options.source ?? 'default';
   if (source !== 'cache' && !(source === 'default' && deviceOffline())) {
+    // The server's documents stay in the cache until the answer is made of them.
+    const answered = new Set<string>();
+    const release = firestore.hold({ heldPaths: () => answered });
     try {
-      const paths = await withFallbackTimer(firestore, source, (signal) => firestore.fetchQuery(query.spec, signal));
+      const paths = await withFallbackTimer(firestore, source, (signal) =>
+        firestore.fetchQuery(query.spec, signal, answered),
+      );
       // The server's result with this client's pending writes applied on top, ordered and limited again.
       const candidates = new Set(paths);
       for (const path of firestore.candidatePaths(query.spec))
@@ -96,6 +106,8 @@ export async function getDocs<T extends DocumentData>(
       return querySnapshot(firestore, query, candidates, false);
     } catch (error) {
       if (source === 'server' || !isUnavailable(error)) throw error;
+    } finally {
+      release();
     }
   }
   return querySnapshot(firestore, query, firestore.candidatePaths(query.spec), true);
@@ -307,6 +319,7 @@ function documentSnapshot<T extends DocumentData>(
   fromCache: boolean,
 ): DocumentSnapshot<T> {
   const view = firestore.localView(ref.path);
+  firestore.touch(ref.path);
   return new DocumentSnapshot<T>(ref, view.data, new SnapshotMetadata(fromCache, view.pending));
 }
 
@@ -322,6 +335,7 @@ function querySnapshot<T extends DocumentData>(
     if (view.data !== null) views.push({ ...view, data: view.data });
   }
   const result = runQuery(query.spec, views);
+  for (const view of result) firestore.touch(view.path);
   const docs = result.map(
     (view) =>
       new QueryDocumentSnapshot<T>(

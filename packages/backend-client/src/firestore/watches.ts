@@ -8,7 +8,7 @@ import {
 } from '@velmora/protocol';
 import type { Connectivity, WatchEvent } from '../connection.ts';
 import { FirestoreError } from '../errors.ts';
-import type { Firestore, LocalView, ViewListener } from './firestore.ts';
+import type { CacheHolder, Firestore, LocalView, ViewListener } from './firestore.ts';
 import { DocumentReference, type Query } from './references.ts';
 import {
   DocumentSnapshot,
@@ -36,7 +36,7 @@ export interface Observer<S> {
  * What every watch shares: the server watch on the socket, whether the server's answer is current, and the rule of
  * when a cached value may be shown before it.
  */
-abstract class Watch<S> implements ViewListener {
+abstract class Watch<S> implements ViewListener, CacheHolder {
   /** A live answer of the server arrived since the socket last (re)connected. */
   protected current = false;
   /** The socket is down: the cache is all there is, and is shown as such. */
@@ -48,6 +48,7 @@ abstract class Watch<S> implements ViewListener {
   protected lastMetadata: SnapshotMetadata | undefined;
   private stopServer: (() => void) | undefined;
   private removeListener: (() => void) | undefined;
+  private release: (() => void) | undefined;
   protected stopped = false;
 
   constructor(
@@ -57,6 +58,8 @@ abstract class Watch<S> implements ViewListener {
   ) {}
 
   start(target: Parameters<Firestore['connection']['watch']>[0]): () => void {
+    // Held from the start, so that the cache read at start keeps what this watch will show first.
+    this.release = this.firestore.hold(this);
     if (this.firestore.connectivity === 'offline') this.wentOffline();
     this.stopServer = this.firestore.connection.watch(target, (event) => this.onEvent(event));
     void this.firestore.ready.then(() => {
@@ -70,9 +73,12 @@ abstract class Watch<S> implements ViewListener {
     this.stopped = true;
     this.stopServer?.();
     this.removeListener?.();
+    this.release?.();
   }
 
   abstract update(): void;
+  /** The documents this watch shows or is about to show, kept in the cache while it runs. */
+  abstract heldPaths(): Iterable<string>;
   /** Reads the watched document or query once over HTTP into the cache. */
   protected abstract fill(signal: AbortSignal): Promise<unknown>;
   protected abstract applySnapshot(event: Extract<WatchEvent, { type: 'snapshot' }>, docs: DocumentRecord[]): void;
@@ -166,6 +172,10 @@ export class DocumentWatch<T extends DocumentData> extends Watch<DocumentSnapsho
     // The document's state is in the cache now; nothing else to keep.
   }
 
+  heldPaths(): Iterable<string> {
+    return [this.ref.path];
+  }
+
   protected fill(signal: AbortSignal): Promise<unknown> {
     return this.firestore.fetchDocuments([this.ref.path], signal);
   }
@@ -216,6 +226,11 @@ export class QueryWatch<T extends DocumentData> extends Watch<QuerySnapshot<T>> 
 
   protected fill(signal: AbortSignal): Promise<unknown> {
     return this.firestore.fetchQuery(this.query.spec, signal);
+  }
+
+  *heldPaths(): Iterable<string> {
+    yield* this.serverPaths;
+    for (const entry of this.last) yield entry.doc.ref.path;
   }
 
   update(): void {

@@ -79,10 +79,11 @@ export class TestDevice {
   constructor(private readonly baseUrl: string) {}
 
   /** Starts the app on this device (again). */
-  open({ name = 'default' }: { name?: string } = {}): BackendApp {
+  open({ name = 'default', cacheSizeDocuments }: { name?: string; cacheSizeDocuments?: number } = {}): BackendApp {
     return initializeApp({
       baseUrl: this.baseUrl,
       name,
+      cacheSizeDocuments,
       fetch: this.network.fetch,
       WebSocket: this.network.WebSocket,
       localStorage: this.storage,
