@@ -1,5 +1,6 @@
 import type { AnyFunctionDefinition } from './registry.ts';
 import { sessionFunctions } from './session/session_functions.ts';
+import { liveFunctions } from './live/live_functions.ts';
 
 /** Every named function the app can call; each area adds its list here. */
-export const appFunctions: AnyFunctionDefinition[] = [...sessionFunctions];
+export const appFunctions: AnyFunctionDefinition[] = [...sessionFunctions, ...liveFunctions];

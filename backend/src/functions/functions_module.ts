@@ -164,6 +164,9 @@ function functionContext(
     get jobs() {
       return requireService(context, 'jobs');
     },
+    get liveTokens() {
+      return requireService(context, 'liveTokens');
+    },
     get clock() {
       return services.clock;
     },

@@ -10,3 +10,5 @@ export * from './store_sentinels.ts';
 export * from './store_codec.ts';
 export * from './write_apply.ts';
 export * from './query_match.ts';
+export * from './live_occurrences.ts';
+export * from './live_wire.ts';
