@@ -44,9 +44,8 @@ describe('ending sessions', () => {
 
   test('a session still running 2 minutes after its planned end is ended', async () => {
     const long = await running({ durationMin: 45 });
-    const plannedEnd = (
-      (await long.store.get(liveSessionDoc(long.sessionId))) as { data: { endsAt: Timestamp } }
-    ).data.endsAt.toMillis();
+    const stored = await long.store.get(liveSessionDoc(long.sessionId));
+    const plannedEnd = stored.exists ? (stored.data.endsAt as Timestamp).toMillis() : 0;
     expect(await endOverdueSessions(long.store, 'overrun', plannedEnd + 2 * MINUTE - 10)).not.toContain(long.sessionId);
     expect(await endOverdueSessions(long.store, 'overrun', plannedEnd + 2 * MINUTE + 10)).toContain(long.sessionId);
     const liveClass = await long.store.get(liveClassDoc(long.classId));
