@@ -59,7 +59,7 @@ export interface LiveFrame {
   payload: Uint8Array;
 }
 
-export function encodeLiveFrame(frame: LiveFrame): Uint8Array {
+export function encodeLiveFrame(frame: LiveFrame): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(LIVE_FRAME_HEADER + frame.payload.byteLength);
   const view = new DataView(bytes.buffer);
   view.setUint8(0, frame.kind);

@@ -1,0 +1,1 @@
+export { FakeRtcEngine, type RecordedCall, type RtcEngineSurface } from './fake_rtc_engine.ts';
