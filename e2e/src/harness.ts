@@ -56,8 +56,16 @@ export function findChromium(): string {
   throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
+export interface BrowserOptions {
+  /**
+   * A fake camera and microphone that pages may use without asking (a test pattern and a tone), and sound that
+   * plays without a tap first.
+   */
+  fakeMedia?: boolean;
+}
+
 /** Launches headless chromium; the sandbox is turned off only when running as root, where it cannot start. */
-export function launchBrowser(): Promise<Browser> {
+export function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
   const isRoot = process.getuid?.() === 0;
   return chromium.launch({
     executablePath: findChromium(),
@@ -70,6 +78,13 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(options.fakeMedia
+        ? [
+            '--use-fake-device-for-media-stream',
+            '--use-fake-ui-for-media-stream',
+            '--autoplay-policy=no-user-gesture-required',
+          ]
+        : []),
     ],
   });
 }

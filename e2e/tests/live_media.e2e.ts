@@ -1,0 +1,188 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { build } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+import type * as Rtc from '@velmora/rtc';
+import { callOk, liveClassFixture, type LiveClassFixture, type TestServer } from '@velmora/backend/testing';
+import { launchBrowser, phoneContext, startBackend, type TestBackend } from '../src/harness.ts';
+
+// Two pages in Chromium with a fake camera and microphone run the live engine against the real relay: the test
+// bundles the engine and serves it at the back end's own address.
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const BUNDLE = '/rtc-under-test.js';
+
+let server: TestBackend;
+let browser: Browser;
+let bundle: string;
+let fixture: LiveClassFixture;
+/** The back end as the back end's test support names it. */
+let testServer: TestServer;
+
+interface Ticket {
+  sessionId: string;
+  appId: string;
+  channel: string;
+  uid: number;
+  token: string;
+}
+
+/** What the pages keep on `window`. */
+interface PageGlobals {
+  rtc: typeof Rtc;
+  engine: Rtc.RtcEngine;
+  events: string[];
+}
+
+beforeAll(async () => {
+  const bundled = build({
+    stdin: { contents: "export * from '@velmora/rtc';", resolveDir: root, loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    globalName: 'rtc',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    logLevel: 'silent',
+  });
+  const [result] = await Promise.all([bundled, startBackend().then((s) => (server = s))]);
+  bundle = result.outputFiles[0].text;
+  browser = await launchBrowser({ fakeMedia: true });
+  testServer = {
+    backend: server.backend,
+    address: server.baseUrl,
+    dataDir: server.dataDir,
+    close: () => server.stop(),
+  };
+  fixture = await liveClassFixture(testServer);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** A page of the back end's own origin with the engine loaded and an event log. */
+async function enginePage(): Promise<Page> {
+  const context = await phoneContext(browser, server.baseUrl);
+  await context.route(`**${BUNDLE}`, (route) =>
+    route.fulfill({ body: bundle, contentType: 'text/javascript; charset=utf-8' }),
+  );
+  const page = await context.newPage();
+  await page.goto('/healthz');
+  await page.addScriptTag({ url: BUNDLE });
+  await page.evaluate(async () => {
+    const w = window as unknown as PageGlobals;
+    w.events = [];
+    w.engine = w.rtc.createRtcEngine();
+    await w.engine.initialize({ appId: 'velmora-live', channelProfile: 'liveBroadcasting' });
+    w.engine.registerEventHandler({
+      onJoinChannelSuccess: () => w.events.push('joined'),
+      onLeaveChannel: () => w.events.push('left'),
+      onError: (code) => w.events.push(`error ${code}`),
+      onUserJoined: (_c, uid) => w.events.push(`user-joined ${uid}`),
+      onUserOffline: (_c, uid, reason) => w.events.push(`user-offline ${uid} ${reason}`),
+      onRemoteVideoStateChanged: (_c, uid, state) => w.events.push(`video ${uid} ${state}`),
+    });
+  });
+  return page;
+}
+
+const events = (page: Page) => page.evaluate(() => (window as unknown as PageGlobals).events);
+
+describe('live media in Chromium', () => {
+  test("the broadcaster's camera plays at the audience page, which cannot publish; the end closes both", async () => {
+    const hostTicket = (await callOk(
+      testServer,
+      'liveStart',
+      { liveClassId: fixture.classId },
+      fixture.host,
+    )) as unknown as Ticket;
+    const studentTicket = (await callOk(
+      testServer,
+      'liveJoin',
+      { liveClassId: fixture.classId },
+      fixture.students[0]!,
+    )) as unknown as Ticket;
+    const [host, student] = await Promise.all([enginePage(), enginePage()]);
+
+    await host.evaluate(async (ticket) => {
+      const { engine } = window as unknown as PageGlobals;
+      await engine.setClientRole('broadcaster');
+      await engine.enableVideo();
+      await engine.setVideoEncoderConfiguration({
+        dimensions: { width: 1280, height: 720 },
+        frameRate: 24,
+        orientationMode: 'fixedLandscape',
+        degradationPreference: 'maintainBalanced',
+      });
+      await engine.enableLocalVideo(true);
+      await engine.startPreview();
+      await engine.joinChannel({
+        token: ticket.token,
+        channelId: ticket.channel,
+        uid: ticket.uid,
+        options: {
+          publishCameraTrack: true,
+          publishMicrophoneTrack: true,
+          autoSubscribeAudio: true,
+          autoSubscribeVideo: true,
+          clientRoleType: 'broadcaster',
+        },
+      });
+    }, hostTicket);
+    await expect.poll(() => events(host)).toContain('joined');
+
+    await student.evaluate(
+      async ({ ticket, hostUid }) => {
+        const w = window as unknown as PageGlobals;
+        const video = document.createElement('video');
+        video.id = 'host';
+        document.body.append(video);
+        w.rtc.attachVideoView(video, w.engine, { uid: hostUid, renderMode: 'fit' });
+        await w.engine.enableVideo();
+        await w.engine.joinChannel({
+          token: ticket.token,
+          channelId: ticket.channel,
+          uid: ticket.uid,
+          options: {
+            publishCameraTrack: false,
+            publishMicrophoneTrack: false,
+            autoSubscribeAudio: true,
+            autoSubscribeVideo: true,
+            clientRoleType: 'audience',
+            audienceLatencyLevel: 'lowLatency',
+          },
+        });
+      },
+      { ticket: studentTicket, hostUid: hostTicket.uid },
+    );
+
+    // Frames arrive and are decoded: the view plays a picture of the fake camera's size.
+    await expect.poll(() => events(student), { timeout: 20_000 }).toContain(`video ${hostTicket.uid} decoding`);
+    await student.waitForFunction(() => (document.getElementById('host') as HTMLVideoElement).videoWidth > 0, null, {
+      timeout: 20_000,
+    });
+    const size = await student.evaluate(() => {
+      const video = document.getElementById('host') as HTMLVideoElement;
+      return { width: video.videoWidth, height: video.videoHeight, fit: video.style.objectFit };
+    });
+    expect(size.width).toBeGreaterThan(0);
+    expect(size.fit).toBe('contain');
+
+    // The audience token does not let the student publish: the relay refuses, the host hears of nobody.
+    await student.evaluate(async () => {
+      const { engine } = window as unknown as PageGlobals;
+      await engine.setClientRole('broadcaster');
+      await engine.updateChannelMediaOptions({ publishMicrophoneTrack: true, clientRoleType: 'broadcaster' });
+    });
+    await expect.poll(() => events(student)).toContain('error not-allowed');
+    expect((await events(host)).filter((event) => event.startsWith('user-joined'))).toEqual([]);
+
+    await callOk(testServer, 'liveEnd', { sessionId: hostTicket.sessionId }, fixture.host);
+    await expect.poll(() => events(host)).toContain('left');
+    await expect.poll(() => events(student)).toContain('left');
+    await Promise.all([host.context().close(), student.context().close()]);
+  });
+});
