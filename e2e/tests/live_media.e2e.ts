@@ -103,7 +103,7 @@ describe('live media in Chromium', () => {
       testServer,
       'liveJoin',
       { liveClassId: fixture.classId },
-      fixture.students[0]!,
+      fixture.students[0],
     )) as unknown as Ticket;
     const [host, student] = await Promise.all([enginePage(), enginePage()]);
 
