@@ -9,6 +9,7 @@ import type { FileStorage } from '../storage/file_storage.ts';
 import { seedCatalog } from './catalog_seed.ts';
 import { seedDemoStudents } from './students_seed.ts';
 import { seedOnboarding } from './onboarding_seed.ts';
+import { seedLiveClasses } from './live_seed.ts';
 
 export const DEMO_LOGINS_FILE = 'demo-logins.txt';
 
@@ -36,6 +37,8 @@ export const demoSeedSteps: Array<(context: DemoSeedContext) => Promise<void>> =
   ({ store, files, now }) => seedOnboarding({ store, files, now }),
   ({ store }) => seedCatalog(store),
   ({ store, users }) => seedDemoStudents({ store, users }),
+  // A daily live class of the demo course, and the demo student's place in it.
+  ({ store, users, now }) => seedLiveClasses(store, users.student.uid, now),
 ];
 
 const STAFF_PERMS = [
