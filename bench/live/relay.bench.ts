@@ -66,7 +66,7 @@ async function run(members: number) {
   const used = process.cpuUsage(cpu);
   const delivered = audience.reduce((sum, member) => sum + member.frames.length, 0) / (frames * members);
   const sorted = latencies.sort((a, b) => a - b);
-  const received = audience[0]!.frames.reduce((sum, frame) => sum + frame.payload.byteLength, 0);
+  const received = audience[0].frames.reduce((sum, frame) => sum + frame.payload.byteLength, 0);
   const uploadStreams = (frames * FRAME_BYTES) / received;
   const cpuPerMember = (used.user + used.system) / 1000 / SECONDS / members;
   console.log(
