@@ -43,6 +43,11 @@ describe('settings from the environment', () => {
     ],
     ['MAIL_FROM', { MAIL_FROM: 'School <school@example.com>' }, { mailFrom: 'School <school@example.com>' }],
     ['SUPPORT_EMAIL', { SUPPORT_EMAIL: 'help@example.com' }, { supportEmail: 'help@example.com' }],
+    [
+      'TLS_CERT_FILE and TLS_KEY_FILE',
+      { TLS_CERT_FILE: 'tls/cert.pem', TLS_KEY_FILE: 'tls/key.pem' },
+      { tlsCertFile: path.resolve('tls/cert.pem'), tlsKeyFile: path.resolve('tls/key.pem') },
+    ],
   ])('reads %s', (_name, env, expected) => {
     expect(configFromEnv(env)).toMatchObject(expected);
   });
@@ -54,6 +59,7 @@ describe('settings from the environment', () => {
       { PUBLIC_URL: 'https://velmora.example/app' },
       'PUBLIC_URL must be an origin such as https://velmora.example, not "https://velmora.example/app"',
     ],
+    [{ TLS_CERT_FILE: 'cert.pem' }, 'TLS_CERT_FILE and TLS_KEY_FILE must be given together.'],
   ])('%j stops the start', (env, message) => {
     expect(() => configFromEnv(env)).toThrow(message);
   });

@@ -1,4 +1,5 @@
 import type { Server } from 'node:net';
+import { Server as TlsServer } from 'node:tls';
 import path from 'node:path';
 
 /** log2 of scrypt's N; 14 costs about 50 ms per hash on a current server core. */
@@ -39,6 +40,12 @@ export interface BackendConfig {
   mailFrom: string;
   /** `SUPPORT_EMAIL`: the reply address of every mail (students reply to it, for example to cancel a deletion). */
   supportEmail: string;
+  /**
+   * `TLS_CERT_FILE` and `TLS_KEY_FILE`: a certificate chain and its private key (PEM files); with both the server
+   * speaks HTTPS (and secure WebSockets) only, as camera and microphone need on any address but localhost.
+   */
+  tlsCertFile?: string;
+  tlsKeyFile?: string;
 }
 
 /**
@@ -67,6 +74,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     throw new Error(`AUTH_SCRYPT_COST must be a whole number from 4 to 20, not "${env.AUTH_SCRYPT_COST}"`);
   }
   const publicUrl = env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined;
+  const tlsCertFile = env.TLS_CERT_FILE ? path.resolve(env.TLS_CERT_FILE) : undefined;
+  const tlsKeyFile = env.TLS_KEY_FILE ? path.resolve(env.TLS_KEY_FILE) : undefined;
+  if ((tlsCertFile === undefined) !== (tlsKeyFile === undefined)) {
+    throw new Error('TLS_CERT_FILE and TLS_KEY_FILE must be given together.');
+  }
   if (publicUrl && !/^https?:\/\/[^/\s]+$/.test(publicUrl)) {
     throw new Error(`PUBLIC_URL must be an origin such as https://velmora.example, not "${env.PUBLIC_URL}"`);
   }
@@ -86,6 +98,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     publicUrl,
     mailFrom: env.MAIL_FROM || 'Velmora <no-reply@velmora.invalid>',
     supportEmail: env.SUPPORT_EMAIL || 'support@velmora.invalid',
+    tlsCertFile,
+    tlsKeyFile,
   };
 }
 
@@ -112,7 +126,8 @@ export function publicOrigin(config: Pick<BackendConfig, 'publicUrl'>, server: S
   const address = server.address();
   if (address && typeof address === 'object') {
     const host = address.address === '0.0.0.0' || address.address === '::' ? 'localhost' : address.address;
-    return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+    const scheme = server instanceof TlsServer ? 'https' : 'http';
+    return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
   }
   return 'http://localhost';
 }
