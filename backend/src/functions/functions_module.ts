@@ -23,6 +23,7 @@ import {
 import { routePlugin } from '../kernel/route_plugin.ts';
 import { isPausedStudent } from '../rules/leave_only.ts';
 import { appFunctions } from './catalog.ts';
+import { relayForSession } from '../live/live_relays.ts';
 import {
   FUNCTION_NAME,
   FunctionRegistry,
@@ -167,6 +168,7 @@ function functionContext(
     get liveTokens() {
       return requireService(context, 'liveTokens');
     },
+    liveRelayFor: (sessionId) => relayForSession(services.liveRelays ?? [], sessionId),
     get clock() {
       return services.clock;
     },

@@ -37,6 +37,8 @@ export interface FunctionContext {
   readonly jobs: JobScheduler;
   /** Signs the live relay's tokens. */
   readonly liveTokens: LiveTokens;
+  /** The WebSocket address of the process that relays a live session, when that is not this server. */
+  liveRelayFor(sessionId: string): string | undefined;
   readonly clock: Clock;
   readonly db: Database;
   readonly log: FastifyBaseLogger;

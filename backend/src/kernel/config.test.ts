@@ -21,6 +21,9 @@ describe('settings from the environment', () => {
       publicUrl: undefined,
       mailFrom: 'Velmora <no-reply@velmora.invalid>',
       supportEmail: 'support@velmora.invalid',
+      tlsCertFile: undefined,
+      tlsKeyFile: undefined,
+      liveRelays: [],
     } satisfies BackendConfig);
   });
 
@@ -48,6 +51,11 @@ describe('settings from the environment', () => {
       { TLS_CERT_FILE: 'tls/cert.pem', TLS_KEY_FILE: 'tls/key.pem' },
       { tlsCertFile: path.resolve('tls/cert.pem'), tlsKeyFile: path.resolve('tls/key.pem') },
     ],
+    [
+      'LIVE_RELAYS',
+      { LIVE_RELAYS: 'https://relay1.example:8443/, https://relay2.example' },
+      { liveRelays: ['https://relay1.example:8443', 'https://relay2.example'] },
+    ],
   ])('reads %s', (_name, env, expected) => {
     expect(configFromEnv(env)).toMatchObject(expected);
   });
@@ -60,6 +68,10 @@ describe('settings from the environment', () => {
       'PUBLIC_URL must be an origin such as https://velmora.example, not "https://velmora.example/app"',
     ],
     [{ TLS_CERT_FILE: 'cert.pem' }, 'TLS_CERT_FILE and TLS_KEY_FILE must be given together.'],
+    [
+      { LIVE_RELAYS: 'https://relay1.example,relay2' },
+      'LIVE_RELAYS must list origins such as https://relay1.velmora.example, not "relay2"',
+    ],
   ])('%j stops the start', (env, message) => {
     expect(() => configFromEnv(env)).toThrow(message);
   });

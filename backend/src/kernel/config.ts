@@ -46,6 +46,11 @@ export interface BackendConfig {
    */
   tlsCertFile?: string;
   tlsKeyFile?: string;
+  /**
+   * `LIVE_RELAYS`: the origins of the processes that relay live media, comma-separated; each session is pinned to
+   * one by its id. Empty (the default): this server relays every session itself.
+   */
+  liveRelays: string[];
 }
 
 /**
@@ -79,6 +84,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
   if ((tlsCertFile === undefined) !== (tlsKeyFile === undefined)) {
     throw new Error('TLS_CERT_FILE and TLS_KEY_FILE must be given together.');
   }
+  const liveRelays = (env.LIVE_RELAYS ?? '')
+    .split(',')
+    .map((relay) => relay.trim().replace(/\/+$/, ''))
+    .filter((relay) => relay !== '');
+  for (const relay of liveRelays) {
+    if (!/^https?:\/\/[^/\s]+$/.test(relay)) {
+      throw new Error(`LIVE_RELAYS must list origins such as https://relay1.velmora.example, not "${relay}"`);
+    }
+  }
   if (publicUrl && !/^https?:\/\/[^/\s]+$/.test(publicUrl)) {
     throw new Error(`PUBLIC_URL must be an origin such as https://velmora.example, not "${env.PUBLIC_URL}"`);
   }
@@ -100,6 +114,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     supportEmail: env.SUPPORT_EMAIL || 'support@velmora.invalid',
     tlsCertFile,
     tlsKeyFile,
+    liveRelays,
   };
 }
 

@@ -10,6 +10,8 @@ declare module '../kernel/context.ts' {
     liveTokens?: LiveTokens;
     /** Set by the live module. */
     liveRelay?: LiveRelay;
+    /** The origins of the processes that relay live media (`LIVE_RELAYS`); empty when this server does. */
+    liveRelays?: readonly string[];
   }
 }
 
@@ -29,6 +31,7 @@ export const liveModule: BackendModule = async (context) => {
   });
   services.liveTokens = tokens;
   services.liveRelay = relay;
+  services.liveRelays = context.config.liveRelays;
   const stopHearing = context.store.onCommit((event) => relay.onCommit(event));
   context.app.get(liveRoute, { websocket: true }, (socket) => relay.accept(socket));
   context.onClose.push(() => {

@@ -31,8 +31,9 @@ export class LiveTestClient {
     });
   }
 
+  /** Opens a socket to the relay of the server at `baseUrl`, or to a ticket's relay address (ws: or wss:). */
   static async open(baseUrl: string): Promise<LiveTestClient> {
-    const socket = new WebSocket(baseUrl.replace(/^http/, 'ws') + liveRoute);
+    const socket = new WebSocket(/^wss?:/.test(baseUrl) ? baseUrl : baseUrl.replace(/^http/, 'ws') + liveRoute);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
       socket.once('error', reject);

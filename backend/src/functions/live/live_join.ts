@@ -37,6 +37,7 @@ export const liveJoin = defineFunction({
       privilege: 'subscribe',
       host: false,
       now,
+      relayUrl: context.liveRelayFor(record.id),
     });
     const name = await studentName(context.store, uid);
     const participant = liveParticipantDoc(record.id, uid);

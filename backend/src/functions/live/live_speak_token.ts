@@ -33,6 +33,7 @@ export const liveSpeakToken = defineFunction({
       privilege: 'publish',
       host: false,
       now,
+      relayUrl: context.liveRelayFor(sessionId),
     });
     return {
       ...ticket,

@@ -78,6 +78,7 @@ export const liveStart = defineFunction({
       privilege: 'publish',
       host: true,
       now,
+      relayUrl: context.liveRelayFor(session.id),
     });
     const answer = {
       ...ticket,

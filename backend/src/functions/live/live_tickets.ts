@@ -12,9 +12,14 @@ export interface TicketRequest {
   privilege: LivePrivilege;
   host: boolean;
   now: number;
+  /** The relay's WebSocket address, when another process relays the session. */
+  relayUrl: string | undefined;
 }
 
-/** A ticket's signed part: the app id, the channel, the caller's stable uid in it and a token for that uid. */
+/**
+ * A ticket's signed part: the app id, the channel, the caller's stable uid in it and a token for that uid, and the
+ * relay's address when that is not the server the app talks to.
+ */
 export function signTicket(tokens: LiveTokens, request: TicketRequest) {
   const uid = tokens.uidOf(request.sessionId, request.user);
   const token = tokens.sign({
@@ -26,5 +31,12 @@ export function signTicket(tokens: LiveTokens, request: TicketRequest) {
     user: request.user,
     host: request.host,
   });
-  return { sessionId: request.sessionId, appId: LIVE_APP_ID, channel: request.channel, uid, token };
+  return {
+    sessionId: request.sessionId,
+    appId: LIVE_APP_ID,
+    channel: request.channel,
+    uid,
+    token,
+    ...(request.relayUrl ? { relayUrl: request.relayUrl } : {}),
+  };
 }

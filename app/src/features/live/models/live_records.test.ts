@@ -93,6 +93,7 @@ describe('session records', () => {
       token: 't',
       hostAgoraUid: 7,
       hostName: '',
+      relayUrl: '',
     });
     expect(LiveTicket.fromMap(ticket, 's9').sessionId).toBe('s9');
     expect(LiveTicket.fromMap({ ...ticket, sessionId: 's1' }, 's9').sessionId).toBe('s1');

@@ -11,6 +11,8 @@ export interface LiveTicket {
   /** The teacher's uid in the channel, to tell the teacher's picture apart. */
   readonly hostAgoraUid: number | null;
   readonly hostName: string;
+  /** The relay's WebSocket address when another server process relays the session; "" for the app's own server. */
+  readonly relayUrl: string;
 }
 
 export const LiveTicket = {
@@ -28,6 +30,7 @@ export const LiveTicket = {
       token: read.requiredText('token'),
       hostAgoraUid: read.integerOrNull('hostAgoraUid'),
       hostName: read.text('hostName'),
+      relayUrl: read.text('relayUrl'),
     });
   },
 };
