@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import type * as Rtc from '@velmora/rtc';
+import { audienceJoin, broadcasterJoin, hostEncoder } from '@velmora/rtc/testing';
 import { callOk, liveClassFixture, type LiveClassFixture, type TestServer } from '@velmora/backend/testing';
 import { launchBrowser, phoneContext, startBackend, type TestBackend } from '../src/harness.ts';
 
@@ -107,56 +108,31 @@ describe('live media in Chromium', () => {
     )) as unknown as Ticket;
     const [host, student] = await Promise.all([enginePage(), enginePage()]);
 
-    await host.evaluate(async (ticket) => {
-      const { engine } = window as unknown as PageGlobals;
-      await engine.setClientRole('broadcaster');
-      await engine.enableVideo();
-      await engine.setVideoEncoderConfiguration({
-        dimensions: { width: 1280, height: 720 },
-        frameRate: 24,
-        orientationMode: 'fixedLandscape',
-        degradationPreference: 'maintainBalanced',
-      });
-      await engine.enableLocalVideo(true);
-      await engine.startPreview();
-      await engine.joinChannel({
-        token: ticket.token,
-        channelId: ticket.channel,
-        uid: ticket.uid,
-        options: {
-          publishCameraTrack: true,
-          publishMicrophoneTrack: true,
-          autoSubscribeAudio: true,
-          autoSubscribeVideo: true,
-          clientRoleType: 'broadcaster',
-        },
-      });
-    }, hostTicket);
+    await host.evaluate(
+      async ({ encoder, join }) => {
+        const { engine } = window as unknown as PageGlobals;
+        await engine.setClientRole('broadcaster');
+        await engine.enableVideo();
+        await engine.setVideoEncoderConfiguration(encoder);
+        await engine.enableLocalVideo(true);
+        await engine.startPreview();
+        await engine.joinChannel(join);
+      },
+      { encoder: hostEncoder, join: broadcasterJoin(hostTicket) },
+    );
     await expect.poll(() => events(host)).toContain('joined');
 
     await student.evaluate(
-      async ({ ticket, hostUid }) => {
+      async ({ join, hostUid }) => {
         const w = window as unknown as PageGlobals;
         const video = document.createElement('video');
         video.id = 'host';
         document.body.append(video);
         w.rtc.attachVideoView(video, w.engine, { uid: hostUid, renderMode: 'fit' });
         await w.engine.enableVideo();
-        await w.engine.joinChannel({
-          token: ticket.token,
-          channelId: ticket.channel,
-          uid: ticket.uid,
-          options: {
-            publishCameraTrack: false,
-            publishMicrophoneTrack: false,
-            autoSubscribeAudio: true,
-            autoSubscribeVideo: true,
-            clientRoleType: 'audience',
-            audienceLatencyLevel: 'lowLatency',
-          },
-        });
+        await w.engine.joinChannel(join);
       },
-      { ticket: studentTicket, hostUid: hostTicket.uid },
+      { join: audienceJoin(studentTicket), hostUid: hostTicket.uid },
     );
 
     // Frames arrive and are decoded: the view plays a picture of the fake camera's size.

@@ -46,6 +46,17 @@ async function join(token: string, options: Parameters<typeof LiveTestClient.joi
 const studentTicket = async (fixture: LiveClassFixture, student: AuthTokens) =>
   (await callOk(server, 'liveJoin', { liveClassId: fixture.classId }, student)) as unknown as Ticket;
 
+/** The teacher allows the student's hand, and the student gets a broadcaster ticket. */
+async function allowedToSpeak(session: LiveClassFixture & { ticket: Ticket }, student: AuthTokens) {
+  await setHand(session.store, session.ticket.sessionId, student.user.uid, 'allowed');
+  return (await callOk(
+    server,
+    'liveSpeakToken',
+    { sessionId: session.ticket.sessionId },
+    student,
+  )) as unknown as Ticket;
+}
+
 /** A message that makes a round trip through the relay: everything it did before has arrived. */
 async function settle(client: LiveTestClient) {
   const before = client.of('error').length;
@@ -170,13 +181,7 @@ describe('presence and media', () => {
     const listening = await studentTicket(session, speaker);
     const student = await join(listening.token);
 
-    await setHand(session.store, session.ticket.sessionId, speaker.user.uid, 'allowed');
-    const speak = (await callOk(
-      server,
-      'liveSpeakToken',
-      { sessionId: session.ticket.sessionId },
-      speaker,
-    )) as unknown as Ticket;
+    const speak = await allowedToSpeak(session, speaker);
     student.send({ type: 'renew', token: speak.token });
     student.send({ type: 'role', role: 'broadcaster' });
     student.send({ type: 'publish', audio: true, video: true });
@@ -207,13 +212,7 @@ describe('presence and media', () => {
     const [speaker] = session.students as [AuthTokens];
     const host = await join(session.ticket.token, { role: 'broadcaster' });
     await studentTicket(session, speaker);
-    await setHand(session.store, session.ticket.sessionId, speaker.user.uid, 'allowed');
-    const speak = (await callOk(
-      server,
-      'liveSpeakToken',
-      { sessionId: session.ticket.sessionId },
-      speaker,
-    )) as unknown as Ticket;
+    const speak = await allowedToSpeak(session, speaker);
     const student = await join(speak.token, { role: 'broadcaster', audio: true });
     await host.until(() => host.has('user-joined'));
 

@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 import { RtcEngine } from './rtc_engine.ts';
 import type { RtcEngineEventHandler } from './engine_types.ts';
 import { FakeMedia } from './testing/fake_media.ts';
+import { audienceJoin, broadcasterJoin, hostEncoder } from './testing/join_requests.ts';
 import {
   callOk,
   liveClassFixture,
@@ -74,28 +75,12 @@ describe('RtcEngine against the relay', () => {
     const host = await engine();
     await host.rtc.setClientRole('broadcaster');
     await host.rtc.enableVideo();
-    await host.rtc.setVideoEncoderConfiguration({
-      dimensions: { width: 1280, height: 720 },
-      frameRate: 24,
-      orientationMode: 'fixedLandscape',
-      degradationPreference: 'maintainBalanced',
-    });
+    await host.rtc.setVideoEncoderConfiguration(hostEncoder);
     await host.rtc.enableLocalVideo(true);
     await host.rtc.startPreview();
     expect(host.media.open).toEqual(new Set(['camera']));
     expect(host.rtc.getLocalVideoStream()).not.toBeNull();
-    await host.rtc.joinChannel({
-      token: hostTicket.token,
-      channelId: hostTicket.channel,
-      uid: hostTicket.uid,
-      options: {
-        publishCameraTrack: true,
-        publishMicrophoneTrack: true,
-        autoSubscribeAudio: true,
-        autoSubscribeVideo: true,
-        clientRoleType: 'broadcaster',
-      },
-    });
+    await host.rtc.joinChannel(broadcasterJoin(hostTicket));
     await until('the host to join and send', () => host.has('onJoinChannelSuccess') && host.media.sending.audio);
     expect(host.media.sending).toEqual({ video: true, audio: true });
     expect(host.media.cameraSettings.at(-1)).toMatchObject({
@@ -111,19 +96,7 @@ describe('RtcEngine against the relay', () => {
     await room.rtc.enableVideo();
     await room.rtc.setVideoEncoderConfiguration({ dimensions: { width: 640, height: 360 }, frameRate: 15 });
     const keyRequests = host.media.keyFrameRequests;
-    await room.rtc.joinChannel({
-      token: ticket.token,
-      channelId: ticket.channel,
-      uid: ticket.uid,
-      options: {
-        publishCameraTrack: false,
-        publishMicrophoneTrack: false,
-        autoSubscribeAudio: true,
-        autoSubscribeVideo: true,
-        clientRoleType: 'audience',
-        audienceLatencyLevel: 'lowLatency',
-      },
-    });
+    await room.rtc.joinChannel(audienceJoin(ticket));
     await until('the host to be seen', () => room.has('onRemoteVideoStateChanged', hostTicket.uid, 'starting'));
     expect(room.events.slice(0, 3)).toEqual([
       ['onJoinChannelSuccess'],
