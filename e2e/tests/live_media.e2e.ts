@@ -5,7 +5,14 @@ import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import type * as Rtc from '@velmora/rtc';
 import { audienceJoin, broadcasterJoin, hostEncoder } from '@velmora/rtc/testing';
-import { callOk, liveClassFixture, type LiveClassFixture, type TestServer } from '@velmora/backend/testing';
+import { LIVE_KIND_AUDIO, LIVE_KIND_VIDEO } from '@velmora/protocol';
+import {
+  LiveTestClient,
+  callOk,
+  liveClassFixture,
+  type LiveClassFixture,
+  type TestServer,
+} from '@velmora/backend/testing';
 import { launchBrowser, phoneContext, startBackend, type TestBackend } from '../src/harness.ts';
 
 // Two pages in Chromium with a fake camera and microphone run the live engine against the real relay: the test
@@ -56,7 +63,7 @@ beforeAll(async () => {
     dataDir: server.dataDir,
     close: () => server.stop(),
   };
-  fixture = await liveClassFixture(testServer);
+  fixture = await liveClassFixture(testServer, { students: 2 });
 });
 
 afterAll(async () => {
@@ -134,6 +141,22 @@ describe('live media in Chromium', () => {
       },
       { join: audienceJoin(studentTicket), hostUid: hostTicket.uid },
     );
+
+    // A headless member in the same channel hears the host's Opus sound and gets its VP8 key frames.
+    const listenerTicket = (await callOk(
+      testServer,
+      'liveJoin',
+      { liveClassId: fixture.classId },
+      fixture.students[1],
+    )) as unknown as Ticket;
+    const listener = await LiveTestClient.join(server.baseUrl, listenerTicket.token);
+    await listener.until(
+      () =>
+        listener.frames.some((frame) => frame.kind === LIVE_KIND_AUDIO) &&
+        listener.frames.some((frame) => frame.kind === LIVE_KIND_VIDEO && frame.key && frame.width === 1280),
+      20_000,
+    );
+    await listener.close();
 
     // Frames arrive and are decoded: the view plays a picture of the fake camera's size.
     await expect.poll(() => events(student), { timeout: 20_000 }).toContain(`video ${hostTicket.uid} decoding`);
