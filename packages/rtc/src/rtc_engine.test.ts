@@ -179,4 +179,13 @@ describe('RtcEngine against the relay', () => {
     expect(room.has('onJoinChannelSuccess')).toBe(false);
     await room.rtc.release();
   });
+
+  test('a relay that cannot be reached fails the join, and the engine may try again', async () => {
+    const rtc = new RtcEngine({ relayUrl: 'ws://127.0.0.1:9/api/v1/live', WebSocket, media: new FakeMedia() });
+    await rtc.initialize({ appId: 'velmora-live' });
+    const request = { token: 't', channelId: 'c', uid: 1, options: {} };
+    await expect(rtc.joinChannel(request)).rejects.toThrow("Couldn't reach the live relay.");
+    await expect(rtc.joinChannel(request)).rejects.toThrow("Couldn't reach the live relay.");
+    await rtc.release();
+  });
 });

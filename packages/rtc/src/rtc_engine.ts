@@ -99,6 +99,7 @@ export class RtcEngine {
   private work: Promise<void> = Promise.resolve();
   private frozenTimer: ReturnType<typeof setInterval> | undefined;
   private joinedAt = 0;
+  private token = '';
 
   constructor(settings: RtcEngineSettings = {}) {
     this.settings = settings;
@@ -170,10 +171,17 @@ export class RtcEngine {
     socket.binaryType = 'arraybuffer';
     this.socket = socket;
     this.joinedAt = Date.now();
-    await new Promise<void>((resolve, reject) => {
-      socket.onopen = () => resolve();
-      socket.onerror = () => reject(new Error("Couldn't reach the live relay."));
-    });
+    this.token = request.token;
+    try {
+      await new Promise<void>((resolve, reject) => {
+        socket.onopen = () => resolve();
+        socket.onerror = () => reject(new Error("Couldn't reach the live relay."));
+      });
+    } catch (error) {
+      this.socket = null;
+      this.connection = null;
+      throw error;
+    }
     socket.onerror = null;
     socket.onmessage = (event) => this.received(event.data);
     socket.onclose = () => this.disconnected(socket);
@@ -230,6 +238,7 @@ export class RtcEngine {
 
   /** Hands the relay a new token for the same channel and uid (on "token will expire", or for a new role). */
   async renewToken(token: string): Promise<void> {
+    this.token = token;
     this.send({ type: 'renew', token });
     await this.work;
   }
@@ -519,7 +528,7 @@ export class RtcEngine {
         }
         return;
       case 'token-will-expire':
-        this.emit((h) => h.onTokenPrivilegeWillExpire?.(connection, ''));
+        this.emit((h) => h.onTokenPrivilegeWillExpire?.(connection, this.token));
         return;
       case 'key-frame':
         this.video?.sender.requestKeyFrame();
