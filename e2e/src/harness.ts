@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildServer, type Backend } from '@velmora/backend';
 import { TEST_SCRYPT_COST } from '@velmora/backend/testing';
@@ -134,4 +135,22 @@ export async function openPhonePage(
   const page = await context.newPage();
   await page.goto(location);
   return page;
+}
+
+/**
+ * A workspace package bundled for a page: one script that puts the package's exports on `window[globalName]`, to be
+ * served at the back end's own address (`context.route`) and added with `page.addScriptTag`.
+ */
+export async function bundleForPage(packageName: string, globalName: string): Promise<string> {
+  const result = await build({
+    stdin: { contents: `export * from '${packageName}';`, resolveDir: root, loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    globalName,
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
 }

@@ -1,7 +1,4 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import type * as Rtc from '@velmora/rtc';
 import { audienceJoin, broadcasterJoin, hostEncoder } from '@velmora/rtc/testing';
@@ -9,16 +6,16 @@ import { LIVE_KIND_AUDIO, LIVE_KIND_VIDEO } from '@velmora/protocol';
 import {
   LiveTestClient,
   callOk,
+  callTicket,
   liveClassFixture,
   type LiveClassFixture,
   type TestServer,
 } from '@velmora/backend/testing';
-import { launchBrowser, phoneContext, startBackend, type TestBackend } from '../src/harness.ts';
+import { bundleForPage, launchBrowser, phoneContext, startBackend, type TestBackend } from '../src/harness.ts';
 
 // Two pages in Chromium with a fake camera and microphone run the live engine against the real relay: the test
 // bundles the engine and serves it at the back end's own address.
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const BUNDLE = '/rtc-under-test.js';
 
 let server: TestBackend;
@@ -28,14 +25,6 @@ let fixture: LiveClassFixture;
 /** The back end as the back end's test support names it. */
 let testServer: TestServer;
 
-interface Ticket {
-  sessionId: string;
-  appId: string;
-  channel: string;
-  uid: number;
-  token: string;
-}
-
 /** What the pages keep on `window`. */
 interface PageGlobals {
   rtc: typeof Rtc;
@@ -44,18 +33,9 @@ interface PageGlobals {
 }
 
 beforeAll(async () => {
-  const bundled = build({
-    stdin: { contents: "export * from '@velmora/rtc';", resolveDir: root, loader: 'ts' },
-    bundle: true,
-    format: 'iife',
-    globalName: 'rtc',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    logLevel: 'silent',
-  });
+  const bundled = bundleForPage('@velmora/rtc', 'rtc');
   const [result] = await Promise.all([bundled, startBackend().then((s) => (server = s))]);
-  bundle = result.outputFiles[0].text;
+  bundle = result;
   browser = await launchBrowser({ fakeMedia: true });
   testServer = {
     backend: server.backend,
@@ -101,18 +81,13 @@ const events = (page: Page) => page.evaluate(() => (window as unknown as PageGlo
 
 describe('live media in Chromium', () => {
   test("the broadcaster's camera plays at the audience page, which cannot publish; the end closes both", async () => {
-    const hostTicket = (await callOk(
-      testServer,
-      'liveStart',
-      { liveClassId: fixture.classId },
-      fixture.host,
-    )) as unknown as Ticket;
-    const studentTicket = (await callOk(
+    const hostTicket = await callTicket(testServer, 'liveStart', { liveClassId: fixture.classId }, fixture.host);
+    const studentTicket = await callTicket(
       testServer,
       'liveJoin',
       { liveClassId: fixture.classId },
       fixture.students[0],
-    )) as unknown as Ticket;
+    );
     const [host, student] = await Promise.all([enginePage(), enginePage()]);
 
     await host.evaluate(
@@ -143,12 +118,12 @@ describe('live media in Chromium', () => {
     );
 
     // A headless member in the same channel hears the host's Opus sound and gets its VP8 key frames.
-    const listenerTicket = (await callOk(
+    const listenerTicket = await callTicket(
       testServer,
       'liveJoin',
       { liveClassId: fixture.classId },
       fixture.students[1],
-    )) as unknown as Ticket;
+    );
     const listener = await LiveTestClient.join(server.baseUrl, listenerTicket.token);
     await listener.until(
       () =>

@@ -5,11 +5,13 @@ import { liveHandDoc, liveParticipantDoc } from '../kernel/paths.ts';
 import {
   LiveTestClient,
   callOk,
+  callTicket,
   liveClassFixture,
   setHand,
   startTestServer,
   type LiveClassFixture,
   type TestServer,
+  type TicketResult,
 } from '../testing/index.ts';
 import type { LiveGrant } from './live_tokens.ts';
 
@@ -24,16 +26,9 @@ afterAll(async () => {
   await server.close();
 });
 
-interface Ticket {
-  sessionId: string;
-  channel: string;
-  uid: number;
-  token: string;
-}
-
 async function liveSession(students = 2) {
   const fixture = await liveClassFixture(server, { students });
-  const host = (await callOk(server, 'liveStart', { liveClassId: fixture.classId }, fixture.host)) as unknown as Ticket;
+  const host = await callTicket(server, 'liveStart', { liveClassId: fixture.classId }, fixture.host);
   return { ...fixture, ticket: host };
 }
 
@@ -44,17 +39,12 @@ async function join(token: string, options: Parameters<typeof LiveTestClient.joi
 }
 
 const studentTicket = async (fixture: LiveClassFixture, student: AuthTokens) =>
-  (await callOk(server, 'liveJoin', { liveClassId: fixture.classId }, student)) as unknown as Ticket;
+  await callTicket(server, 'liveJoin', { liveClassId: fixture.classId }, student);
 
 /** The teacher allows the student's hand, and the student gets a broadcaster ticket. */
-async function allowedToSpeak(session: LiveClassFixture & { ticket: Ticket }, student: AuthTokens) {
+async function allowedToSpeak(session: LiveClassFixture & { ticket: TicketResult }, student: AuthTokens) {
   await setHand(session.store, session.ticket.sessionId, student.user.uid, 'allowed');
-  return (await callOk(
-    server,
-    'liveSpeakToken',
-    { sessionId: session.ticket.sessionId },
-    student,
-  )) as unknown as Ticket;
+  return await callTicket(server, 'liveSpeakToken', { sessionId: session.ticket.sessionId }, student);
 }
 
 /** A message that makes a round trip through the relay: everything it did before has arrived. */

@@ -4,12 +4,14 @@ import { LIVE_KIND_VIDEO } from '@velmora/protocol';
 import {
   LiveTestClient,
   callOk,
+  callTicket,
   createTestDatabase,
   liveClassFixture,
   startTestServer,
   type LiveClassFixture,
   type TestDatabase,
   type TestServer,
+  type TicketResult,
 } from '../testing/index.ts';
 
 // Two back-end processes on one PostgreSQL database, each relaying the sessions pinned to it.
@@ -32,26 +34,15 @@ afterAll(async () => {
   await database?.drop();
 });
 
-interface Ticket {
-  sessionId: string;
-  uid: number;
-  token: string;
-  relayUrl: string;
-}
-
 describe.skipIf(!postgres)('live relays in two processes', () => {
   test('sessions are pinned to different relays, and an end told to one process closes the other relay', async () => {
     const [front] = servers as [TestServer];
-    const byRelay = new Map<string, { ticket: Ticket; fixture: LiveClassFixture }>();
+    const byRelay = new Map<string, { ticket: TicketResult; fixture: LiveClassFixture }>();
     for (let i = 0; i < 16 && byRelay.size < 2; i++) {
       const fixture = await liveClassFixture(front);
-      const ticket = (await callOk(
-        front,
-        'liveStart',
-        { liveClassId: fixture.classId },
-        fixture.host,
-      )) as unknown as Ticket;
-      if (!byRelay.has(ticket.relayUrl)) byRelay.set(ticket.relayUrl, { ticket, fixture });
+      const ticket = await callTicket(front, 'liveStart', { liveClassId: fixture.classId }, fixture.host);
+      const relay = ticket.relayUrl ?? '';
+      if (!byRelay.has(relay)) byRelay.set(relay, { ticket, fixture });
     }
     expect([...byRelay.keys()].sort()).toEqual(
       servers.map((s) => s.address.replace(/^http/, 'ws') + '/api/v1/live').sort(),
@@ -59,12 +50,7 @@ describe.skipIf(!postgres)('live relays in two processes', () => {
 
     const members: LiveTestClient[] = [];
     for (const [relayUrl, { ticket, fixture }] of byRelay) {
-      const joined = (await callOk(
-        front,
-        'liveJoin',
-        { liveClassId: fixture.classId },
-        fixture.students[0],
-      )) as unknown as Ticket;
+      const joined = await callTicket(front, 'liveJoin', { liveClassId: fixture.classId }, fixture.students[0]);
       expect(joined.relayUrl).toBe(relayUrl);
       const host = await LiveTestClient.join(relayUrl, ticket.token, { role: 'broadcaster', video: true });
       const audience = await LiveTestClient.join(relayUrl, joined.token);

@@ -23,4 +23,11 @@ export { setWrite, SqlDocumentStore } from '../store/sql_store.ts';
 export { storeIndexes } from '../store/schema.ts';
 export { hashPassword } from '../auth/passwords.ts';
 export { LiveTestClient } from './live_client.ts';
-export { callOk, liveClassFixture, setHand, type LiveClassFixture } from './live_class.ts';
+export {
+  callOk,
+  callTicket,
+  liveClassFixture,
+  setHand,
+  type LiveClassFixture,
+  type TicketResult,
+} from './live_class.ts';

@@ -66,7 +66,7 @@ export async function liveClassFixture(
 
 /** Calls a function that must succeed and answers its result. */
 export async function callOk(
-  server: TestServer,
+  server: Pick<TestServer, 'address'>,
   name: string,
   data: unknown,
   user: Pick<AuthTokens, 'idToken'>,
@@ -74,6 +74,30 @@ export async function callOk(
   const { result, error } = await callFunction(server, name, data, user);
   if (!result) throw new Error(`${name} failed: ${JSON.stringify(error)}`);
   return result;
+}
+
+/** A ticket as the live functions answer it. */
+export interface TicketResult {
+  sessionId: string;
+  appId: string;
+  channel: string;
+  uid: number;
+  token: string;
+  hostAgoraUid?: number;
+  hostName?: string;
+  /** Set when another process relays the session. */
+  relayUrl?: string;
+  notified?: number;
+}
+
+/** Calls "liveStart", "liveJoin" or "liveSpeakToken", which must succeed, and answers its ticket. */
+export async function callTicket(
+  server: Pick<TestServer, 'address'>,
+  name: 'liveStart' | 'liveJoin' | 'liveSpeakToken',
+  data: { liveClassId: string } | { sessionId: string },
+  user: Pick<AuthTokens, 'idToken'>,
+): Promise<TicketResult> {
+  return (await callOk(server, name, data, user)) as unknown as TicketResult;
 }
 
 /** Sets a student's hand as the teacher's screen does. */

@@ -7,6 +7,7 @@ import { FakeMedia } from './testing/fake_media.ts';
 import { audienceJoin, broadcasterJoin, hostEncoder } from './testing/join_requests.ts';
 import {
   callOk,
+  callTicket,
   liveClassFixture,
   liveRoute,
   setHand,
@@ -53,23 +54,11 @@ async function engine() {
   return { rtc, media, events, has };
 }
 
-interface Ticket {
-  sessionId: string;
-  channel: string;
-  uid: number;
-  token: string;
-}
-
 describe('RtcEngine against the relay', () => {
   test('a host broadcasts, a student watches, speaks when allowed and is stopped when the hand is lowered', async () => {
     const fixture = await liveClassFixture(server);
     const [student] = fixture.students as [(typeof fixture.students)[0]];
-    const hostTicket = (await callOk(
-      server,
-      'liveStart',
-      { liveClassId: fixture.classId },
-      fixture.host,
-    )) as unknown as Ticket;
+    const hostTicket = await callTicket(server, 'liveStart', { liveClassId: fixture.classId }, fixture.host);
 
     // The host's start, as the hosting screen runs it.
     const host = await engine();
@@ -91,7 +80,7 @@ describe('RtcEngine against the relay', () => {
     });
 
     // The student's start: audience, nothing published; the host's video state arrives with the host.
-    const ticket = (await callOk(server, 'liveJoin', { liveClassId: fixture.classId }, student)) as unknown as Ticket;
+    const ticket = await callTicket(server, 'liveJoin', { liveClassId: fixture.classId }, student);
     const room = await engine();
     await room.rtc.enableVideo();
     await room.rtc.setVideoEncoderConfiguration({ dimensions: { width: 640, height: 360 }, frameRate: 15 });
@@ -112,12 +101,7 @@ describe('RtcEngine against the relay', () => {
 
     // Allowed: the student's sequence, then the microphone on.
     await setHand(fixture.store, ticket.sessionId, student.user.uid, 'allowed');
-    const speak = (await callOk(
-      server,
-      'liveSpeakToken',
-      { sessionId: ticket.sessionId },
-      student,
-    )) as unknown as Ticket;
+    const speak = await callTicket(server, 'liveSpeakToken', { sessionId: ticket.sessionId }, student);
     await room.rtc.renewToken(speak.token);
     await room.rtc.setClientRole('broadcaster');
     await room.rtc.enableLocalVideo(false);
