@@ -11,6 +11,7 @@ import { sessionModule } from './functions/session/session_module.ts';
 import { buildServerWith, type ServerOptions } from './http/server.ts';
 import { signedOutLimitModule } from './http/signed_out_limit.ts';
 import { storeModule } from './http/store_module.ts';
+import { liveModule } from './live/live_module.ts';
 
 /** The parts of the back end, set up in this order (the account service first: the others authenticate through it). */
 export const backendModules: readonly BackendModule[] = [
@@ -25,6 +26,8 @@ export const backendModules: readonly BackendModule[] = [
   functionsModule,
   jobsModule,
   sessionModule,
+  // After the store, whose socket endpoint it shares.
+  liveModule,
 ];
 
 /** Builds the whole back end (database, API and the served app) without listening yet. */

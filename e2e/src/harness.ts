@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildServer, type Backend } from '@velmora/backend';
 import { TEST_SCRYPT_COST } from '@velmora/backend/testing';
@@ -56,8 +57,16 @@ export function findChromium(): string {
   throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
+export interface BrowserOptions {
+  /**
+   * A fake camera and microphone that pages may use without asking (a test pattern and a tone), and sound that
+   * plays without a tap first.
+   */
+  fakeMedia?: boolean;
+}
+
 /** Launches headless chromium; the sandbox is turned off only when running as root, where it cannot start. */
-export function launchBrowser(): Promise<Browser> {
+export function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
   const isRoot = process.getuid?.() === 0;
   return chromium.launch({
     executablePath: findChromium(),
@@ -70,6 +79,13 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(options.fakeMedia
+        ? [
+            '--use-fake-device-for-media-stream',
+            '--use-fake-ui-for-media-stream',
+            '--autoplay-policy=no-user-gesture-required',
+          ]
+        : []),
     ],
   });
 }
@@ -119,4 +135,22 @@ export async function openPhonePage(
   const page = await context.newPage();
   await page.goto(location);
   return page;
+}
+
+/**
+ * A workspace package bundled for a page: one script that puts the package's exports on `window[globalName]`, to be
+ * served at the back end's own address (`context.route`) and added with `page.addScriptTag`.
+ */
+export async function bundleForPage(packageName: string, globalName: string): Promise<string> {
+  const result = await build({
+    stdin: { contents: `export * from '${packageName}';`, resolveDir: root, loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    globalName,
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
 }

@@ -1,17 +1,20 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { requireService } from '@velmora/backend';
 import { seatSession } from '@velmora/backend/testing';
 import type * as BackendClient from '@velmora/backend-client';
-import { launchBrowser, phoneContext, startBackend, type PhoneOptions, type TestBackend } from '../src/harness.ts';
+import {
+  bundleForPage,
+  launchBrowser,
+  phoneContext,
+  startBackend,
+  type PhoneOptions,
+  type TestBackend,
+} from '../src/harness.ts';
 
 // Two phones run the app's client of the back end in real Chromium: the test bundles the client library and serves
 // it at the back end's own address, so the client talks to the real back end as the app does.
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const PASSWORD = 'correct horse battery';
 const BUNDLE = '/client-under-test.js';
 const COMMIT = '**/api/v1/store/commit';
@@ -24,22 +27,9 @@ let bundle: string;
 let uid: string;
 
 beforeAll(async () => {
-  const bundled = build({
-    stdin: {
-      contents: "export * from '@velmora/backend-client';",
-      resolveDir: root,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    globalName: 'backendClient',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    logLevel: 'silent',
-  });
+  const bundled = bundleForPage('@velmora/backend-client', 'backendClient');
   const [result] = await Promise.all([bundled, startBackend().then((s) => (server = s))]);
-  bundle = result.outputFiles[0].text;
+  bundle = result;
   browser = await launchBrowser();
   uid = await requireService(server.backend.context, 'accounts').createUser({
     email: 'ana@example.com',

@@ -1,5 +1,6 @@
 import { defineProject } from 'vitest/config';
 
 export default defineProject({
-  test: { name: 'rtc', environment: 'jsdom' },
+  // The engine's tests run the real back end in the test process.
+  test: { name: 'rtc', environment: 'jsdom', testTimeout: 30_000, hookTimeout: 60_000 },
 });

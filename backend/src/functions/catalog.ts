@@ -2,6 +2,12 @@ import type { AnyFunctionDefinition } from './registry.ts';
 import { learningFunctions } from './learning/learning_functions.ts';
 import { quizFunctions } from './quiz/quiz_functions.ts';
 import { sessionFunctions } from './session/session_functions.ts';
+import { liveFunctions } from './live/live_functions.ts';
 
 /** Every named function the app can call; each area adds its list here. */
-export const appFunctions: AnyFunctionDefinition[] = [...sessionFunctions, ...learningFunctions, ...quizFunctions];
+export const appFunctions: AnyFunctionDefinition[] = [
+  ...sessionFunctions,
+  ...learningFunctions,
+  ...quizFunctions,
+  ...liveFunctions,
+];

@@ -24,6 +24,7 @@ import { routePlugin } from '../kernel/route_plugin.ts';
 import { studentDoc } from '../kernel/paths.ts';
 import { isPausedStudent, isUnseated } from '../rules/leave_only.ts';
 import { appFunctions } from './catalog.ts';
+import { relayForSession } from '../live/live_relays.ts';
 import {
   FUNCTION_NAME,
   FunctionRegistry,
@@ -175,6 +176,10 @@ function functionContext(
     get jobs() {
       return requireService(context, 'jobs');
     },
+    get liveTokens() {
+      return requireService(context, 'liveTokens');
+    },
+    liveRelayFor: (sessionId) => relayForSession(services.liveRelays ?? [], sessionId),
     get clock() {
       return services.clock;
     },

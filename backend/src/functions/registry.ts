@@ -9,6 +9,7 @@ import type { FileStorage } from '../storage/file_storage.ts';
 import type { JobScheduler } from '../jobs/scheduler.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import type { PushService } from '../messaging/push_service.ts';
+import type { LiveTokens } from '../live/live_tokens.ts';
 
 /**
  * Who may call a function, checked from the verified token before the arguments are looked at:
@@ -34,6 +35,10 @@ export interface FunctionContext {
   readonly push: PushService;
   readonly files: FileStorage;
   readonly jobs: JobScheduler;
+  /** Signs the live relay's tokens. */
+  readonly liveTokens: LiveTokens;
+  /** The WebSocket address of the process that relays a live session, when that is not this server. */
+  liveRelayFor(sessionId: string): string | undefined;
   readonly clock: Clock;
   readonly db: Database;
   readonly log: FastifyBaseLogger;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { checkTexts } from '@velmora/protocol';
 import { signedOutCaller, type Authenticate } from '../kernel/caller.ts';
@@ -53,11 +53,17 @@ export async function buildServerWith(modules: readonly BackendModule[], options
     poolSize: config.databasePoolSize,
   });
 
+  const https =
+    config.tlsCertFile && config.tlsKeyFile
+      ? { cert: await fs.promises.readFile(config.tlsCertFile), key: await fs.promises.readFile(config.tlsKeyFile) }
+      : null;
+  // One instance type for both: the HTTPS server is the HTTP one over TLS, and every part uses only what they share.
   const app = Fastify({
     logger: logger ? loggerOptions(config.logLevel, logger) : false,
     logController: new RequestLog(),
     bodyLimit: 2 * 1024 * 1024,
-  });
+    ...(https ? { https } : {}),
+  }) as unknown as FastifyInstance;
 
   // While the server stops, every answer ends its connection, and a connection whose request has just ended is
   // closed: keep-alive connections would otherwise hold the stop for their whole idle time.
@@ -131,7 +137,7 @@ export async function buildServerWith(modules: readonly BackendModule[], options
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : config.port;
       const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-      return `http://${shownHost}:${port}`;
+      return `${https ? 'https' : 'http'}://${shownHost}:${port}`;
     },
     async close() {
       if (closed) return;

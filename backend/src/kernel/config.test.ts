@@ -23,6 +23,9 @@ describe('settings from the environment', () => {
       mailFrom: 'Velmora <no-reply@velmora.invalid>',
       supportEmail: 'support@velmora.invalid',
       logLevel: 'warn',
+      tlsCertFile: undefined,
+      tlsKeyFile: undefined,
+      liveRelays: [],
     } satisfies BackendConfig);
   });
 
@@ -46,6 +49,16 @@ describe('settings from the environment', () => {
     ['MAIL_FROM', { MAIL_FROM: 'School <school@example.com>' }, { mailFrom: 'School <school@example.com>' }],
     ['SUPPORT_EMAIL', { SUPPORT_EMAIL: 'help@example.com' }, { supportEmail: 'help@example.com' }],
     ['LOG_LEVEL', { LOG_LEVEL: 'info' }, { logLevel: 'info' }],
+    [
+      'TLS_CERT_FILE and TLS_KEY_FILE',
+      { TLS_CERT_FILE: 'tls/cert.pem', TLS_KEY_FILE: 'tls/key.pem' },
+      { tlsCertFile: path.resolve('tls/cert.pem'), tlsKeyFile: path.resolve('tls/key.pem') },
+    ],
+    [
+      'LIVE_RELAYS',
+      { LIVE_RELAYS: 'https://relay1.example:8443/, https://relay2.example' },
+      { liveRelays: ['https://relay1.example:8443', 'https://relay2.example'] },
+    ],
   ])('reads %s', (_name, env, expected) => {
     expect(configFromEnv(env)).toMatchObject(expected);
   });
@@ -58,6 +71,11 @@ describe('settings from the environment', () => {
       'PUBLIC_URL must be an origin such as https://velmora.example, not "https://velmora.example/app"',
     ],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of trace, debug, info, warn, error, fatal, silent, not "loud"'],
+    [{ TLS_CERT_FILE: 'cert.pem' }, 'TLS_CERT_FILE and TLS_KEY_FILE must be given together.'],
+    [
+      { LIVE_RELAYS: 'https://relay1.example,relay2' },
+      'LIVE_RELAYS must list origins such as https://relay1.velmora.example, not "relay2"',
+    ],
   ])('%j stops the start', (env, message) => {
     expect(() => configFromEnv(env)).toThrow(message);
   });

@@ -1,4 +1,5 @@
 import type { Server } from 'node:net';
+import { Server as TlsServer } from 'node:tls';
 import path from 'node:path';
 
 /** log2 of scrypt's N; 14 costs about 50 ms per hash on a current server core. */
@@ -47,6 +48,17 @@ export interface BackendConfig {
   supportEmail: string;
   /** `LOG_LEVEL`: the least level the log tells; "info" adds a line per request. */
   logLevel: LogLevel;
+  /**
+   * `TLS_CERT_FILE` and `TLS_KEY_FILE`: a certificate chain and its private key (PEM files); with both the server
+   * speaks HTTPS (and secure WebSockets) only, as camera and microphone need on any address but localhost.
+   */
+  tlsCertFile?: string;
+  tlsKeyFile?: string;
+  /**
+   * `LIVE_RELAYS`: the origins of the processes that relay live media, comma-separated; each session is pinned to
+   * one by its id. Empty (the default): this server relays every session itself.
+   */
+  liveRelays: string[];
 }
 
 /**
@@ -86,6 +98,20 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${env.LOG_LEVEL}"`);
   }
   const publicUrl = env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined;
+  const tlsCertFile = env.TLS_CERT_FILE ? path.resolve(env.TLS_CERT_FILE) : undefined;
+  const tlsKeyFile = env.TLS_KEY_FILE ? path.resolve(env.TLS_KEY_FILE) : undefined;
+  if ((tlsCertFile === undefined) !== (tlsKeyFile === undefined)) {
+    throw new Error('TLS_CERT_FILE and TLS_KEY_FILE must be given together.');
+  }
+  const liveRelays = (env.LIVE_RELAYS ?? '')
+    .split(',')
+    .map((relay) => relay.trim().replace(/\/+$/, ''))
+    .filter((relay) => relay !== '');
+  for (const relay of liveRelays) {
+    if (!/^https?:\/\/[^/\s]+$/.test(relay)) {
+      throw new Error(`LIVE_RELAYS must list origins such as https://relay1.velmora.example, not "${relay}"`);
+    }
+  }
   if (publicUrl && !/^https?:\/\/[^/\s]+$/.test(publicUrl)) {
     throw new Error(`PUBLIC_URL must be an origin such as https://velmora.example, not "${env.PUBLIC_URL}"`);
   }
@@ -107,6 +133,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     mailFrom: env.MAIL_FROM || 'Velmora <no-reply@velmora.invalid>',
     supportEmail: env.SUPPORT_EMAIL || 'support@velmora.invalid',
     logLevel,
+    tlsCertFile,
+    tlsKeyFile,
+    liveRelays,
   };
 }
 
@@ -134,7 +163,8 @@ export function publicOrigin(config: Pick<BackendConfig, 'publicUrl'>, server: S
   const address = server.address();
   if (address && typeof address === 'object') {
     const host = address.address === '0.0.0.0' || address.address === '::' ? 'localhost' : address.address;
-    return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+    const scheme = server instanceof TlsServer ? 'https' : 'http';
+    return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
   }
   return 'http://localhost';
 }

@@ -151,3 +151,32 @@ export function notificationsCollection(uid: string): string {
 export function notificationDoc(uid: string, id: string): string {
   return joinPath('users', uid, 'notifications', id);
 }
+
+export const LIVE_CLASSES = 'liveClasses';
+
+export function liveClassDoc(id: string): string {
+  return joinPath(LIVE_CLASSES, id);
+}
+
+/** A running or ended live session; its id is also its relay channel's name. */
+export const LIVE_SESSIONS = 'liveSessions';
+
+export function liveSessionDoc(id: string): string {
+  return joinPath(LIVE_SESSIONS, id);
+}
+
+/** The collections under a live session, by name. */
+export const HANDS = 'hands';
+export const PARTICIPANTS = 'participants';
+
+export function liveHandDoc(sessionId: string, uid: string): string {
+  return joinPath(LIVE_SESSIONS, sessionId, HANDS, uid);
+}
+
+export function liveParticipantDoc(sessionId: string, uid: string): string {
+  return joinPath(LIVE_SESSIONS, sessionId, PARTICIPANTS, uid);
+}
+
+export function liveParticipants(sessionId: string): string {
+  return joinPath(LIVE_SESSIONS, sessionId, PARTICIPANTS);
+}

@@ -12,6 +12,7 @@ import { seedLearning } from './learning_seed.ts';
 import { seedDemoStudents } from './students_seed.ts';
 import { seedOnboarding } from './onboarding_seed.ts';
 import { seedQuizzes } from './quiz_seed.ts';
+import { seedLiveClasses } from './live_seed.ts';
 
 export const DEMO_LOGINS_FILE = 'demo-logins.txt';
 
@@ -44,6 +45,8 @@ export const demoSeedSteps: Array<(context: DemoSeedContext) => Promise<void>> =
   ({ store, files, users, now }) => seedLearning({ store, files, studentUid: users.student.uid, now }),
   // The XP settings with the level table, and the demo quizzes of Class 5 Mathematics with their answer keys.
   ({ store, users }) => seedQuizzes(store, users.student.uid),
+  // A daily live class of the demo course, and the demo student's place in it.
+  ({ store, users, now }) => seedLiveClasses(store, users.student.uid, now),
 ];
 
 const STAFF_PERMS = [

@@ -3,7 +3,7 @@ import { postJson, type TestServer } from './test_server.ts';
 
 /** Calls a named function as the given user (or signed out) and returns the status and the answer. */
 export async function callFunction(
-  server: TestServer,
+  server: Pick<TestServer, 'address'>,
   name: string,
   data: unknown,
   user?: Pick<AuthTokens, 'idToken'>,

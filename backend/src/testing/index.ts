@@ -30,3 +30,12 @@ export { querySql } from '../store/query_sql.ts';
 export { setWrite, SqlDocumentStore } from '../store/sql_store.ts';
 export { storeIndexes } from '../store/schema.ts';
 export { hashPassword } from '../auth/passwords.ts';
+export { LiveTestClient } from './live_client.ts';
+export {
+  callOk,
+  callTicket,
+  liveClassFixture,
+  setHand,
+  type LiveClassFixture,
+  type TicketResult,
+} from './live_class.ts';

@@ -11,3 +11,5 @@ export * from './store_codec.ts';
 export * from './write_apply.ts';
 export * from './query_match.ts';
 export * from './texts.ts';
+export * from './live_occurrences.ts';
+export * from './live_wire.ts';

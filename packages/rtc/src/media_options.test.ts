@@ -2,15 +2,24 @@ import { describe, expect, test } from 'vitest';
 import { applyMediaOptions, type ChannelMediaOptions } from './media_options.ts';
 
 describe('applyMediaOptions', () => {
-  const joined: ChannelMediaOptions = { clientRole: 'audience', autoSubscribeAudio: true, autoSubscribeVideo: true };
+  const joined: ChannelMediaOptions = {
+    clientRoleType: 'audience',
+    autoSubscribeAudio: true,
+    autoSubscribeVideo: true,
+  };
 
   test.each<[string, ChannelMediaOptions, ChannelMediaOptions]>([
     [
       'an option the update does not name is left as it was',
-      { publishMicrophoneTrack: true, clientRole: 'broadcaster' },
-      { clientRole: 'broadcaster', autoSubscribeAudio: true, autoSubscribeVideo: true, publishMicrophoneTrack: true },
+      { publishMicrophoneTrack: true, clientRoleType: 'broadcaster' },
+      {
+        clientRoleType: 'broadcaster',
+        autoSubscribeAudio: true,
+        autoSubscribeVideo: true,
+        publishMicrophoneTrack: true,
+      },
     ],
-    ['an undefined value does not clear the option', { clientRole: undefined }, joined],
+    ['an undefined value does not clear the option', { clientRoleType: undefined }, joined],
     ['false is a value, not an absence', { autoSubscribeVideo: false }, { ...joined, autoSubscribeVideo: false }],
   ])('%s', (_name, update, expected) => {
     expect(applyMediaOptions(joined, update)).toEqual(expected);
@@ -18,7 +27,7 @@ describe('applyMediaOptions', () => {
 
   test('does not change the options it was given', () => {
     const before = { ...joined };
-    applyMediaOptions(joined, { clientRole: 'broadcaster' });
+    applyMediaOptions(joined, { clientRoleType: 'broadcaster' });
     expect(joined).toEqual(before);
   });
 });

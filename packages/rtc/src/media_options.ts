@@ -1,18 +1,19 @@
 /** The client's role in a channel: a broadcaster publishes, the audience only receives. */
-export type ClientRole = 'broadcaster' | 'audience';
+export type ClientRoleType = 'broadcaster' | 'audience';
 
 /** How far behind the broadcaster an audience member may be. */
-export type AudienceLatencyLevel = 'lowLatency' | 'ultraLowLatency';
+export type AudienceLatencyLevelType = 'lowLatency' | 'ultraLowLatency';
 
 /** What a channel member publishes and subscribes to. */
 export interface ChannelMediaOptions {
   publishCameraTrack?: boolean;
   publishMicrophoneTrack?: boolean;
-  publishScreenTrack?: boolean;
+  /** Send the shared screen; it takes the camera's place under the member's uid. */
+  publishScreenCaptureVideo?: boolean;
   autoSubscribeAudio?: boolean;
   autoSubscribeVideo?: boolean;
-  clientRole?: ClientRole;
-  audienceLatencyLevel?: AudienceLatencyLevel;
+  clientRoleType?: ClientRoleType;
+  audienceLatencyLevel?: AudienceLatencyLevelType;
 }
 
 /**
