@@ -25,12 +25,9 @@ function testRules(): RuleSet {
   rules.add('rooms', {
     read: async ({ caller, get }) => caller.uid !== null && (await get(`members/${caller.uid}`)).exists,
   });
-  // Anyone whose claims name the league may list its players.
+  // Anyone whose claims name the league (among their courses) may list its players.
   rules.add('leagues/{league}/players', {
-    list: ({ caller, params }) => {
-      const leagues: unknown = caller.claims.leagues;
-      return Array.isArray(leagues) && leagues.includes(params.league);
-    },
+    list: ({ caller, params }) => caller.claims.courses?.includes(params.league) === true,
   });
   rules.add('boards/{board}/items', {
     read: ({ caller }) => caller.uid !== null,
@@ -70,6 +67,11 @@ describe.each(databaseKinds)('watches over the socket on %s', (kind) => {
       { from },
     );
   }
+
+  /** The server's end of every socket, in the order they opened. */
+  const serverSockets = () => [
+    ...(server.context.app as unknown as { websocketServer: { clients: Set<WebSocket> } }).websocketServer.clients,
+  ];
 
   /** Waits until watch `id` has received snapshots up to commit `sequence`. */
   const upTo = (socket: TestSocket, id: string, sequence: number) =>
@@ -275,7 +277,7 @@ describe.each(databaseKinds)('watches over the socket on %s', (kind) => {
     const league = fresh();
     const players = `leagues/${league}/players`;
     for (const name of ['dana', 'erin', 'frank']) {
-      server.setToken(name, { uid: name, claims: { leagues: name === 'frank' ? [] : [league] } });
+      server.setToken(name, { uid: name, claims: { courses: name === 'frank' ? [] : [league] } });
     }
     for (const [id, xp] of [
       ['p1', 50],
@@ -336,7 +338,7 @@ describe.each(databaseKinds)('watches over the socket on %s', (kind) => {
       expect(reads.count).toBeLessThanOrEqual(2 * writes.length);
 
       // Erin leaves the league: her watch ends, and the next change reaches only Dana's.
-      server.setToken('erin', { uid: 'erin', claims: { leagues: [] } });
+      server.setToken('erin', { uid: 'erin', claims: { courses: [] } });
       await erin.next((m) => m.type === 'watch-error' && m.id === 'a' && m.code === 'permission-denied');
       const seen = erin.snapshots('a').length;
       const { sequence } = await server.store.update(`${players}/p2`, { xp: 60 });
@@ -356,9 +358,8 @@ describe.each(databaseKinds)('watches over the socket on %s', (kind) => {
     const slow = await signedIn();
     await watch(fast, 'd', { document: path });
     await watch(slow, 'd', { document: path });
-    const wss = (server.context.app as unknown as { websocketServer: { clients: Set<WebSocket> } }).websocketServer;
     // The server's end of the slow socket: the last one opened.
-    const slowEnd = [...wss.clients].at(-1)!;
+    const slowEnd = serverSockets().at(-1)!;
     const tcp = (slow.socket as unknown as { _socket: Socket })._socket;
     tcp.pause();
     const big = 'x'.repeat(900 * 1024);
@@ -398,18 +399,18 @@ describe.each(databaseKinds)('watches over the socket on %s', (kind) => {
     const socket = await signedIn();
     const path = `boards/${fresh()}`;
     await watch(socket, 't', { document: path });
+    // Stand in for the server's end of the socket: record what goes out, and when.
     const sent: string[] = [];
-    // Stand in for the socket: record what the watch hands over, and when.
-    const connection = [...server.context.sockets!.connections()].at(-1)!;
-    const original = connection.send.bind(connection);
-    connection.send = (message) => {
-      if (message.type === 'snapshot') sent.push(message.id);
-      original(message);
-    };
+    const end = [...serverSockets()].at(-1)!;
+    const original = end.send.bind(end);
+    end.send = ((data: string, ...rest: never[]) => {
+      sent.push(data);
+      original(data, ...rest);
+    }) as typeof end.send;
     const { sequence } = await server.store.set(path, { v: 1 });
     expect(sent).toEqual([]);
     await upTo(socket, 't', sequence);
-    expect(sent).toEqual(['t']);
+    expect(sent.map((text) => (JSON.parse(text) as Snapshot).sequence)).toEqual([sequence]);
   });
 });
 

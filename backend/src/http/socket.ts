@@ -15,7 +15,7 @@ import { INTERNAL_MESSAGE, unauthenticated } from '../kernel/errors.ts';
 import { STUDENTS } from '../kernel/paths.ts';
 import { isLeaveOnlyWith } from '../rules/leave_only.ts';
 import type { Watch, WatchOwner, WatchRegistry, WatchSpec } from '../store/watches.ts';
-import { readTimeNow } from '../store/watches.ts';
+import { readTimeNow, snapshotText } from '../store/snapshot_text.ts';
 import type { BackendContext, SocketConnection, SocketHub } from '../kernel/context.ts';
 
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
@@ -78,16 +78,22 @@ class Connection implements SocketConnection, WatchOwner {
   ) {}
 
   send(message: ServerSocketMessage): void {
+    this.sendText(JSON.stringify(message));
+  }
+
+  private sendText(text: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(JSON.stringify(message));
+    this.socket.send(text);
     // A peer that stops reading would hold everything sent to it in the server's memory: past the bound it goes.
     if (this.socket.bufferedAmount > MAX_UNSENT_BYTES) this.end(CLOSE_TOO_FAR_BEHIND, 'Too far behind.');
   }
 
   sendSnapshot(id: string, initial: boolean, changes: WireDocumentChange[], sequence: number): void {
-    const message: ServerSocketMessage = { type: 'snapshot', id, initial, changes, readTime: readTimeNow(), sequence };
-    if (this.checkLapse() || this.held) this.held?.push(message);
-    else this.send(message);
+    if (this.checkLapse() || this.held) {
+      this.held?.push({ type: 'snapshot', id, initial, changes, readTime: readTimeNow(), sequence });
+    } else {
+      this.sendText(snapshotText(id, initial, changes, sequence));
+    }
   }
 
   behind(watch: Watch): boolean {

@@ -1,8 +1,6 @@
 import {
   CodedError,
-  encodeTimestamp,
   parseDocumentPath,
-  Timestamp,
   type DocumentRecord,
   type Query,
   type WireDocumentChange,
@@ -12,6 +10,7 @@ import type { CommitEvent, DocumentChange } from '../kernel/document_store.ts';
 import { permissionDenied, type RuleSet, type RuleSettings } from '../rules/rule_set.ts';
 import { feedKey, QueryFeed, resultChanges, wireDocument, type FeedMember, type Result } from './query_feeds.ts';
 import { SlicedDelivery } from './sliced_delivery.ts';
+import { oneChange } from './snapshot_text.ts';
 import type { SqlDocumentStore } from './sql_store.ts';
 
 /** What a watch needs from its socket. */
@@ -41,6 +40,8 @@ export class WatchRegistry {
   private readonly feeds = new Map<string, QueryFeed>();
   private readonly delivery = new SlicedDelivery();
   private readonly unsubscribe: () => void;
+  /** Reads a document with full rights, for rules that look at other documents. */
+  readonly read = (path: string): Promise<DocumentRecord> => this.store.get(path);
 
   constructor(
     readonly store: SqlDocumentStore,
@@ -195,9 +196,9 @@ class DocumentWatch extends Watch {
   }
 
   async checkAccess(): Promise<void> {
-    const { rules, store, settings } = this.registry;
+    const { rules, read, settings } = this.registry;
     const current = this.doc ?? { path: this.path, id: parseDocumentPath(this.path).id, exists: false };
-    await rules.checkRead(this.owner.caller, current, (path) => store.get(path), settings);
+    await rules.checkRead(this.owner.caller, current, read, settings);
   }
 
   async begin(): Promise<void> {
@@ -209,7 +210,7 @@ class DocumentWatch extends Watch {
       this.doc = value;
       await this.checkAccess();
       if (this.stopped) return;
-      this.send(true, [{ kind: 'added', document: wireDocument(value) }], sequence);
+      this.send(true, oneChange('added', wireDocument(value)), sequence);
       this.sent = value;
       this.sequence = sequence;
       this.started = true;
@@ -224,6 +225,16 @@ class DocumentWatch extends Watch {
   /** @internal A commit that changed the document. */
   hear(sequence: number, change: DocumentChange): void {
     if (this.stopped) return;
+    if (this.started && !this.busy && this.queue.length === 0 && sequence > this.sequence) {
+      // Nothing waits before it: applied at once, as most are.
+      try {
+        const pending = this.apply(sequence, change.after);
+        if (pending) this.wait(pending);
+      } catch (error) {
+        this.fail(error);
+      }
+      return;
+    }
     this.queue.push({ sequence, change });
     if (this.started) this.pump();
   }
@@ -246,51 +257,58 @@ class DocumentWatch extends Watch {
         break;
       }
       if (pending) {
-        pending.then(
-          () => {
-            this.busy = false;
-            this.pump();
-          },
-          (error: unknown) => {
-            this.busy = false;
-            this.fail(error);
-          },
-        );
+        this.busy = false;
+        this.wait(pending);
         return;
       }
     }
     this.busy = false;
   }
 
+  /** Holds the commits that come after until a rule that reads has answered. */
+  private wait(pending: Promise<void>): void {
+    this.busy = true;
+    pending.then(
+      () => {
+        this.busy = false;
+        this.pump();
+      },
+      (error: unknown) => {
+        this.busy = false;
+        this.fail(error);
+      },
+    );
+  }
+
   /** Judges the read rule on the changed document; returns a promise only for a rule that has to wait. */
   private apply(sequence: number, after: DocumentRecord): Promise<void> | undefined {
-    const emit = () => {
-      this.doc = after;
-      this.sequence = sequence;
-      this.deliver();
-    };
-    const { store, settings } = this.registry;
     // Most read rules answer at once; keep the change in this turn when they do.
     const verdict = this.found?.rules.read?.({
       caller: this.owner.caller,
       params: this.found.params,
-      get: (p) => store.get(p),
-      settings,
+      get: this.registry.read,
+      settings: this.registry.settings,
       path: after.path,
       id: after.id,
       doc: after.exists ? after : null,
     });
     if (verdict === true) {
-      emit();
+      this.take(sequence, after);
       return undefined;
     }
     if (verdict instanceof Promise) {
       return verdict.then((allowed) => {
         if (allowed !== true) throw permissionDenied();
-        emit();
+        this.take(sequence, after);
       });
     }
     throw permissionDenied();
+  }
+
+  private take(sequence: number, after: DocumentRecord): void {
+    this.doc = after;
+    this.sequence = sequence;
+    this.deliver();
   }
 
   /** Sends the document as it is now, unless the socket has it or is behind. */
@@ -302,7 +320,7 @@ class DocumentWatch extends Watch {
     // Made and deleted again while the socket was behind: it has the right picture already.
     if (!sent.exists && !doc.exists) return;
     const kind = !sent.exists ? 'added' : doc.exists ? 'modified' : 'removed';
-    this.send(false, [{ kind, document: wireDocument(doc) }], this.sequence);
+    this.send(false, oneChange(kind, wireDocument(doc)), this.sequence);
   }
 }
 
@@ -325,8 +343,8 @@ class QueryWatch extends Watch implements FeedMember {
   }
 
   async checkAccess(): Promise<void> {
-    const { rules, store, settings } = this.registry;
-    await rules.checkQuery(this.owner.caller, this.query, (path) => store.get(path), settings);
+    const { rules, read, settings } = this.registry;
+    await rules.checkQuery(this.owner.caller, this.query, read, settings);
   }
 
   async begin(): Promise<void> {
@@ -368,9 +386,4 @@ class QueryWatch extends Watch implements FeedMember {
     if (!feed || !this.started || this.stopped || feed.result === this.sent) return;
     this.advance(this.sent, feed.result, resultChanges(this.sent, feed.result), feed.sequence);
   }
-}
-
-/** The time of a snapshot message. */
-export function readTimeNow(): ReturnType<typeof encodeTimestamp> {
-  return encodeTimestamp(Timestamp.now());
 }
