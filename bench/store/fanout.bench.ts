@@ -28,7 +28,7 @@ const courseRound = defineFunction({
 const bench = await startWatchBench([courseRound]);
 const peer = await startPeer();
 const { store } = bench.backend.context;
-const kind = bench.backend.db.kind;
+const kind = bench.where;
 const clients: Clients[] = [];
 try {
   for (const doc of ['onboarding', 'benchQuiet']) await store!.set(`config/${doc}`, { slides: [], round: 0 });
@@ -80,7 +80,9 @@ try {
   const alone: number[] = [];
   for (let round = 1; round <= WARM_UP + ROUNDS; round++) {
     const counted = round > WARM_UP;
-    const quiet = await write('benchQuiet', round);
+    // In turn first and second, so that neither write gains from its place in the round.
+    const first = round % 2 === 0;
+    const quiet = first ? await write('benchQuiet', round) : undefined;
     const watched = await write('onboarding', round);
     const fedAt = await lastAt('store', watched.sequence);
 
@@ -97,9 +99,10 @@ try {
     const loopStart = now();
     for (const socket of peer.sockets) socket.send(text);
     const loopAt = await lastAt('peer', round);
+    const alsoQuiet = quiet ?? (await write('benchQuiet', round));
 
     if (!counted) continue;
-    alone.push(quiet.answeredAt - quiet.startedAt);
+    alone.push(alsoQuiet.answeredAt - alsoQuiet.startedAt);
     answered.push(watched.answeredAt - watched.startedAt);
     fed.push(fedAt - watched.startedAt);
     loop.push(loopAt - loopStart);

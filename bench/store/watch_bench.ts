@@ -1,15 +1,14 @@
-// What the watch benchmarks share: the whole back end under the app's rules, accounts signed in through the account
+// What the watch benchmarks share: the whole back end under the app's rules (on PGlite, or on PostgreSQL when
+// DATABASE_URL is set, in a database of its own), accounts signed in through the account
 // service, a plain WebSocket server beside it, and client processes (watch_clients.ts) driven over IPC.
 import { fork, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { CustomClaims } from '@velmora/protocol';
 import { buildServer, requireService, type AnyFunctionDefinition, type Backend } from '@velmora/backend';
-import { TEST_SCRYPT_COST } from '@velmora/backend/testing';
+import { createTestDatabase, TEST_SCRYPT_COST } from '@velmora/backend/testing';
 
 export type ClientCommand =
   | {
@@ -84,6 +83,8 @@ export interface WatchBench {
   backend: Backend;
   url: string;
   dataDir: string;
+  /** The database's name for the goals' rows. */
+  where: string;
   /** Makes accounts and signs each in through the account service: their ID tokens and uids. */
   signIn(prefix: string, count: number, claims?: CustomClaims): Promise<Array<{ uid: string; token: string }>>;
   close(): Promise<void>;
@@ -91,8 +92,9 @@ export interface WatchBench {
 
 /** The whole back end (the app's modules and rules) on the database of `DATABASE_URL`, or PGlite. */
 export async function startWatchBench(functions: AnyFunctionDefinition[]): Promise<WatchBench> {
-  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-bench-watches-'));
-  const backend = await buildServer({ dataDir, databaseUrl: process.env.DATABASE_URL, scryptCost: TEST_SCRYPT_COST });
+  const testDb = await createTestDatabase(process.env.DATABASE_URL ? 'postgres' : 'pglite');
+  const { dataDir } = testDb;
+  const backend = await buildServer({ dataDir, databaseUrl: testDb.databaseUrl, scryptCost: TEST_SCRYPT_COST });
   requireService(backend.context, 'functions').register(...functions);
   const url = await backend.listen();
   const accounts = requireService(backend.context, 'accounts');
@@ -116,9 +118,10 @@ export async function startWatchBench(functions: AnyFunctionDefinition[]): Promi
       );
       return signedIn;
     },
+    where: backend.db.kind === 'postgres' ? 'PostgreSQL' : 'PGlite',
     async close() {
       await backend.close();
-      await fs.rm(dataDir, { recursive: true, force: true });
+      await testDb.drop();
     },
   };
 }
