@@ -1,7 +1,7 @@
 import type { Socket } from 'node:net';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { increment, type ServerSocketMessage, type WireQuery } from '@velmora/protocol';
+import { decodeQuery, increment, type ServerSocketMessage, type WireQuery } from '@velmora/protocol';
 import { RuleSet } from '../rules/index.ts';
 import { BEHIND_BYTES } from './socket.ts';
 import {
@@ -67,6 +67,19 @@ describe.each(databaseKinds)('watches over the socket on %s', (kind) => {
       { from },
     );
   }
+
+  /** The paths of a query watch's result, as its snapshots add up. */
+  const pathsOf = (socket: TestSocket, id: string) => {
+    const paths = new Set<string>();
+    for (const snapshot of socket.snapshots(id)) {
+      if (snapshot.initial) paths.clear();
+      for (const change of snapshot.changes) {
+        if (change.kind === 'removed') paths.delete(change.document.path);
+        else paths.add(change.document.path);
+      }
+    }
+    return [...paths].sort();
+  };
 
   /** The server's end of every socket, in the order they opened. */
   const serverSockets = () => [
@@ -354,10 +367,19 @@ describe.each(databaseKinds)('watches over the socket on %s', (kind) => {
 
   test('a socket that falls behind skips changes, then catches up; the others get every change', async () => {
     const path = `boards/${fresh()}`;
+    const items = `${path}/items`;
+    const query: WireQuery = {
+      collection: items,
+      where: [{ field: 'owner', op: '==', value: 'alice' }],
+      orderBy: [{ field: 'rank', direction: 'asc' }],
+      limit: 2,
+    };
     const fast = await signedIn();
     const slow = await signedIn();
-    await watch(fast, 'd', { document: path });
-    await watch(slow, 'd', { document: path });
+    for (const socket of [fast, slow]) {
+      await watch(socket, 'd', { document: path });
+      await watch(socket, 'q', { query });
+    }
     // The server's end of the slow socket: the last one opened.
     const slowEnd = serverSockets().at(-1)!;
     const tcp = (slow.socket as unknown as { _socket: Socket })._socket;
@@ -371,13 +393,17 @@ describe.each(databaseKinds)('watches over the socket on %s', (kind) => {
       await settle();
     }
     expect(slowEnd.bufferedAmount).toBeGreaterThan(BEHIND_BYTES);
+    let last = 0;
     for (let i = 0; i < 5; i++) {
       written.push((await server.store.set(path, { n: written.length })).sequence);
+      // Each one enters the query's result and pushes another out.
+      last = (await server.store.set(`${items}/k${i}`, { owner: 'alice', rank: 10 - i })).sequence;
       await settle();
     }
-    const last = written.at(-1)!;
+    // The first of the result leaves: the result is read again.
+    last = (await server.store.delete(`${items}/k4`)).sequence;
     // The fast socket got every change, in order, while the slow one did not read.
-    await upTo(fast, 'd', last);
+    await upTo(fast, 'q', last);
     expect(
       fast
         .snapshots('d')
@@ -387,7 +413,10 @@ describe.each(databaseKinds)('watches over the socket on %s', (kind) => {
     expect(slowEnd.readyState).toBe(WebSocket.OPEN);
 
     tcp.resume();
-    await upTo(slow, 'd', last);
+    await upTo(slow, 'q', last);
+    await upTo(slow, 'd', written.at(-1)!);
+    const stored = await server.store.query(decodeQuery(query));
+    for (const socket of [fast, slow]) expect(pathsOf(socket, 'q')).toEqual(stored.map((d) => d.path).sort());
     const caughtUp = slow.snapshots('d').slice(1);
     const sequences = caughtUp.map((s) => s.sequence);
     expect([...sequences].sort((a, b) => a - b)).toEqual(sequences);
