@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { z } from 'zod';
 import { authRoutes, functionRoute, type AuthTokens } from '@velmora/protocol';
 import { buildServer, defineFunction, requireService } from '@velmora/backend';
-import { TEST_SCRYPT_COST } from '@velmora/backend/testing';
+import { TEST_SCRYPT_COST, seatSession } from '@velmora/backend/testing';
 
 const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-bench-'));
 const backend = await buildServer({ dataDir, scryptCost: TEST_SCRYPT_COST });
@@ -31,6 +31,8 @@ const signIn = await fetch(`${address}${authRoutes.signIn}`, {
   body: JSON.stringify({ email: 'bench@example.com', password: 'bench password' }),
 });
 const { idToken } = (await signIn.json()) as AuthTokens;
+// Seated as the app's device claim leaves a student's session.
+await seatSession(backend, idToken);
 
 async function round(route: string, calls: number, token?: string): Promise<number> {
   const started = performance.now();

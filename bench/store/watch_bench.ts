@@ -8,7 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { CustomClaims } from '@velmora/protocol';
 import { buildServer, requireService, type AnyFunctionDefinition, type Backend } from '@velmora/backend';
-import { createTestDatabase, TEST_SCRYPT_COST } from '@velmora/backend/testing';
+import { createTestDatabase, seatSession, TEST_SCRYPT_COST } from '@velmora/backend/testing';
 
 export type ClientCommand =
   | {
@@ -85,7 +85,7 @@ export interface WatchBench {
   dataDir: string;
   /** The database's name for the goals' rows. */
   where: string;
-  /** Makes accounts and signs each in through the account service: their ID tokens and uids. */
+  /** Makes accounts and signs each in through the account service, seated: their ID tokens and uids. */
   signIn(prefix: string, count: number, claims?: CustomClaims): Promise<Array<{ uid: string; token: string }>>;
   close(): Promise<void>;
 }
@@ -112,6 +112,8 @@ export async function startWatchBench(functions: AnyFunctionDefinition[]): Promi
             const password = 'bench password';
             const uid = await accounts.createUser({ email, password, claims });
             const tokens = await accounts.signIn(email, password, '127.0.0.1');
+            // Seated as the app's device claim leaves a student's session.
+            await seatSession(backend, tokens.idToken);
             signedIn.push({ uid, token: tokens.idToken });
           }
         }),

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { requireService } from '@velmora/backend';
+import { seatSession } from '@velmora/backend/testing';
 import type * as BackendClient from '@velmora/backend-client';
 import { launchBrowser, phoneContext, startBackend, type PhoneOptions, type TestBackend } from '../src/harness.ts';
 
@@ -75,14 +76,17 @@ async function openClient(context: BrowserContext): Promise<Page> {
   // outside the local network, and Chromium would refuse its socket to the back end.
   await page.goto('/healthz');
   await page.addScriptTag({ url: BUNDLE });
-  await page.evaluate(async (password) => {
+  const idToken = await page.evaluate(async (password) => {
     const w = window as unknown as PageGlobals;
     w.app = w.backendClient.initializeApp({ baseUrl: location.origin });
     const auth = w.backendClient.getAuth(w.app);
     if (!auth.currentUser) await w.backendClient.signInWithEmailAndPassword(auth, 'ana@example.com', password);
     // The store starts as the app starts it: at once, reading its cache and the queue of unsent writes.
     await w.backendClient.getFirestore(w.app).ready;
+    return auth.currentUser!.getIdToken();
   }, PASSWORD);
+  // The session holds the device seat, as the app's claim right after signing in leaves it.
+  await seatSession(server.backend, idToken);
   return page;
 }
 

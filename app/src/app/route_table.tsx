@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import type { RouteTable, ShellProps } from '@velmora/navigation';
 import { ExitGuard } from '../core/layout/exit_guard.tsx';
 import { KickedScreen } from '../features/auth/views/kicked_screen.tsx';
@@ -13,7 +14,6 @@ import { ProfileScreen } from '../features/profile/views/profile_screen.tsx';
 import { SettingsScreen } from '../features/profile/views/settings_screen.tsx';
 import { ProgressScreen } from '../features/progress/views/progress_screen.tsx';
 import { SubjectHistoryScreen } from '../features/progress/views/subject_history_screen.tsx';
-import { QuizScreen } from '../features/quiz/views/quiz_screen.tsx';
 import { RewardsHistoryScreen } from '../features/rewards/views/rewards_history_screen.tsx';
 import { RewardsScreen } from '../features/rewards/views/rewards_screen.tsx';
 import { MainShell } from '../features/shell/views/main_shell.tsx';
@@ -31,6 +31,11 @@ import { checkEmailArgsFrom } from '../features/auth/views/sign_in_locations.ts'
 import { LoginScreen } from '../features/auth/views/login_screen.tsx';
 import { PasswordScreen } from '../features/auth/views/password_screen.tsx';
 import { WelcomeScreen } from '../features/onboarding/views/welcome_screen.tsx';
+
+// The quiz page and what it shows after (results, the level-up) load with their own chunk on first use.
+const QuizScreen = lazy(() =>
+  import('../features/quiz/views/quiz_screen.tsx').then((module) => ({ default: module.QuizScreen })),
+);
 
 /** Back in the student shell: a later tab goes to Home (keeping its pages); on Home the exit guard asks. */
 export function tabBack(shell: Pick<ShellProps, 'currentIndex' | 'goBranch'>): boolean {
@@ -51,7 +56,14 @@ export const appRoutes: RouteTable = [
   { path: '/notifications', page: () => <NotificationsScreen /> },
   { path: '/live/:liveClassId', page: ({ params }) => <LiveScreen liveClassId={params.liveClassId} /> },
   { path: '/lesson/:lessonId', page: ({ params }) => <LessonScreen lessonId={params.lessonId} /> },
-  { path: '/quiz/:quizId', page: ({ params }) => <QuizScreen quizId={params.quizId} /> },
+  {
+    path: '/quiz/:quizId',
+    page: ({ params }) => (
+      <Suspense fallback={null}>
+        <QuizScreen quizId={params.quizId} />
+      </Suspense>
+    ),
+  },
   consoleShell,
   {
     shell: (props) => <ExitGuard onBack={() => tabBack(props)} child={<MainShell shell={props} />} />,

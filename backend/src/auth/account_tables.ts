@@ -54,7 +54,11 @@ export interface UserRow {
   created_at: number;
 }
 
-export type SessionState = 'live' | 'slot-lost' | 'revoked';
+/**
+ * A session starts "unseated" until it claims the account's device seat and is "live" from then on (staff are
+ * seated from the start: the one-device rule is the students'); "slot-lost" once another device has claimed it.
+ */
+export type SessionState = 'unseated' | 'live' | 'slot-lost' | 'revoked';
 
 /** A secret handed out once (refresh and reset tokens); only its digest is stored. */
 export function randomToken(): string {

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import { parseEmail, type AuthTokens, type CustomClaims } from '@velmora/protocol';
 import type { Database, Sql } from '../kernel/database.ts';
-import type { Caller } from '../kernel/caller.ts';
+import { isAnyStaff, type Caller } from '../kernel/caller.ts';
 import type { Clock } from '../kernel/clock.ts';
 import { unauthenticated } from '../kernel/errors.ts';
 import { accountRefusal } from './account_errors.ts';
@@ -17,6 +17,9 @@ export const REFRESH_TOKEN_MS = 30 * 24 * 60 * 60 * 1000;
 export const SLOT_LOST_GRACE_MS = 15 * 60 * 1000;
 /** How long after its rotation a refresh token counts as a racing duplicate rather than a stolen copy. */
 export const REUSE_GRACE_MS = 10_000;
+
+/** How far ahead of this process's clock a token's issue time may be (the clocks of other processes drift). */
+const ISSUED_AT_TOLERANCE_MS = 30_000;
 
 const ISSUER = 'velmora';
 const AUDIENCE = 'velmora-app';
@@ -115,11 +118,13 @@ export class Sessions {
     const sessionId = crypto.randomUUID();
     const refreshToken = randomToken();
     const now = this.now();
+    // A student's session holds nothing until it claims the device seat; staff have no seat to claim.
+    const state: SessionState = isAnyStaff(mintableClaims(user.claims)) ? 'live' : 'unseated';
     await this.db.transaction(async (tx) => {
       await tx.query(
         `INSERT INTO auth_sessions (id, uid, state, created_at, state_changed_at, refreshed_at)
-         VALUES ($1, $2, 'live', $3, $3, $3)`,
-        [sessionId, user.uid, now],
+         VALUES ($1, $2, $3, $4, $4, $4)`,
+        [sessionId, user.uid, state, now],
       );
       await insertRefreshToken(tx, refreshToken, sessionId, now);
     });
@@ -207,7 +212,10 @@ export class Sessions {
     await this.changed(uid);
   }
 
-  /** Marks a session as having lost the device slot: it may still read its own record and leave, nothing else. */
+  /**
+   * Seats a session ("live"), or marks it as having lost the device slot: then it may only read its own record and
+   * leave.
+   */
   async setState(sessionId: string, state: Exclude<SessionState, 'revoked'>): Promise<void> {
     const { rows } = await this.db.query<{ uid: string }>(
       `UPDATE auth_sessions SET state = $2, state_changed_at = $3 WHERE id = $1 AND state <> 'revoked' RETURNING uid`,
@@ -234,6 +242,8 @@ export class Sessions {
         audience: AUDIENCE,
         algorithms: ['HS256'],
         currentDate: new Date(this.now()),
+        // A token that never expires is refused whoever signed it.
+        requiredClaims: ['exp', 'iat'],
       }));
     } catch (error) {
       if (error instanceof joseErrors.JOSEError) throw unauthenticated();
@@ -245,6 +255,8 @@ export class Sessions {
     if (typeof uid !== 'string' || typeof sessionId !== 'string' || typeof issuedAt !== 'number') {
       throw unauthenticated();
     }
+    // Nor is one issued after now: its expiry would lie further out than any token of ours.
+    if (issuedAt * 1000 > this.now() + ISSUED_AT_TOLERANCE_MS) throw unauthenticated();
     const session = await this.entry(sessionId);
     if (
       !session ||
@@ -265,7 +277,7 @@ export class Sessions {
       email: typeof payload.email === 'string' ? payload.email : null,
       claims,
       sessionId,
-      session: session.state === 'slot-lost' ? 'slot-lost' : 'live',
+      session: session.state,
       expiresAt: typeof payload.exp === 'number' ? payload.exp * 1000 : undefined,
     };
   }

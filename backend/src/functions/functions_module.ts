@@ -21,7 +21,8 @@ import {
   unauthenticated,
 } from '../kernel/errors.ts';
 import { routePlugin } from '../kernel/route_plugin.ts';
-import { isPausedStudent } from '../rules/leave_only.ts';
+import { studentDoc } from '../kernel/paths.ts';
+import { isPausedStudent, isUnseated } from '../rules/leave_only.ts';
 import { appFunctions } from './catalog.ts';
 import {
   FUNCTION_NAME,
@@ -103,6 +104,9 @@ async function checkAccess(context: BackendContext, definition: AnyFunctionDefin
   if (access === 'signed-out') return;
   if (!caller.uid) throw unauthenticated();
   if (caller.session === 'slot-lost' && !definition.leave) throw unauthenticated();
+  if (!definition.leave && !definition.claimsSeat && (await isUnseatedStudent(context, caller))) {
+    throw unauthenticated();
+  }
   if (access === 'user') {
     if (!isAnyStaff(caller.claims) && !definition.leave && (await isPaused(context, caller.uid))) {
       throw new CodedError('failed-precondition', PAUSED_MESSAGE);
@@ -119,6 +123,13 @@ async function checkAccess(context: BackendContext, definition: AnyFunctionDefin
           caller.claims.perms.includes(access.staff));
   if (allowed) return;
   throw new CodedError('permission-denied', isAnyStaff(caller.claims) ? NO_PERMISSION_MESSAGE : NO_CONSOLE_MESSAGE);
+}
+
+/** A student's session that has not claimed the device seat; the record is read only for such a session. */
+async function isUnseatedStudent(context: BackendContext, caller: Caller): Promise<boolean> {
+  if (caller.session !== 'unseated' || isAnyStaff(caller.claims) || !caller.uid || !context.store) return false;
+  const record = await context.store.get(studentDoc(caller.uid));
+  return isUnseated(caller, record.exists ? record.data : null);
 }
 
 /** A student whose record says anything but "active" (a missing status counts as active). */

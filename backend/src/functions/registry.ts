@@ -57,6 +57,8 @@ export interface FunctionDefinition<Schema extends z.ZodType = z.ZodType> {
    * app leave cleanly.
    */
   leave?: boolean;
+  /** Callable by a session that has not claimed the device seat yet: the function that claims it. */
+  claimsSeat?: boolean;
   handler(args: z.output<Schema>, context: FunctionContext): Promise<FunctionResult>;
 }
 

@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { checkTexts } from '@velmora/protocol';
 import { signedOutCaller, type Authenticate } from '../kernel/caller.ts';
 import { systemClock } from '../kernel/clock.ts';
 import { serverConfig, type BackendConfig } from '../kernel/config.ts';
@@ -10,13 +11,32 @@ import type { Backend, BackendContext, BackendModule } from '../kernel/context.t
 import { notFound, unauthenticated } from '../kernel/errors.ts';
 import { openDatabase } from '../db/database.ts';
 import { replyError } from './error_reply.ts';
+import { requestLogOptions, type LogDestination } from './request_log.ts';
 
 /** The settings of `buildServer`: any of `BackendConfig` (the data folder is required), and logging. */
 export interface ServerOptions extends Partial<BackendConfig> {
   dataDir: string;
-  /** Pino logging; off by default so tests stay quiet. */
-  logger?: boolean;
+  /** Pino logging; off by default so tests stay quiet. A destination turns it on and takes its lines. */
+  logger?: boolean | LogDestination;
 }
+
+/**
+ * The policy of the app's pages and of every other answer: scripts only from this origin (no inline or injected
+ * script), the styles the app's components put inline, media and files from here, and no framing by other sites.
+ */
+export const APP_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 /** Until an account service is set up, nobody can sign in: no token is signed out, any token is refused. */
 const defaultAuthenticate: Authenticate = (token) =>
@@ -34,7 +54,7 @@ export async function buildServerWith(modules: readonly BackendModule[], options
   });
 
   const app = Fastify({
-    logger: logger ? { redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    logger: logger ? requestLogOptions(logger === true ? undefined : logger) : false,
     bodyLimit: 2 * 1024 * 1024,
   });
 
@@ -52,12 +72,25 @@ export async function buildServerWith(modules: readonly BackendModule[], options
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
     reply.header('X-Frame-Options', 'DENY');
+    // Pages with their own policy (the account pages) set it in their scope, after this.
+    reply.header('Content-Security-Policy', APP_CONTENT_SECURITY_POLICY);
   });
 
   // An upgrade that is answered instead of upgraded (refused by a limit, an unknown path) leaves a socket that no
   // HTTP parser owns any more: it is destroyed once the answer is out, or every refused open would keep a descriptor.
   app.addHook('onResponse', (request, _reply, done) => {
     if (request.raw.headers.upgrade !== undefined) request.raw.socket.destroy();
+    done();
+  });
+
+  // Every text a request brings must be storable: checked here once, before any route reads its body or query.
+  app.addHook('preValidation', (request, _reply, done) => {
+    try {
+      checkTexts(request.query, 'the address');
+      checkTexts(request.body);
+    } catch (error) {
+      return done(error as Error);
+    }
     done();
   });
 

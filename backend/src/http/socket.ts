@@ -1,10 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import websocket from '@fastify/websocket';
+import type { onRequestHookHandler } from 'fastify';
 import type { WebSocket } from 'ws';
 import {
   CodedError,
+  checkTexts,
   decodeQuery,
   isPlainObject,
+  isUnstorableText,
   parseDocumentPath,
   socketRoute,
   type ServerSocketMessage,
@@ -17,6 +20,7 @@ import { isLeaveOnlyWith } from '../rules/leave_only.ts';
 import type { Watch, WatchOwner, WatchRegistry, WatchSpec } from '../store/watches.ts';
 import { readTimeNow, snapshotText } from '../store/snapshot_text.ts';
 import type { BackendContext, SocketConnection, SocketHub } from '../kernel/context.ts';
+import { replyError } from './error_reply.ts';
 
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 const MAX_WATCHES_PER_SOCKET = 500;
@@ -171,6 +175,33 @@ class Connection implements SocketConnection, WatchOwner {
   }
 }
 
+const TOO_MANY_SOCKETS = 'Too many connections from this address. Please try again later.';
+
+/**
+ * Holds the sockets open at once from one address to `perAddress` (none when 0): an open past it is answered 429
+ * before the upgrade, and its connection closed. Each open counts from its request until its connection closes, so
+ * opens that arrive together are counted as well.
+ */
+function openSocketsCap(perAddress: number): onRequestHookHandler {
+  const open = new Map<string, number>();
+  return (request, reply, done) => {
+    if (perAddress <= 0) return done();
+    const address = request.ip;
+    const count = open.get(address) ?? 0;
+    if (count >= perAddress) {
+      replyError(new CodedError('resource-exhausted', TOO_MANY_SOCKETS), request, reply);
+      return;
+    }
+    open.set(address, count + 1);
+    request.raw.socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+    done();
+  };
+}
+
 /**
  * The one WebSocket of each app instance: "auth" sets the caller from the ID token, "watch"/"unwatch" manage the
  * store's watches, and other message types go to the handlers that other parts of the back end register.
@@ -242,6 +273,8 @@ export async function registerSocket(context: BackendContext, watches: WatchRegi
 
   async function handle(connection: Connection, message: Record<string, unknown>): Promise<void> {
     if (message.type !== 'auth') connection.checkLapse();
+    // A watch's target is checked as part of the watch, so that its refusal names the watch.
+    if (message.type !== 'watch') checkTexts(message, 'the message');
     switch (message.type) {
       case 'auth':
         if (typeof message.token !== 'string') throw new CodedError('invalid-argument', '"auth" needs a token.');
@@ -251,12 +284,13 @@ export async function registerSocket(context: BackendContext, watches: WatchRegi
         return resolveCaller(connection);
       case 'watch': {
         const id = message.id;
-        if (typeof id !== 'string' || id.length === 0 || id.length > 200) {
+        if (typeof id !== 'string' || id.length === 0 || id.length > 200 || isUnstorableText(id)) {
           throw new CodedError('invalid-argument', 'A watch needs an id.');
         }
         connection.watches.get(id)?.stop();
         connection.watches.delete(id);
         try {
+          checkTexts(message.target, 'the watch');
           const spec = parseTarget(message.target);
           if (connection.watches.size >= MAX_WATCHES_PER_SOCKET) {
             throw new CodedError('resource-exhausted', 'Too many watches on one connection.');
@@ -289,7 +323,8 @@ export async function registerSocket(context: BackendContext, watches: WatchRegi
   }
 
   await context.app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
-  context.app.get(socketRoute, { websocket: true }, (socket) => {
+  const capOpenSockets = openSocketsCap(context.config.socketsPerAddress);
+  context.app.get(socketRoute, { websocket: true, onRequest: capOpenSockets }, (socket) => {
     const connection = new Connection(socket, () => context.services.clock.now(), lapsed);
     connections.add(connection);
     socket.on('pong', () => (connection.alive = true));

@@ -2,15 +2,16 @@ import type { CustomClaims } from '@velmora/protocol';
 
 /**
  * Who sent a request, from the verified ID token only (never from what the request says about itself).
- * `session` tells whether the token's session still holds the account: a session that lost the device slot or whose
- * account is paused may only read its own student document, remove its push token and sign out.
+ * `session` tells whether the token's session holds the account's device seat: a student's session that has not
+ * claimed it yet ("unseated") or that lost it to another device ("slot-lost"), like one whose account is paused,
+ * may only read its own student document, remove its push token and sign out (and claim the seat, when unseated).
  */
 export interface Caller {
   uid: string | null;
   email: string | null;
   claims: CustomClaims;
   sessionId: string | null;
-  session: 'none' | 'live' | 'slot-lost';
+  session: 'none' | 'unseated' | 'live' | 'slot-lost';
   /** When the ID token this caller signed in with expires (ms since the epoch); none for the signed out. */
   expiresAt?: number;
 }

@@ -16,6 +16,7 @@ describe('settings from the environment', () => {
       appDir: undefined,
       signedOutRequestsPerMinute: 600,
       socketOpensPerMinute: 3000,
+      socketsPerAddress: 2000,
       signingKey: undefined,
       scryptCost: DEFAULT_SCRYPT_COST,
       publicUrl: undefined,
@@ -65,11 +66,14 @@ describe('settings from the environment', () => {
     ['SOCKET_OPENS_PER_MINUTE', undefined, 3000, 'socketOpensPerMinute'],
     ['SOCKET_OPENS_PER_MINUTE', '0', 0, 'socketOpensPerMinute'],
     ['SOCKET_OPENS_PER_MINUTE', '50', 50, 'socketOpensPerMinute'],
+    ['SOCKETS_PER_ADDRESS', undefined, 2000, 'socketsPerAddress'],
+    ['SOCKETS_PER_ADDRESS', '0', 0, 'socketsPerAddress'],
+    ['SOCKETS_PER_ADDRESS', '5000', 5000, 'socketsPerAddress'],
   ])('%s=%s gives %i', (name, value, expected, key) => {
     expect(configFromEnv({ [name]: value })[key]).toBe(expected);
   });
 
-  test.each(['SIGNED_OUT_REQUESTS_PER_MINUTE', 'SOCKET_OPENS_PER_MINUTE'])(
+  test.each(['SIGNED_OUT_REQUESTS_PER_MINUTE', 'SOCKET_OPENS_PER_MINUTE', 'SOCKETS_PER_ADDRESS'])(
     'a %s that is not a whole number stops the start',
     (name) => {
       expect(() => configFromEnv({ [name]: 'lots' })).toThrow(`${name} must be a whole number, not "lots"`);
@@ -86,6 +90,7 @@ describe('settings of a server built in process', () => {
       host: '127.0.0.1',
       signedOutRequestsPerMinute: 0,
       socketOpensPerMinute: 0,
+      socketsPerAddress: 0,
     });
   });
 

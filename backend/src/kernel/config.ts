@@ -29,6 +29,8 @@ export interface BackendConfig {
   signedOutRequestsPerMinute: number;
   /** `SOCKET_OPENS_PER_MINUTE`: socket opens per minute one client address may make without signing in; 0 sets no limit. */
   socketOpensPerMinute: number;
+  /** `SOCKETS_PER_ADDRESS`: sockets one client address may hold open at once; 0 sets no limit. */
+  socketsPerAddress: number;
   /** `AUTH_SIGNING_KEY`: the ID-token signing key; generated into the data folder when unset. */
   signingKey?: string;
   /** `AUTH_SCRYPT_COST`: log2 of scrypt's N for new password hashes (tests lower it; keep the default in production). */
@@ -47,7 +49,13 @@ export interface BackendConfig {
  */
 export const DEFAULT_SOCKET_OPENS_PER_MINUTE = 3000;
 
-function perMinute(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+/**
+ * Sockets one address may hold open at once: every student of a school behind one address with the app open, far
+ * short of the server's descriptors.
+ */
+export const DEFAULT_SOCKETS_PER_ADDRESS = 2000;
+
+function wholeCount(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const given = env[name];
   const value = given === undefined || given === '' ? fallback : Number(given);
   if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not "${given}"`);
@@ -60,8 +68,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a whole number from 0 to 65535, not "${env.PORT}"`);
   }
-  const signedOutRequestsPerMinute = perMinute(env, 'SIGNED_OUT_REQUESTS_PER_MINUTE', 600);
-  const socketOpensPerMinute = perMinute(env, 'SOCKET_OPENS_PER_MINUTE', DEFAULT_SOCKET_OPENS_PER_MINUTE);
+  const signedOutRequestsPerMinute = wholeCount(env, 'SIGNED_OUT_REQUESTS_PER_MINUTE', 600);
+  const socketOpensPerMinute = wholeCount(env, 'SOCKET_OPENS_PER_MINUTE', DEFAULT_SOCKET_OPENS_PER_MINUTE);
+  const socketsPerAddress = wholeCount(env, 'SOCKETS_PER_ADDRESS', DEFAULT_SOCKETS_PER_ADDRESS);
   const cost = env.AUTH_SCRYPT_COST ? Number(env.AUTH_SCRYPT_COST) : DEFAULT_SCRYPT_COST;
   if (!Number.isInteger(cost) || cost < 4 || cost > 20) {
     throw new Error(`AUTH_SCRYPT_COST must be a whole number from 4 to 20, not "${env.AUTH_SCRYPT_COST}"`);
@@ -81,6 +90,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : undefined,
     signedOutRequestsPerMinute,
     socketOpensPerMinute,
+    socketsPerAddress,
     signingKey: env.AUTH_SIGNING_KEY || undefined,
     scryptCost: cost,
     publicUrl,
@@ -91,7 +101,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
 
 /**
  * The settings of a server built in process (tests, tools): those of an empty environment under the given ones
- * (an undefined one counts as not given), except that it listens on a free port of 127.0.0.1 and limits no signed-out requests or socket opens, as such servers
+ * (an undefined one counts as not given), except that it listens on a free port of 127.0.0.1 and limits no signed-out requests, socket opens or open sockets, as such servers
  * always have (a test makes many requests from one address).
  */
 export function serverConfig(settings: Partial<BackendConfig> & { dataDir: string }): BackendConfig {
@@ -102,6 +112,7 @@ export function serverConfig(settings: Partial<BackendConfig> & { dataDir: strin
     host: '127.0.0.1',
     signedOutRequestsPerMinute: 0,
     socketOpensPerMinute: 0,
+    socketsPerAddress: 0,
     ...given,
   };
 }

@@ -63,3 +63,60 @@ export const WAITLIST = 'waitlist';
 export const OUTBOX = 'mailOutbox';
 /** Crash reports and performance traces that the app sends. */
 export const MONITORING = 'monitoring';
+
+export const CHAPTERS = 'chapters';
+
+export const QUIZZES = 'quizzes';
+
+export function quizDoc(quizId: string): string {
+  return joinPath(QUIZZES, quizId);
+}
+
+/** The answer keys of a quiz, kept apart from the questions that students read. */
+export const QUIZ_KEYS = 'quizKeys';
+
+export function quizKeyDoc(quizId: string): string {
+  return joinPath(QUIZ_KEYS, quizId);
+}
+
+/** The documents of one student and one quiz share the id `{uid}_{quizId}`. */
+export function studentQuizId(uid: string, quizId: string): string {
+  return `${uid}_${quizId}`;
+}
+
+export const QUIZ_RESULTS = 'quizResults';
+
+export function quizResultDoc(uid: string, quizId: string): string {
+  return joinPath(QUIZ_RESULTS, studentQuizId(uid, quizId));
+}
+
+/** The open attempt of a student at a quiz: the answers marked since the last finish. */
+export const QUIZ_ATTEMPTS = 'quizAttempts';
+
+export function quizAttemptDoc(uid: string, quizId: string): string {
+  return joinPath(QUIZ_ATTEMPTS, studentQuizId(uid, quizId));
+}
+
+/** The questions of a quiz on which a student has already earned XP. */
+export const QUIZ_AWARDS = 'quizAwards';
+
+export function quizAwardDoc(uid: string, quizId: string): string {
+  return joinPath(QUIZ_AWARDS, studentQuizId(uid, quizId));
+}
+
+/** One entry per change of a student's XP. */
+export const XP_LEDGER = 'xpLedger';
+
+/** Automatic theory marks and re-check requests waiting for a teacher. */
+export const REVIEW_QUEUE = 'reviewQueue';
+
+export const CERTIFICATES = 'certificates';
+
+export function certificateDoc(uid: string, courseId: string): string {
+  return joinPath(CERTIFICATES, `${uid}_${courseId}`);
+}
+
+/** One of a user's in-app notifications. */
+export function notificationDoc(uid: string, id: string): string {
+  return joinPath('users', uid, 'notifications', id);
+}

@@ -10,7 +10,18 @@ import { routePlugin } from '../kernel/route_plugin.ts';
 /** Entries older than this are deleted by the retention job. */
 export const MONITORING_RETENTION_MS = 30 * 24 * 60 * 60 * 1000;
 
-const at = z.union([z.string().max(40), z.number()]).optional();
+/** A time the app reports: a number of milliseconds or a date text; one it cannot read counts as the arrival. */
+const at = z
+  .union([z.string().max(40), z.number()])
+  .optional()
+  .refine((value) => {
+    const ms = reportedMillis(value);
+    return Number.isNaN(ms) || Timestamp.isInRange(ms);
+  }, 'the time is out of range');
+
+function reportedMillis(value: string | number | undefined): number {
+  return typeof value === 'number' ? value : value ? Date.parse(value) : NaN;
+}
 
 /** Text cut to `max` characters: a long report is kept shortened rather than lost. */
 const text = (max: number) => z.string().transform((value) => value.slice(0, max));
@@ -38,8 +49,8 @@ const traceSchema = z.object({
 });
 
 function reportedAt(value: string | number | undefined, now: number): Timestamp {
-  const ms = typeof value === 'number' ? value : value ? Date.parse(value) : NaN;
-  return Timestamp.fromMillis(Number.isFinite(ms) ? ms : now);
+  const ms = reportedMillis(value);
+  return Timestamp.fromMillis(Number.isNaN(ms) ? now : ms);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { configRules } from './config_onboarding_rules.ts';
 import { coursesRules } from './courses_public_rules.ts';
+import { quizKeysRules, quizResultsRules, quizzesRules, xpLedgerRules } from './quiz_rules.ts';
 import { RuleSet } from './rule_set.ts';
 import { studentsRules } from './students_rules.ts';
 
@@ -11,4 +12,8 @@ export const appRules = RuleSet.of([
   ['students', studentsRules],
   ['config', configRules],
   ['courses', coursesRules],
+  ['quizzes', quizzesRules],
+  ['quizKeys', quizKeysRules],
+  ['quizResults', quizResultsRules],
+  ['xpLedger', xpLedgerRules],
 ]);

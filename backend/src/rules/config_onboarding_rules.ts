@@ -8,6 +8,9 @@ import type { CollectionRules } from './rule_set.ts';
 export const configDocumentRules: Record<string, CollectionRules> = {
   // The welcome screen shows the slides before anyone has signed in.
   onboarding: { read: () => true },
+  // The level table with the XP rules, and the badges: every signed-in app watches them.
+  xp: { read: ({ caller }) => caller.uid !== null },
+  badges: { read: ({ caller }) => caller.uid !== null },
 };
 
 const entryOf = (id: string): CollectionRules | undefined =>

@@ -4,6 +4,7 @@ import { storedFields } from '../kernel/document_fields.ts';
 import { unauthenticated } from '../kernel/errors.ts';
 import { STUDENTS, enrolmentDoc, enrolmentId } from '../kernel/paths.ts';
 import { f, type FieldType } from './field_types.ts';
+import { isUnseated } from './leave_only.ts';
 import type { CollectionRules, ReadContext, WriteContext } from './rule_set.ts';
 
 /** Push tokens as the push service makes them. */
@@ -67,9 +68,9 @@ function countOf(after: DocumentData, field: OwnerField): number {
   return storedFields(STUDENTS, after, { wrongType: 'missing' }).optionalArray(field)?.length ?? 0;
 }
 
-/** A session that lost the device slot, or an account that is not active, may only leave. */
+/** A session that lost the device slot or has not claimed it, or an account that is not active, may only leave. */
 function mayOnlyLeave(caller: Caller, before: DocumentData | null): boolean {
-  if (caller.session === 'slot-lost') return true;
+  if (caller.session === 'slot-lost' || isUnseated(caller, before)) return true;
   const status = before?.status;
   return status !== undefined && status !== null && status !== 'active';
 }

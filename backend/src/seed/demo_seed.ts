@@ -9,6 +9,7 @@ import type { FileStorage } from '../storage/file_storage.ts';
 import { seedCatalog } from './catalog_seed.ts';
 import { seedDemoStudents } from './students_seed.ts';
 import { seedOnboarding } from './onboarding_seed.ts';
+import { seedQuizzes } from './quiz_seed.ts';
 
 export const DEMO_LOGINS_FILE = 'demo-logins.txt';
 
@@ -36,6 +37,8 @@ export const demoSeedSteps: Array<(context: DemoSeedContext) => Promise<void>> =
   ({ store, files, now }) => seedOnboarding({ store, files, now }),
   ({ store }) => seedCatalog(store),
   ({ store, users }) => seedDemoStudents({ store, users }),
+  // The XP settings with the level table, the demo quizzes with their answer keys, and the course they belong to.
+  ({ store, users }) => seedQuizzes(store, users.student.uid),
 ];
 
 const STAFF_PERMS = [

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { CodedError, storageRoutes } from '@velmora/protocol';
+import { CodedError, checkTexts, storageRoutes } from '@velmora/protocol';
 import { bearerToken, type Caller } from '../kernel/caller.ts';
 import type { BackendModule } from '../kernel/context.ts';
 import { routePlugin } from '../kernel/route_plugin.ts';
@@ -105,11 +105,15 @@ function headerText(request: FastifyRequest, name: string): string | undefined {
 function customMetadataHeader(request: FastifyRequest): Record<string, string> | undefined {
   const text = headerText(request, 'x-custom-metadata');
   if (!text) return undefined;
+  let parsed: unknown;
   try {
-    return metadataSchema.parse(JSON.parse(text));
+    parsed = metadataSchema.parse(JSON.parse(text));
   } catch {
     throw new CodedError('invalid-argument', "Couldn't do that: the file's details are not valid.");
   }
+  // Details that come in a header miss the check of bodies and queries.
+  checkTexts(parsed, "the file's details");
+  return parsed as Record<string, string> | undefined;
 }
 
 async function download(files: FileStorage, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {

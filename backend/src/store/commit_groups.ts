@@ -1,5 +1,6 @@
 import {
-  applyWrite,
+  checkWrite,
+  writtenData,
   CodedError,
   encodeData,
   encodeDocument,
@@ -264,16 +265,16 @@ export class CommitQueue {
     const documents: DocumentRecord[] = [];
     for (const write of writes) {
       const before = now(write.path);
-      const data = applyWrite(
-        { data: before.exists ? before.data : null, version: before.exists ? before.version : 0 },
-        write,
-        commitTime,
-      );
+      const current = { data: before.exists ? before.data : null, version: before.exists ? before.version : 0 };
+      // The access rules come before the write's kind and precondition: a caller without the right learns nothing
+      // of whether the document exists or of its version, whatever the write says it expects.
+      const data = writtenData(current, write, commitTime);
       if (data !== null) {
         checkLimits(data);
         this.validate?.(write.path, data);
       }
       await options.check?.({ write, path: write.path, before: before.exists ? before : null, after: data }, read);
+      checkWrite(current, write);
       const next: DocumentRecord =
         data === null
           ? { path: before.path, id: before.id, exists: false }

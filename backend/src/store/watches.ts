@@ -56,11 +56,14 @@ export class WatchRegistry {
     this.delivery.close();
   }
 
-  /** Checks the rules and starts a watch; resolves once its first snapshot is sent. */
+  /**
+   * Checks the rules and starts a watch; resolves once its first snapshot is sent. A query is judged from itself
+   * before anything is read; a document is judged as it is read, as a get is, before anything of it is sent.
+   */
   async start(owner: WatchOwner, id: string, spec: WatchSpec): Promise<Watch> {
     const watch =
       spec.kind === 'document' ? new DocumentWatch(this, owner, id, spec.path) : new QueryWatch(this, owner, id, spec);
-    await watch.checkAccess();
+    if (spec.kind === 'query') await watch.checkAccess();
     await watch.begin();
     return watch;
   }

@@ -2,7 +2,15 @@
 export { studentRecord } from './student_record.ts';
 // The whole server, for tests of the floors below the module list that need every module running.
 export { buildServer } from '../modules.ts';
-export { TEST_SCRYPT_COST, postJson, signedInUser, startTestServer, type TestServer } from './test_server.ts';
+export {
+  TEST_SCRYPT_COST,
+  postJson,
+  seatSession,
+  signedInUnseated,
+  signedInUser,
+  startTestServer,
+  type TestServer,
+} from './test_server.ts';
 export { callFunction } from './call_function.ts';
 export { me, startAccountServer } from './account_server.ts';
 export { manualClock } from './manual_clock.ts';

@@ -13,10 +13,12 @@ export class TestSocket {
     });
   }
 
+  /** Opens a socket and waits for its "ready"; a refused open rejects with the server's status in the message. */
   static async open(baseUrl: string): Promise<TestSocket> {
     const socket = new WebSocket(baseUrl.replace(/^http/, 'ws') + socketRoute);
     const client = new TestSocket(socket);
-    await client.next((m) => m.type === 'ready');
+    const refused = new Promise<never>((_resolve, reject) => socket.once('error', reject));
+    await Promise.race([client.next((m) => m.type === 'ready'), refused]);
     return client;
   }
 

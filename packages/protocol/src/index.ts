@@ -10,3 +10,4 @@ export * from './store_sentinels.ts';
 export * from './store_codec.ts';
 export * from './write_apply.ts';
 export * from './query_match.ts';
+export * from './texts.ts';

@@ -26,6 +26,11 @@ export class Timestamp {
     return Timestamp.fromMillis(date.getTime());
   }
 
+  /** Whether milliseconds since the epoch name a time a timestamp can hold (the years 1 to 9999). */
+  static isInRange(ms: number): boolean {
+    return Number.isFinite(ms) && ms >= MIN_SECONDS * 1000 && ms < (MAX_SECONDS + 1) * 1000;
+  }
+
   static fromMillis(ms: number): Timestamp {
     const seconds = Math.floor(ms / 1000);
     const nanos = Math.round((ms - seconds * 1000) * NANOS_PER_MS);

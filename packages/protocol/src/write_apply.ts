@@ -39,6 +39,14 @@ export function checkWrite(current: CurrentDocument, write: Write): void {
  */
 export function applyWrite(current: CurrentDocument, write: Write, serverTime: Timestamp): DocumentData | null {
   checkWrite(current, write);
+  return writtenData(current, write, serverTime);
+}
+
+/**
+ * The fields a write leaves, as if its kind and precondition held: an update of a missing document applies to no
+ * fields, a create of an existing one replaces it. What access rules judge before the precondition is checked.
+ */
+export function writtenData(current: CurrentDocument, write: Write, serverTime: Timestamp): DocumentData | null {
   let next: DocumentData;
   switch (write.kind) {
     case 'delete':

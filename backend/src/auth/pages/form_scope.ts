@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
+import { CodedError, TOO_LARGE_STATUS } from '@velmora/protocol';
 import { messagePage } from './page_html.ts';
 
 const FOREIGN = messagePage(
@@ -25,6 +26,17 @@ export function sameOrigin(request: FastifyRequest, publicUrl: string | undefine
   } catch {
     return false;
   }
+}
+
+/** Tokens of mailed links are at most this long; anything longer is no token of ours. */
+const MAX_LINK_TOKEN_LENGTH = 200;
+
+/**
+ * The token of a mailed link as a query or a form carries it: one text of a sensible length, or '' (which no link
+ * has) for anything else, a repeated or overlong one included, so that a mangled link reads as an expired one.
+ */
+export function linkToken(value: unknown): string {
+  return typeof value === 'string' && value.length <= MAX_LINK_TOKEN_LENGTH ? value : '';
 }
 
 /** Answers a whole page. */
@@ -59,7 +71,12 @@ export function formPages(
     scope.addHook('preHandler', async (request, reply) => {
       if (request.method === 'POST' && !sameOrigin(request, publicUrl)) return html(reply, 403, FOREIGN);
     });
+    // A post the server cannot take (too large, not a form, unstorable text) is the sender's fault: its own status,
+    // with the page's failure text. Anything else is the server's, and logged.
     scope.setErrorHandler((error, request, reply) => {
+      const status = error instanceof CodedError ? error.status : (error as { statusCode?: unknown }).statusCode;
+      if (status === TOO_LARGE_STATUS) return html(reply, TOO_LARGE_STATUS, failurePage);
+      if (typeof status === 'number' && status >= 400 && status < 500) return html(reply, 400, failurePage);
       request.log.error({ err: error }, 'account page failed');
       return html(reply, 500, failurePage);
     });

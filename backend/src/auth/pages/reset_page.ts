@@ -1,16 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { CodedError } from '@velmora/protocol';
+import { CodedError, isPlainObject } from '@velmora/protocol';
 import type { AccountService } from '../account_service.ts';
 import { MIN_PASSWORD_LENGTH } from '../passwords.ts';
-import { formPages, html } from './form_scope.ts';
+import { formPages, html, linkToken } from './form_scope.ts';
 import { expiredLinkPage, passwordSavedPage, resetFailedPage, resetFormPage } from './reset_html.ts';
 
 export const RESET_PAGE_ROUTE = '/auth/reset';
 
-const query = z.object({ token: z.string().max(200).default('') });
 const form = z.object({
-  token: z.string().max(200).default(''),
   password: z.string().max(1024).default(''),
   confirm: z.string().max(1024).default(''),
 });
@@ -24,14 +22,16 @@ export async function registerResetPage(
   await app.register(
     formPages({ failurePage: resetFailedPage, publicUrl }, (scope) => {
       scope.get(RESET_PAGE_ROUTE, async (request, reply) => {
-        const { token } = query.parse(request.query ?? {});
+        const token = linkToken((request.query as Record<string, unknown> | undefined)?.token);
         const valid = token !== '' && (await accounts.resetTokenValid(token));
         return html(reply, valid ? 200 : 410, valid ? resetFormPage(token) : expiredLinkPage);
       });
 
       scope.post(RESET_PAGE_ROUTE, async (request, reply) => {
-        const parsed = form.safeParse(request.body ?? {});
-        const { token, password, confirm } = parsed.success ? parsed.data : { token: '', password: '', confirm: '' };
+        const body = isPlainObject(request.body) ? request.body : {};
+        const token = linkToken(body.token);
+        const parsed = form.safeParse(body);
+        const { password, confirm } = parsed.success ? parsed.data : { password: '', confirm: '' };
         if (!token || !(await accounts.resetTokenValid(token))) return html(reply, 410, expiredLinkPage);
         if (password.length < MIN_PASSWORD_LENGTH) {
           return html(reply, 400, resetFormPage(token, `Use at least ${MIN_PASSWORD_LENGTH} characters.`));

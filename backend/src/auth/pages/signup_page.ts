@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import { CodedError, isPlainObject, serverTimestamp, type DocumentData, type Query } from '@velmora/protocol';
 import { requireService, type BackendContext } from '../../kernel/context.ts';
 import type { DocumentStore } from '../../kernel/document_store.ts';
@@ -15,7 +14,7 @@ import {
   type SignupClass,
   type SignupCountry,
 } from './signup_form.ts';
-import { formPages, html } from './form_scope.ts';
+import { formPages, html, linkToken } from './form_scope.ts';
 import { messagePage } from './page_html.ts';
 import { signupFormPage } from './signup_html.ts';
 
@@ -32,8 +31,6 @@ const DONE = messagePage(
   'Open Velmora and sign in with your email and the password you just chose.',
 );
 const FAILED = messagePage('Something went wrong', 'Your account could not be created. Please open the link again.');
-
-const tokenQuery = z.object({ token: z.string().max(200).catch('') });
 
 const everything = (collection: string): Query => ({ collection, where: [], orderBy: [] });
 
@@ -60,7 +57,7 @@ export async function registerSignupPage(context: BackendContext): Promise<void>
   await context.app.register(
     formPages({ failurePage: FAILED, publicUrl: context.config.publicUrl }, (scope) => {
       scope.get(SIGNUP_PAGE_ROUTE, async (request, reply) => {
-        const { token } = tokenQuery.parse(request.query ?? {});
+        const token = linkToken((request.query as Record<string, unknown> | undefined)?.token);
         const email = await inviteEmail(context.db, token, now());
         if (!email) return html(reply, 410, EXPIRED);
         if (await requireService(context, 'accounts').findUserByEmail(email)) return html(reply, 409, HAS_ACCOUNT);
@@ -69,7 +66,7 @@ export async function registerSignupPage(context: BackendContext): Promise<void>
 
       scope.post(SIGNUP_PAGE_ROUTE, async (request, reply) => {
         const body = isPlainObject(request.body) ? request.body : {};
-        const token = typeof body.token === 'string' && body.token.length <= 200 ? body.token : '';
+        const token = linkToken(body.token);
         const email = await inviteEmail(context.db, token, now());
         if (!email) return html(reply, 410, EXPIRED);
 

@@ -61,14 +61,16 @@ function activeDevice(data: DocumentData | undefined): { id?: string; model?: st
 }
 
 /**
- * Gives the account's one device slot to the calling device. A real switch (not the first claim) is recorded and
- * raises a device alert for the console, a possible-sharing one when the account switched too often within the
- * window of the XP settings. Only after the new device is committed are the account's other sessions told they
- * lost the slot, so that the old device's watch still delivers the change and the app there leaves by itself.
+ * Gives the account's one device slot to the calling device, and seats the calling session: until then it may only
+ * read its own record and leave. A real switch (not the first claim) is recorded and raises a device alert for the
+ * console, a possible-sharing one when the account switched too often within the window of the XP settings. Only
+ * after the new device is committed are the account's other sessions told they lost the slot, so that the old
+ * device's watch still delivers the change and the app there leaves by itself.
  */
 export const claimDevice = defineFunction({
   name: 'claimDevice',
   access: 'user',
+  claimsSeat: true,
   // Checked by hand: every malformed argument gets the one text the app shows.
   schema: z.object({
     deviceId: z.unknown().optional(),
@@ -130,28 +132,28 @@ export const claimDevice = defineFunction({
       return true;
     });
 
-    if (switched) await releaseOtherSessions(context, uid, args.deviceId);
+    await takeSeat(context, uid, args.deviceId, switched);
     return {};
   },
 });
 
 /**
- * Every other live session of the account loses the slot now and ends when its grace is over. Two devices that
- * claim at once both get here: only the one the record still names goes on, and it takes back its own session if
- * the other claim already marked it.
+ * Seats the calling session once the record names its device; after a switch every other live session of the
+ * account loses the slot now and ends when its grace is over. Two devices that claim at once both get here: only
+ * the one the record still names goes on, and it takes back its own session if the other claim already marked it.
  */
-async function releaseOtherSessions(context: FunctionContext, uid: string, deviceId: string): Promise<void> {
+async function takeSeat(context: FunctionContext, uid: string, deviceId: string, switched: boolean): Promise<void> {
   const { accounts, caller } = context;
   const record = await context.store.get(studentDoc(uid));
   if (activeDevice(record.exists ? record.data : undefined)?.id !== deviceId) return;
   const now = context.clock.now();
   for (const session of await accounts.sessionsOf(uid)) {
     if (session.id === caller.sessionId) {
-      if (session.state === 'slot-lost') {
+      if (session.state === 'slot-lost' || session.state === 'unseated') {
         await accounts.setSessionState(session.id, 'live');
         await forgetSlotLost(context.db, session.id);
       }
-    } else if (session.state === 'live') {
+    } else if (switched && session.state === 'live') {
       await accounts.setSessionState(session.id, 'slot-lost');
       await noteSlotLost(context.db, session.id, uid, now);
     }

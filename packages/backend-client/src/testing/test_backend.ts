@@ -6,7 +6,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import type { CustomClaims } from '@velmora/protocol';
 import { buildServer, requireService, type AnyFunctionDefinition, type Backend } from '@velmora/backend';
-import { TEST_SCRYPT_COST } from '@velmora/backend/testing';
+import { TEST_SCRYPT_COST, seatSession } from '@velmora/backend/testing';
 import { initializeApp, type BackendApp, type KeyValueStorage } from '../app.ts';
 import { memoryStorage } from '../key_value_storage.ts';
 import { TestClock } from './test_clock.ts';
@@ -40,6 +40,7 @@ export async function startTestBackend(): Promise<TestBackend> {
   const baseUrl = await backend.listen();
   const clock = new TestClock();
   backend.context.services.clock = clock;
+  seatEverySignIn(backend);
   return {
     backend,
     baseUrl,
@@ -51,6 +52,20 @@ export async function startTestBackend(): Promise<TestBackend> {
       await backend.close();
       await fs.rm(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * Seats every session at its sign-in, as the app's "claimDevice" right after it would: the client's tests are about
+ * the client, and a student's session that has not claimed the device seat may read nothing but its own record.
+ */
+function seatEverySignIn(backend: Backend): void {
+  const accounts = requireService(backend.context, 'accounts');
+  const signIn = accounts.signIn.bind(accounts);
+  accounts.signIn = async (...args) => {
+    const tokens = await signIn(...args);
+    await seatSession(backend, tokens.idToken);
+    return tokens;
   };
 }
 

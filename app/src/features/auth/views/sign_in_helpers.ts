@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+export { useMounted } from '../../../core/widgets/use_mounted.ts';
 
 /** Shown for a failure that carries no message of the back end's. */
 export const noConnectionMessage = 'No internet connection. Please try again.';
@@ -7,16 +7,4 @@ export const noConnectionMessage = 'No internet connection. Please try again.';
 export function closeKeyboard(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
-}
-
-/** A hook that tells whether the view is still on screen after an await. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }

@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { seedDemoContent, type DemoLogin } from '@velmora/backend';
+import { launchBrowser, startBackend, type TestBackend } from '../src/harness.ts';
+import { openAtWelcome, signInFromWelcome } from '../src/sign_in_steps.ts';
+
+let server: TestBackend;
+let browser: Browser;
+let student: DemoLogin;
+
+const QUIZ = 'my-c5-math-fractions-quiz';
+const THEORY = 'Explain how you compare two fractions that have different denominators.';
+// The demo quiz's multiple-choice and true/false questions: the right option and a wrong one.
+const OPTIONS: Record<string, { right: string; wrong: string }> = {
+  'Which fraction is the same as one half?': { right: '2/4', wrong: '1/3' },
+  'What is 1/4 + 1/4?': { right: '1/2', wrong: '1/8' },
+  '3/5 is bigger than 1/2.': { right: 'True', wrong: 'False' },
+};
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startBackend(), launchBrowser()]);
+  const logins = (await seedDemoContent(server.backend)) ?? [];
+  student = logins.find((login) => login.role === 'student')!;
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function stored(path: string) {
+  const record = await server.backend.context.store!.get(path);
+  return record.exists ? record.data : undefined;
+}
+
+/** Answers the questions in the order shown, rightly or wrongly, and opens the result. */
+async function answerAll(page: Page, right: boolean): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    const question = await page.locator('h2').innerText();
+    if (question === THEORY) {
+      await page
+        .getByLabel('Your answer')
+        .fill(
+          right
+            ? 'Find a common denominator, rewrite both fractions as equivalent fractions, then compare the numerators.'
+            : 'I am not sure.',
+        );
+      await page.getByRole('button', { name: 'Submit answer' }).click();
+      await page.getByText('AI check').waitFor();
+      if (right) {
+        await page.getByText('Ask for a re-check').click();
+        await page.getByText('Re-check requested. Your teacher will review it.').waitFor();
+      }
+    } else {
+      const choice = OPTIONS[question][right ? 'right' : 'wrong'];
+      await page
+        .locator('[data-option-state]')
+        .filter({ has: page.getByText(choice, { exact: true }) })
+        .click();
+      await page.getByRole('button', { name: 'Submit answer' }).click();
+      await page.getByText(right ? /^Correct!/ : 'Not quite').waitFor();
+    }
+    await page.getByRole('button', { name: i < 3 ? 'Next question' : 'See results' }).click();
+  }
+  await page.getByText('Quiz complete').waitFor();
+}
+
+describe('taking a quiz', () => {
+  test('a failed attempt keeps the lesson locked; a passing retake unlocks it and shows the level reached', async () => {
+    const page = await openAtWelcome(browser, server.baseUrl);
+    await signInFromWelcome(page, student.email, student.password);
+    await page.waitForURL((url) => url.pathname === '/home');
+    await page.goto(`/quiz/${QUIZ}`);
+    await page.getByText('Fractions basics').waitFor();
+    expect(await page.getByText('Chapter 1 · 4 questions').count()).toBe(1);
+
+    await answerAll(page, false);
+    await page.getByText('Keep practising').waitFor();
+    await page.getByText('You need 50% to unlock the next lesson. Rewatch and retry.').waitFor();
+    expect(await stored(`quizResults/${student.uid}_${QUIZ}`)).toMatchObject({ score: 0, bestScore: 0 });
+
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByText('Practice · no XP').waitFor();
+    await answerAll(page, true);
+    await page.getByText('Excellent work!').waitFor();
+    await page.getByText('Next lesson unlocked').waitFor();
+    await page.getByText('+400 XP').waitFor();
+    expect(await stored(`quizResults/${student.uid}_${QUIZ}`)).toMatchObject({ score: 100, bestScore: 100 });
+    expect(await stored(`students/${student.uid}`)).toMatchObject({ xp: 400, highestLevel: 2 });
+
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByText('LEVEL UP', { exact: true }).waitFor();
+    await page.getByText('Level 2 · Learner').waitFor();
+    await page.getByText('You reached 300 XP. Next: Level 3 Achiever I at 700 XP.').waitFor();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.waitForURL((url) => url.pathname === '/courses/subject/my-c5-math');
+
+    const reviews = await server.backend.context.store!.query({
+      collection: 'reviewQueue',
+      where: [{ field: 'uid', op: '==', value: student.uid }],
+      orderBy: [],
+    });
+    expect(reviews.map((r) => r.data)).toEqual([
+      expect.objectContaining({ reason: 'student_request', status: 'pending' }),
+    ]);
+  });
+});
