@@ -10,7 +10,7 @@ import { checkGoal } from '../support/goals.ts';
 import { Clients, percentile, startWatchBench } from './watch_bench.ts';
 
 const WATCHERS = Number(process.env.LEADERBOARD_WATCHERS ?? 1_000);
-const PROCESSES = 2;
+const PROCESSES = 4;
 const CLASS_SIZE = 30;
 const TOP = 10;
 const PER_SECOND = 20;
