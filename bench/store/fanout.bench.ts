@@ -1,84 +1,134 @@
-// One write fanned out to 1,000 watches, each on its own WebSocket on loopback (as 1,000 open apps would be):
-// the time from the write until the last watch has it, against the goal of 250 ms, and against the write alone.
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import WebSocket from 'ws';
-import { socketRoute, type ServerSocketMessage } from '@velmora/protocol';
-import { RuleSet } from '@velmora/backend';
-import { startStoreServer } from '@velmora/backend/testing';
+// One settings document (the welcome slides every app watches) watched by 5,000 signed-in students, each on a socket of its own, from client processes
+// apart from the server's: the time from a write (a named function called over HTTP by a writer in another process)
+// until the last watcher has it, beside a plain WebSocket server in the same process sending the same message to
+// as many sockets in a loop, in the same run; and the writer's answer with those watchers beside its answer for a
+// document nobody watches.
+import { z } from 'zod';
+import { encodeDocument, encodeTimestamp, Timestamp } from '@velmora/protocol';
+import { defineFunction } from '@velmora/backend';
+import { checkGoal } from '../support/goals.ts';
+import { Clients, median, now, startPeer, startWatchBench } from './watch_bench.ts';
 
-const WATCHES = 1_000;
-const ROUNDS = 7;
-const GOAL_MS = 250;
+const WATCHERS = Number(process.env.FANOUT_WATCHERS ?? 5_000);
+const PROCESSES = 4;
+const WARM_UP = 3;
+const ROUNDS = 15;
+const FUNCTION = 'benchCourseRound';
 
-const rules = new RuleSet();
-rules.add('fanout', { read: () => true });
-const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-bench-fanout-'));
-const server = await startStoreServer({ dataDir, databaseUrl: process.env.DATABASE_URL, rules });
-const target = `fanout/${Date.now().toString(36)}`;
+const courseRound = defineFunction({
+  name: FUNCTION,
+  access: 'user',
+  schema: z.object({ doc: z.enum(['onboarding', 'benchQuiet']), round: z.number() }),
+  handler: async ({ doc, round }, { store }) => {
+    const { sequence } = await store.set(`config/${doc}`, { slides: [], title: 'Fan-out', round });
+    return { sequence };
+  },
+});
 
-/** The round each socket has last seen, and a hook called whenever one moves on. */
-const seen = new Int32Array(WATCHES).fill(-1);
-let onSeen: (() => void) | undefined;
-
-const sockets: WebSocket[] = [];
+const bench = await startWatchBench([courseRound]);
+const peer = await startPeer();
+const { store } = bench.backend.context;
+const kind = bench.where;
+const clients: Clients[] = [];
 try {
-  await server.store.set(target, { round: 0 });
-  const opening = Array.from({ length: WATCHES }, (_, i) => {
-    const socket = new WebSocket(server.url.replace(/^http/, 'ws') + socketRoute);
-    sockets.push(socket);
-    return new Promise<void>((resolve, reject) => {
-      socket.on('error', reject);
-      socket.on('message', (raw: Buffer) => {
-        const message = JSON.parse(raw.toString('utf8')) as ServerSocketMessage;
-        if (message.type === 'ready')
-          socket.send(JSON.stringify({ type: 'watch', id: 'w', target: { document: target } }));
-        if (message.type === 'snapshot') {
-          const doc = message.changes[0].document;
-          seen[i] = doc.exists ? (doc.data.round as number) : -1;
-          if (message.initial) resolve();
-          onSeen?.();
-        }
-      });
-    });
-  });
-  await Promise.all(opening);
+  for (const doc of ['onboarding', 'benchQuiet']) await store!.set(`config/${doc}`, { slides: [], round: 0 });
+  const started = performance.now();
+  const students = await bench.signIn('student', WATCHERS);
+  const [writer] = await bench.signIn('writer', 1);
+  console.log(`signed in ${WATCHERS + 1} accounts in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
-  const fanout: number[] = [];
-  const writeOnly: number[] = [];
-  for (let round = 1; round <= ROUNDS; round++) {
-    const all = new Promise<void>((resolve) => {
-      let waiting = WATCHES;
-      const counted = new Uint8Array(WATCHES);
-      onSeen = () => {
-        for (let i = 0; i < WATCHES; i++) {
-          if (!counted[i] && seen[i] === round) {
-            counted[i] = 1;
-            waiting--;
-          }
-        }
-        if (waiting === 0) resolve();
-      };
-    });
-    const start = performance.now();
-    await server.store.set(target, { round });
-    writeOnly.push(performance.now() - start);
-    await all;
-    fanout.push(performance.now() - start);
-  }
-  onSeen = undefined;
-
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const m = median(fanout);
-  console.log(`database: ${server.context.db.kind}, watches: ${WATCHES}, rounds: ${ROUNDS}`);
-  console.log(`commit returned (every watch handed its message): median ${median(writeOnly).toFixed(1)} ms`);
-  console.log(
-    `write until the last of ${WATCHES} watches has it: median ${m.toFixed(1)} ms, worst ${Math.max(...fanout).toFixed(1)} ms`,
+  const share = Math.ceil(WATCHERS / PROCESSES);
+  for (let p = 0; p < PROCESSES; p++) clients.push(Clients.start());
+  await Promise.all(
+    clients.map((client, p) => {
+      const tokens = students.slice(p * share, (p + 1) * share).map((s) => s.token);
+      return client.ask(
+        {
+          type: 'open',
+          url: bench.url,
+          tokens,
+          target: { document: 'config/onboarding' },
+          peerUrl: peer.url,
+          peerSockets: tokens.length,
+        },
+        'opened',
+      );
+    }),
   );
-  console.log(`ratio to the goal of ${GOAL_MS} ms: ${(m / GOAL_MS).toFixed(2)} (below 1 meets it)`);
+  const writing = Clients.start();
+  clients.push(writing);
+  await writing.ask({ type: 'open', url: bench.url, tokens: [], target: null, writerToken: writer.token }, 'opened');
+  console.log(
+    `database: ${kind}, watchers: ${WATCHERS} over ${PROCESSES} client processes, plain sockets: ${peer.sockets.size}`,
+  );
+
+  const write = (doc: string, round: number) =>
+    writing.ask({ type: 'write', name: FUNCTION, data: { doc, round } }, 'written');
+  /** When the last socket of every watcher process had the sequence. */
+  const lastAt = async (source: 'store' | 'peer', sequence: number) => {
+    const replies = await Promise.all(
+      clients
+        .slice(0, PROCESSES)
+        .map((client) => client.ask({ type: 'await', source, sequence }, 'reached', (r) => r.sequence === sequence)),
+    );
+    return Math.max(...replies.map((r) => r.at));
+  };
+
+  const fed: number[] = [];
+  const loop: number[] = [];
+  const answered: number[] = [];
+  const alone: number[] = [];
+  for (let round = 1; round <= WARM_UP + ROUNDS; round++) {
+    const counted = round > WARM_UP;
+    // In turn first and second, so that neither write gains from its place in the round.
+    const first = round % 2 === 0;
+    const quiet = first ? await write('benchQuiet', round) : undefined;
+    const watched = await write('onboarding', round);
+    const fedAt = await lastAt('store', watched.sequence);
+
+    // The same message as the store's, to as many sockets, in a plain loop.
+    const doc = await store!.get('config/onboarding');
+    const text = JSON.stringify({
+      type: 'snapshot',
+      id: 'w',
+      initial: false,
+      changes: [{ kind: 'modified', document: encodeDocument(doc) }],
+      readTime: encodeTimestamp(Timestamp.now()),
+      sequence: round,
+    });
+    const loopStart = now();
+    for (const socket of peer.sockets) socket.send(text);
+    const loopAt = await lastAt('peer', round);
+    const alsoQuiet = quiet ?? (await write('benchQuiet', round));
+
+    if (!counted) continue;
+    alone.push(alsoQuiet.answeredAt - alsoQuiet.startedAt);
+    answered.push(watched.answeredAt - watched.startedAt);
+    fed.push(fedAt - watched.startedAt);
+    loop.push(loopAt - loopStart);
+  }
+
+  console.log(`rounds: ${ROUNDS} (after ${WARM_UP} to warm up), medians:`);
+  console.log(`  write until the last of ${WATCHERS} watchers has it: ${median(fed).toFixed(1)} ms`);
+  console.log(`  plain send loop until the last of ${peer.sockets.size} sockets has it: ${median(loop).toFixed(1)} ms`);
+  console.log(`  writer's answer, ${WATCHERS} watchers: ${median(answered).toFixed(2)} ms`);
+  console.log(`  writer's answer, nobody watching: ${median(alone).toFixed(2)} ms`);
+  checkGoal({
+    name: `${WATCHERS} watchers fed vs a plain send loop (${kind})`,
+    value: median(fed) / median(loop),
+    target: 1.3,
+    kind: 'max',
+    unit: '×',
+  });
+  checkGoal({
+    name: `writer's answer with ${WATCHERS} watchers vs none (${kind})`,
+    value: median(answered) / median(alone),
+    target: 1.25,
+    kind: 'max',
+    unit: '×',
+  });
 } finally {
-  for (const socket of sockets) socket.terminate();
-  await server.close();
-  await fs.rm(dataDir, { recursive: true, force: true });
+  for (const client of clients) client.exit();
+  await peer.close();
+  await bench.close();
 }

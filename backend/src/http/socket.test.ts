@@ -1,6 +1,9 @@
+import type { Socket } from 'node:net';
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { increment, type ServerSocketMessage, type WireQuery } from '@velmora/protocol';
+import { decodeQuery, increment, type ServerSocketMessage, type WireQuery } from '@velmora/protocol';
 import { RuleSet } from '../rules/index.ts';
+import { BEHIND_BYTES } from './socket.ts';
 import {
   createTestDatabase,
   databaseKinds,
@@ -21,6 +24,10 @@ function testRules(): RuleSet {
   // A rule that looks at another document: the caller's entry in "members".
   rules.add('rooms', {
     read: async ({ caller, get }) => caller.uid !== null && (await get(`members/${caller.uid}`)).exists,
+  });
+  // Anyone whose claims name the league (among their courses) may list its players.
+  rules.add('leagues/{league}/players', {
+    list: ({ caller, params }) => caller.claims.courses?.includes(params.league) === true,
   });
   rules.add('boards/{board}/items', {
     read: ({ caller }) => caller.uid !== null,
@@ -60,6 +67,24 @@ describe.each(databaseKinds)('watches over the socket on %s', (kind) => {
       { from },
     );
   }
+
+  /** The paths of a query watch's result, as its snapshots add up. */
+  const pathsOf = (socket: TestSocket, id: string) => {
+    const paths = new Set<string>();
+    for (const snapshot of socket.snapshots(id)) {
+      if (snapshot.initial) paths.clear();
+      for (const change of snapshot.changes) {
+        if (change.kind === 'removed') paths.delete(change.document.path);
+        else paths.add(change.document.path);
+      }
+    }
+    return [...paths].sort();
+  };
+
+  /** The server's end of every socket, in the order they opened. */
+  const serverSockets = () => [
+    ...(server.context.app as unknown as { websocketServer: { clients: Set<WebSocket> } }).websocketServer.clients,
+  ];
 
   /** Waits until watch `id` has received snapshots up to commit `sequence`. */
   const upTo = (socket: TestSocket, id: string, sequence: number) =>
@@ -122,11 +147,17 @@ describe.each(databaseKinds)('watches over the socket on %s', (kind) => {
     const first = (await watch(socket, 'q', { query })) as Snapshot;
     expect(changeSummary(first)).toEqual([`added:${items}/i1`, `added:${items}/i2`]);
 
-    await server.store.set(`${items}/i0`, { owner: 'alice', rank: 0 }); // enters, pushes i2 out
-    await server.store.update(`${items}/i0`, { note: 'x' }); // changes inside the window
-    await server.store.update(`${items}/theirs`, { rank: -1 }); // not matching: nothing to send
-    const last = await server.store.delete(`${items}/i1`); // leaves: i2 comes back from the database
-    await upTo(socket, 'q', last.sequence);
+    // Each change is seen before the next is written: commits that queue behind a read merge into it.
+    const writes = [
+      () => server.store.set(`${items}/i0`, { owner: 'alice', rank: 0 }), // enters, pushes i2 out
+      () => server.store.update(`${items}/i0`, { note: 'x' }), // changes inside the window
+      () => server.store.update(`${items}/theirs`, { rank: -1 }), // not matching: nothing to send
+      () => server.store.delete(`${items}/i1`), // leaves: i2 comes back from the database
+    ];
+    for (const [i, write] of writes.entries()) {
+      const { sequence } = await write();
+      if (i !== 2) await upTo(socket, 'q', sequence);
+    }
     const later = socket.snapshots('q').slice(1);
     expect(later.map(changeSummary)).toEqual([
       [`removed:${items}/i2`, `added:${items}/i0`],
@@ -255,20 +286,160 @@ describe.each(databaseKinds)('watches over the socket on %s', (kind) => {
     expect(socket.snapshots('r').at(-1)?.changes[0].document).toMatchObject({ data: { v: 3 } });
   });
 
-  test('a write reaches an open watch within the same turn of the event loop', async () => {
+  test('watches of one limited query share its reads, each with its own result and its own access', async () => {
+    const league = fresh();
+    const players = `leagues/${league}/players`;
+    for (const name of ['dana', 'erin', 'frank']) {
+      server.setToken(name, { uid: name, claims: { courses: name === 'frank' ? [] : [league] } });
+    }
+    for (const [id, xp] of [
+      ['p1', 50],
+      ['p2', 40],
+      ['p3', 30],
+      ['p4', 20],
+    ] as const) {
+      await server.store.set(`${players}/${id}`, { xp });
+    }
+    const top: WireQuery = { collection: players, orderBy: [{ field: 'xp', direction: 'desc' }], limit: 2 };
+    const dana = await signedIn('dana');
+    const erin = await signedIn('erin');
+    const frank = await signedIn('frank');
+    const watchers = [
+      [dana, 'a'],
+      [dana, 'b'],
+      [erin, 'a'],
+    ] as const;
+    for (const [socket, id] of watchers) expect((await watch(socket, id, { query: top })).type).toBe('snapshot');
+    expect(await watch(frank, 'a', { query: top })).toMatchObject({ type: 'watch-error', code: 'permission-denied' });
+    // A query of its own (another limit) keeps its own result.
+    await watch(dana, 'three', { query: { ...top, limit: 3 } });
+
+    const reads = { count: 0 };
+    const readAt = server.store.readAt.bind(server.store);
+    server.store.readAt = (read) => {
+      reads.count++;
+      return readAt(read);
+    };
+    /** What a watch's snapshots add up to: the paths of its result, in the order they came. */
+    const resultOf = (socket: TestSocket, id: string) => {
+      const paths = new Map<string, number>();
+      for (const snapshot of socket.snapshots(id)) {
+        if (snapshot.initial) paths.clear();
+        for (const change of snapshot.changes) {
+          if (change.kind === 'removed') paths.delete(change.document.path);
+          else if (change.document.exists) paths.set(change.document.path, change.document.data.xp as number);
+        }
+      }
+      return [...paths].sort(([, a], [, b]) => b - a).map(([path]) => path);
+    };
+    const stored = async (limit: number) =>
+      (await server.store.query({ collection: players, where: [], orderBy: top.orderBy!, limit })).map((d) => d.path);
+    const writes = [
+      () => server.store.update(`${players}/p1`, { xp: 10 }), // a member falls out: read again
+      () => server.store.set(`${players}/p5`, { xp: 45 }), // enters
+      () => server.store.update(`${players}/p2`, { xp: 41 }), // a member moves: read again
+      () => server.store.delete(`${players}/p5`), // a member leaves: read again
+    ];
+    try {
+      for (const write of writes) {
+        const { sequence } = await write();
+        for (const [socket, id] of [...watchers, [dana, 'three'] as const]) await upTo(socket, id, sequence);
+        for (const [socket, id] of watchers) expect(resultOf(socket, id)).toEqual(await stored(2));
+        expect(resultOf(dana, 'three')).toEqual(await stored(3));
+      }
+      // One read per commit for all watches of a query (two queries here), not one per watch.
+      expect(reads.count).toBeLessThanOrEqual(2 * writes.length);
+
+      // Erin leaves the league: her watch ends, and the next change reaches only Dana's.
+      server.setToken('erin', { uid: 'erin', claims: { courses: [] } });
+      await erin.next((m) => m.type === 'watch-error' && m.id === 'a' && m.code === 'permission-denied');
+      const seen = erin.snapshots('a').length;
+      const { sequence } = await server.store.update(`${players}/p2`, { xp: 60 });
+      await upTo(dana, 'a', sequence);
+      await upTo(dana, 'b', sequence);
+      expect(resultOf(dana, 'a')).toEqual(await stored(2));
+      expect(erin.snapshots('a')).toHaveLength(seen);
+      expect(frank.snapshots('a')).toHaveLength(0);
+    } finally {
+      server.store.readAt = readAt;
+    }
+  });
+
+  test('a socket that falls behind skips changes, then catches up; the others get every change', async () => {
+    const path = `boards/${fresh()}`;
+    const items = `${path}/items`;
+    const query: WireQuery = {
+      collection: items,
+      where: [{ field: 'owner', op: '==', value: 'alice' }],
+      orderBy: [{ field: 'rank', direction: 'asc' }],
+      limit: 2,
+    };
+    const fast = await signedIn();
+    const slow = await signedIn();
+    for (const socket of [fast, slow]) {
+      await watch(socket, 'd', { document: path });
+      await watch(socket, 'q', { query });
+    }
+    // The server's end of the slow socket: the last one opened.
+    const slowEnd = serverSockets().at(-1)!;
+    const tcp = (slow.socket as unknown as { _socket: Socket })._socket;
+    tcp.pause();
+    const big = 'x'.repeat(900 * 1024);
+    const written: number[] = [];
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
+    // Large changes until the slow socket's output backs up past the mark, then small ones it skips.
+    for (let i = 0; i < 60 && slowEnd.bufferedAmount <= BEHIND_BYTES; i++) {
+      written.push((await server.store.set(path, { n: written.length, filler: big })).sequence);
+      await settle();
+    }
+    expect(slowEnd.bufferedAmount).toBeGreaterThan(BEHIND_BYTES);
+    let last = 0;
+    for (let i = 0; i < 5; i++) {
+      written.push((await server.store.set(path, { n: written.length })).sequence);
+      // Each one enters the query's result and pushes another out.
+      last = (await server.store.set(`${items}/k${i}`, { owner: 'alice', rank: 10 - i })).sequence;
+      await settle();
+    }
+    // The first of the result leaves: the result is read again.
+    last = (await server.store.delete(`${items}/k4`)).sequence;
+    // The fast socket got every change, in order, while the slow one did not read.
+    await upTo(fast, 'q', last);
+    expect(
+      fast
+        .snapshots('d')
+        .slice(1)
+        .map((s) => s.sequence),
+    ).toEqual(written);
+    expect(slowEnd.readyState).toBe(WebSocket.OPEN);
+
+    tcp.resume();
+    await upTo(slow, 'q', last);
+    await upTo(slow, 'd', written.at(-1)!);
+    const stored = await server.store.query(decodeQuery(query));
+    for (const socket of [fast, slow]) expect(pathsOf(socket, 'q')).toEqual(stored.map((d) => d.path).sort());
+    const caughtUp = slow.snapshots('d').slice(1);
+    const sequences = caughtUp.map((s) => s.sequence);
+    expect([...sequences].sort((a, b) => a - b)).toEqual(sequences);
+    expect(caughtUp.length).toBeLessThan(written.length);
+    expect(caughtUp.at(-1)!.changes[0].document).toMatchObject({ data: { n: written.length - 1 } });
+  }, 60_000);
+
+  test('a writer is answered before its watchers hear of the commit', async () => {
     const socket = await signedIn();
     const path = `boards/${fresh()}`;
     await watch(socket, 't', { document: path });
+    // Stand in for the server's end of the socket: record what goes out, and when.
     const sent: string[] = [];
-    // Stand in for the socket: record what the watch hands over, synchronously with the commit's return.
-    const connection = [...server.context.sockets!.connections()].at(-1)!;
-    const original = connection.send.bind(connection);
-    connection.send = (message) => {
-      if (message.type === 'snapshot') sent.push(message.id);
-      original(message);
-    };
-    await server.store.set(path, { v: 1 });
-    expect(sent).toEqual(['t']);
+    const end = [...serverSockets()].at(-1)!;
+    const original = end.send.bind(end);
+    end.send = ((data: string, ...rest: never[]) => {
+      sent.push(data);
+      original(data, ...rest);
+    }) as typeof end.send;
+    const { sequence } = await server.store.set(path, { v: 1 });
+    expect(sent).toEqual([]);
+    await upTo(socket, 't', sequence);
+    expect(sent.map((text) => (JSON.parse(text) as Snapshot).sequence)).toEqual([sequence]);
   });
 });
 

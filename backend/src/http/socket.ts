@@ -18,7 +18,7 @@ import { INTERNAL_MESSAGE, unauthenticated } from '../kernel/errors.ts';
 import { STUDENTS } from '../kernel/paths.ts';
 import { isLeaveOnlyWith } from '../rules/leave_only.ts';
 import type { Watch, WatchOwner, WatchRegistry, WatchSpec } from '../store/watches.ts';
-import { readTimeNow } from '../store/watches.ts';
+import { readTimeNow, snapshotText } from '../store/snapshot_text.ts';
 import type { BackendContext, SocketConnection, SocketHub } from '../kernel/context.ts';
 import { replyError } from './error_reply.ts';
 
@@ -26,6 +26,12 @@ const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 const MAX_WATCHES_PER_SOCKET = 500;
 /** Output a socket may have waiting for its peer to read; past it the socket is closed and the client reconnects. */
 export const MAX_UNSENT_BYTES = 8 * 1024 * 1024;
+/**
+ * Unsent output past which a socket is behind: its watches' changes wait (the other sockets' go on), and once that
+ * output has gone out each of those watches sends what changed meanwhile in one snapshot. First snapshots and
+ * answers still go, within `MAX_UNSENT_BYTES`.
+ */
+export const BEHIND_BYTES = 1024 * 1024;
 /**
  * How often every socket is pinged. A socket that has not answered the previous ping is dropped, and one that has
  * sent no "auth" message by the second beat after it opened is closed: both end within two beats.
@@ -65,6 +71,9 @@ class Connection implements SocketConnection, WatchOwner {
   lapsed = false;
   /** Snapshots heard while a lapsed sign-in is judged again; those of the watches that remain go out after. */
   held: ServerSocketMessage[] | undefined;
+  /** Watches whose changes wait until the output that is ahead of them has gone out. */
+  private readonly lagging = new Set<Watch>();
+  private draining = false;
 
   constructor(
     private readonly socket: WebSocket,
@@ -73,16 +82,39 @@ class Connection implements SocketConnection, WatchOwner {
   ) {}
 
   send(message: ServerSocketMessage): void {
+    this.sendText(JSON.stringify(message));
+  }
+
+  private sendText(text: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(JSON.stringify(message));
+    this.socket.send(text);
     // A peer that stops reading would hold everything sent to it in the server's memory: past the bound it goes.
     if (this.socket.bufferedAmount > MAX_UNSENT_BYTES) this.end(CLOSE_TOO_FAR_BEHIND, 'Too far behind.');
   }
 
   sendSnapshot(id: string, initial: boolean, changes: WireDocumentChange[], sequence: number): void {
-    const message: ServerSocketMessage = { type: 'snapshot', id, initial, changes, readTime: readTimeNow(), sequence };
-    if (this.checkLapse() || this.held) this.held?.push(message);
-    else this.send(message);
+    if (this.checkLapse() || this.held) {
+      this.held?.push({ type: 'snapshot', id, initial, changes, readTime: readTimeNow(), sequence });
+    } else {
+      this.sendText(snapshotText(id, initial, changes, sequence));
+    }
+  }
+
+  behind(watch: Watch): boolean {
+    if (this.closed || this.socket.bufferedAmount <= BEHIND_BYTES) return false;
+    this.lagging.add(watch);
+    if (!this.draining) {
+      this.draining = true;
+      // A ping's callback runs once the ping has gone out to the network, and with it everything sent before it.
+      this.socket.ping(undefined, undefined, (error?: Error) => {
+        this.draining = false;
+        if (error || this.closed) return;
+        const waiting = [...this.lagging];
+        this.lagging.clear();
+        for (const lagging of waiting) lagging.catchUp();
+      });
+    }
+    return true;
   }
 
   sendError(id: string, code: string, message: string): void {
@@ -266,7 +298,7 @@ export async function registerSocket(context: BackendContext, watches: WatchRegi
           // Listed before it starts, so its first snapshot may already refer to it.
           const watch = await watches.start(connection, id, spec);
           if (connection.closed) watch.stop();
-          else connection.watches.set(id, watch);
+          else if (!watch.ended) connection.watches.set(id, watch);
         } catch (error) {
           if (!(error instanceof CodedError)) throw error;
           connection.sendError(id, error.code, error.message);

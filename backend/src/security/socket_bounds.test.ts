@@ -2,10 +2,10 @@ import type { Socket } from 'node:net';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { socketRoute } from '@velmora/protocol';
-import { CLOSE_NO_SIGN_IN, CLOSE_TOO_FAR_BEHIND, HEARTBEAT_MS, MAX_UNSENT_BYTES } from '../http/socket.ts';
+import { BEHIND_BYTES, CLOSE_NO_SIGN_IN, CLOSE_TOO_FAR_BEHIND, HEARTBEAT_MS } from '../http/socket.ts';
 import { startTestServer, TestSocket, type TestServer } from '../testing/index.ts';
 
-// What one socket may cost the server: its unsent output is bounded, a peer that stops answering is dropped, and a
+// What one socket may cost the server: its unsent output is bounded (changes wait once it backs up), a peer that stops answering is dropped, and a
 // socket that never signs in does not stay.
 
 let server: TestServer;
@@ -42,7 +42,7 @@ async function beat(): Promise<void> {
 const closeCode = (socket: WebSocket) =>
   new Promise<number>((resolve) => socket.once('close', (code: number) => resolve(code)));
 
-test('a socket whose peer stops reading is closed past the bound of unsent output, telling it to reconnect', async () => {
+test('a socket whose peer stops reading takes no more changes, and is closed past the bound of unsent output', async () => {
   const client = await TestSocket.open(server.address);
   client.send({ type: 'auth', token: '' });
   await client.next((m) => m.type === 'auth-ok');
@@ -55,12 +55,19 @@ test('a socket whose peer stops reading is closed past the bound of unsent outpu
   const big = 'x'.repeat(900 * 1024);
   const [ours] = serverSockets();
   let most = 0;
-  for (let i = 0; i < 60 && ours.readyState === WebSocket.OPEN; i++) {
+  for (let i = 0; i < 60; i++) {
     await server.backend.context.store!.set('config/onboarding', { slides: [], filler: `${i}${big}` });
+    await new Promise((resolve) => setImmediate(resolve));
     most = Math.max(most, ours.bufferedAmount);
   }
-  expect(ours.readyState).not.toBe(WebSocket.OPEN);
-  expect(most).toBeLessThan(MAX_UNSENT_BYTES + 2 * 1024 * 1024);
+  // Changes stop at the mark: the socket stays, holding no more than the mark and the message that passed it.
+  expect(ours.readyState).toBe(WebSocket.OPEN);
+  expect(most).toBeGreaterThan(BEHIND_BYTES);
+  expect(most).toBeLessThan(BEHIND_BYTES + 2 * 1024 * 1024);
+  // First snapshots still go, each 900 KiB: past the bound the socket is closed.
+  for (let i = 0; i < 20; i++)
+    client.send({ type: 'watch', id: `more${i}`, target: { document: 'config/onboarding' } });
+  await vi.waitFor(() => expect(ours.readyState).not.toBe(WebSocket.OPEN), { timeout: 10_000 });
   // Once it reads again, it learns why: the code the client answers by reconnecting.
   tcp.resume();
   expect(await closed).toBe(CLOSE_TOO_FAR_BEHIND);

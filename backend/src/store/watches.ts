@@ -1,11 +1,6 @@
 import {
   CodedError,
-  encodeDocument,
-  encodeTimestamp,
   parseDocumentPath,
-  Timestamp,
-  matchesQuery,
-  runQuery,
   type DocumentRecord,
   type ExistingDocument,
   type Query,
@@ -14,26 +9,42 @@ import {
 import type { Caller } from '../kernel/caller.ts';
 import type { CommitEvent, DocumentChange } from '../kernel/document_store.ts';
 import { permissionDenied, type RuleSet, type RuleSettings } from '../rules/rule_set.ts';
+import { feedKey, QueryFeed, resultChanges, wireDocument, type FeedMember, type Result } from './query_feeds.ts';
+import { SlicedDelivery } from './sliced_delivery.ts';
+import { oneChange } from './snapshot_text.ts';
 import type { SqlDocumentStore } from './sql_store.ts';
 
 /** What a watch needs from its socket. */
 export interface WatchOwner {
   readonly caller: Caller;
   sendSnapshot(id: string, initial: boolean, changes: WireDocumentChange[], sequence: number): void;
+  /**
+   * Whether the socket has too much output waiting to take a watch's changes now. When it has, it calls the
+   * watch's `catchUp` once that output has gone out, and the watch sends what changed meanwhile in one snapshot.
+   */
+  behind(watch: Watch): boolean;
   sendError(id: string, code: string, message: string): void;
 }
 
 export type WatchSpec = { kind: 'document'; path: string } | { kind: 'query'; query: Query };
 
 /**
- * Every open watch of this process. Watches hear every commit in sequence order from the store's change bus; each
- * keeps its own result and sends only what changed. A watch handles its commits one after another, and does so in
- * the same turn of the event loop unless it has to read the database again (a limited query that lost a member).
+ * Every open watch of this process. Commits come from the store's change bus in sequence order and reach the
+ * watches in slices (`SlicedDelivery`), after the commit's writer has been answered. A document watch applies its
+ * document's changes itself, judging the caller's read rule on each; the watches of one query share one
+ * `QueryFeed`, which works out each new result once for all of them.
  */
 export class WatchRegistry {
-  private readonly byDocument = new Map<string, Set<Watch>>();
-  private readonly byCollection = new Map<string, Set<Watch>>();
+  private readonly byDocument = new Map<string, Set<DocumentWatch>>();
+  /** Feeds by their query's collection, or "*\/id" for a collection group. */
+  private readonly byCollection = new Map<string, Set<QueryFeed>>();
+  private readonly feeds = new Map<string, QueryFeed>();
+  private readonly delivery = new SlicedDelivery();
   private readonly unsubscribe: () => void;
+  /** Reads a document with full rights, for rules that look at other documents. */
+  readonly read = (path: string): Promise<DocumentRecord> => this.store.get(path);
+  /** Queries with full rights, for rules that look at other documents. */
+  readonly search = (query: Query): Promise<ExistingDocument[]> => this.store.query(query);
 
   constructor(
     readonly store: SqlDocumentStore,
@@ -45,6 +56,7 @@ export class WatchRegistry {
 
   close(): void {
     this.unsubscribe();
+    this.delivery.close();
   }
 
   /**
@@ -52,45 +64,56 @@ export class WatchRegistry {
    * before anything is read; a document is judged as it is read, as a get is, before anything of it is sent.
    */
   async start(owner: WatchOwner, id: string, spec: WatchSpec): Promise<Watch> {
-    const watch = new Watch(this, owner, id, spec);
-    if (spec.kind === 'query') await watch.checkAccess(null);
-    this.index(watch, true);
-    try {
-      await watch.begin();
-    } catch (error) {
-      this.index(watch, false);
-      throw error;
-    }
+    const watch =
+      spec.kind === 'document' ? new DocumentWatch(this, owner, id, spec.path) : new QueryWatch(this, owner, id, spec);
+    if (spec.kind === 'query') await watch.checkAccess();
+    await watch.begin();
     return watch;
   }
 
   /** @internal */
-  index(watch: Watch, add: boolean): void {
-    const [map, key] =
-      watch.spec.kind === 'document'
-        ? [this.byDocument, watch.spec.path]
-        : [
-            this.byCollection,
-            watch.spec.query.allDescendants ? `*/${watch.spec.query.collection}` : watch.spec.query.collection,
-          ];
-    let set = map.get(key);
+  indexDocument(watch: DocumentWatch, add: boolean): void {
+    const path = watch.path;
+    let set = this.byDocument.get(path);
     if (add) {
-      if (!set) map.set(key, (set = new Set()));
+      if (!set) this.byDocument.set(path, (set = new Set()));
       set.add(watch);
     } else if (set) {
       set.delete(watch);
-      if (set.size === 0) map.delete(key);
+      if (set.size === 0) this.byDocument.delete(path);
     }
   }
 
-  private dispatch(event: CommitEvent): void {
-    const touched = new Set<Watch>();
-    for (const change of event.changes) {
-      for (const watch of this.byDocument.get(change.path) ?? []) touched.add(watch);
-      for (const watch of this.byCollection.get(change.collection) ?? []) touched.add(watch);
-      for (const watch of this.byCollection.get(`*/${collectionId(change.collection)}`) ?? []) touched.add(watch);
+  /** @internal The feed of a query, started when it has none. */
+  feedOf(query: Query): QueryFeed {
+    const key = feedKey(query);
+    let feed = this.feeds.get(key);
+    if (!feed) {
+      const collection = query.allDescendants ? `*/${query.collection}` : query.collection;
+      // Listed before it reads, so that it hears every commit after the snapshot it reads.
+      let set = this.byCollection.get(collection);
+      if (!set) this.byCollection.set(collection, (set = new Set()));
+      feed = new QueryFeed(key, query, this.store, this.delivery, (closed) => {
+        if (this.feeds.get(key) === closed) this.feeds.delete(key);
+        const listed = this.byCollection.get(collection);
+        listed?.delete(closed);
+        if (listed?.size === 0) this.byCollection.delete(collection);
+      });
+      this.feeds.set(key, feed);
+      set.add(feed);
     }
-    for (const watch of touched) watch.hear(event);
+    return feed;
+  }
+
+  private dispatch(event: CommitEvent): void {
+    const feeds = new Set<QueryFeed>();
+    for (const change of event.changes) {
+      const watches = this.byDocument.get(change.path);
+      if (watches) this.delivery.add([...watches], (watch) => watch.hear(event.sequence, change));
+      for (const feed of this.byCollection.get(change.collection) ?? []) feeds.add(feed);
+      for (const feed of this.byCollection.get(`*/${collectionId(change.collection)}`) ?? []) feeds.add(feed);
+    }
+    this.delivery.add([...feeds], (feed) => feed.hear(event));
   }
 }
 
@@ -98,215 +121,47 @@ function collectionId(collection: string): string {
   return collection.slice(collection.lastIndexOf('/') + 1);
 }
 
-export class Watch {
-  /** The sequence of the last commit this watch's result reflects. */
-  private sequence = -1;
-  private started = false;
-  private stopped = false;
-  private busy = false;
-  private readonly queue: CommitEvent[] = [];
-  /** A document watch's document, or a query watch's result in order. */
-  private doc: DocumentRecord | null = null;
-  private result: ExistingDocument[] = [];
+/** One watch of one socket. */
+export abstract class Watch {
+  protected stopped = false;
+
+  /** Whether the watch has ended (stopped by its socket, or failed). */
+  get ended(): boolean {
+    return this.stopped;
+  }
 
   constructor(
-    private readonly registry: WatchRegistry,
-    private readonly owner: WatchOwner,
+    protected readonly registry: WatchRegistry,
+    protected readonly owner: WatchOwner,
     readonly id: string,
-    readonly spec: WatchSpec,
   ) {}
 
-  stop(): void {
-    this.stopped = true;
-    this.queue.length = 0;
-    this.registry.index(this, false);
-  }
+  abstract stop(): void;
 
-  /** Checks the caller's right to this watch (for a document watch, on `doc` when given). */
-  async checkAccess(doc: DocumentRecord | null): Promise<void> {
-    const { rules, store, settings } = this.registry;
-    const get = (path: string) => store.get(path);
-    const search = (query: Query) => store.query(query);
-    if (this.spec.kind === 'query') {
-      await rules.checkQuery(this.owner.caller, this.spec.query, get, settings, search);
-    } else {
-      const current = doc ?? { path: this.spec.path, id: parseDocumentPath(this.spec.path).id, exists: false };
-      await rules.checkRead(this.owner.caller, current, get, settings, search);
-    }
-  }
+  /** @internal Checks the caller's right to this watch. */
+  abstract checkAccess(): Promise<void>;
+
+  /** @internal Reads or takes the first result and sends it. */
+  abstract begin(): Promise<void>;
+
+  /** Sends what changed since the last snapshot the socket took (it was behind). */
+  abstract catchUp(): void;
 
   /** Checks the watch again (the caller changed); a refused watch ends with "permission-denied". */
   async recheck(): Promise<void> {
     if (this.stopped) return;
     try {
-      await this.checkAccess(this.doc);
+      await this.checkAccess();
     } catch (error) {
       this.fail(error);
     }
   }
 
-  /** @internal Reads the first result and sends it, then applies the commits heard meanwhile. */
-  async begin(): Promise<void> {
-    const spec = this.spec;
-    const { value, sequence } = await this.registry.store.readAt<DocumentRecord | ExistingDocument[]>((reader) =>
-      spec.kind === 'document' ? reader.get(spec.path) : reader.query(spec.query),
-    );
-    if (this.stopped) return;
-    if (this.spec.kind === 'document') {
-      const doc = value as DocumentRecord;
-      await this.checkAccess(doc);
-      this.doc = doc;
-      this.send(true, [{ kind: 'added', document: encodeDocument(doc) }], sequence);
-    } else {
-      this.result = value as ExistingDocument[];
-      this.send(
-        true,
-        this.result.map((doc) => ({ kind: 'added', document: encodeDocument(doc) })),
-        sequence,
-      );
-    }
-    this.sequence = sequence;
-    this.started = true;
-    this.pump();
-  }
-
-  /** @internal */
-  hear(event: CommitEvent): void {
-    if (this.stopped) return;
-    this.queue.push(event);
-    if (this.started) this.pump();
-  }
-
-  private pump(): void {
-    if (this.busy) return;
-    this.busy = true;
-    while (this.queue.length > 0 && !this.stopped) {
-      const event = this.queue.shift()!;
-      if (event.sequence <= this.sequence) continue;
-      let pending: Promise<void> | undefined;
-      try {
-        pending = this.apply(event);
-      } catch (error) {
-        this.fail(error);
-        break;
-      }
-      if (pending) {
-        pending.then(
-          () => {
-            this.busy = false;
-            this.pump();
-          },
-          (error: unknown) => {
-            this.busy = false;
-            this.fail(error);
-          },
-        );
-        return;
-      }
-    }
-    this.busy = false;
-  }
-
-  /** Applies one commit; returns a promise only when it has to wait (a rule that reads, or a new SQL read). */
-  private apply(event: CommitEvent): Promise<void> | undefined {
-    if (this.spec.kind === 'document') {
-      const path = this.spec.path;
-      const change = event.changes.find((c) => c.path === path);
-      this.sequence = event.sequence;
-      if (!change) return undefined;
-      return this.applyDocument(change, event.sequence);
-    }
-    return this.applyQuery(this.spec.query, event);
-  }
-
-  private applyDocument(change: DocumentChange, sequence: number): Promise<void> | undefined {
-    const before = this.doc;
-    const after = change.after;
-    const emit = () => {
-      this.doc = after;
-      const kind = !before?.exists ? 'added' : after.exists ? 'modified' : 'removed';
-      this.send(false, [{ kind, document: encodeDocument(after) }], sequence);
-    };
-    const { rules, store, settings } = this.registry;
-    const found = rules.find(parseDocumentPath(after.path).collection);
-    // Most read rules answer at once; keep the change in this turn when they do.
-    const verdict = found?.rules.read?.({
-      caller: this.owner.caller,
-      params: found.params,
-      get: (p) => store.get(p),
-      search: (q) => store.query(q),
-      settings,
-      path: after.path,
-      id: after.id,
-      doc: after.exists ? after : null,
-    });
-    if (verdict === true) {
-      emit();
-      return undefined;
-    }
-    if (verdict instanceof Promise) {
-      return verdict.then((allowed) => {
-        if (allowed !== true) throw permissionDenied();
-        emit();
-      });
-    }
-    throw permissionDenied();
-  }
-
-  private applyQuery(query: Query, event: CommitEvent): Promise<void> | undefined {
-    const relevant = event.changes.filter((c) =>
-      query.allDescendants ? collectionId(c.collection) === query.collection : c.collection === query.collection,
-    );
-    if (relevant.length === 0) {
-      this.sequence = event.sequence;
-      return undefined;
-    }
-    const old = this.result;
-    const changedPaths = new Set(relevant.map((c) => c.path));
-    const kept = old.filter((doc) => !changedPaths.has(doc.path));
-    const entering = relevant
-      .map((c) => c.after)
-      .filter((doc): doc is ExistingDocument => doc.exists && matchesQuery(query, doc));
-    const candidates = [...kept, ...entering];
-    const full = query.limit !== undefined && old.length >= query.limit;
-    // A full, limited result whose member changed may now take in documents this watch has never seen (the member
-    // left, or moved past the edge): read it again. New documents alone only push members out, which JS can tell.
-    if (full && old.some((doc) => changedPaths.has(doc.path))) return this.reread(query);
-    this.sequence = event.sequence;
-    this.replace(runQuery(query, candidates), event.sequence);
-    return undefined;
-  }
-
-  private async reread(query: Query): Promise<void> {
-    const { value, sequence } = await this.registry.store.readAt((reader) => reader.query(query));
-    if (this.stopped) return;
-    this.sequence = sequence;
-    this.replace(value, sequence);
-  }
-
-  private replace(next: ExistingDocument[], sequence: number): void {
-    const oldByPath = new Map(this.result.map((doc) => [doc.path, doc]));
-    const nextPaths = new Set(next.map((doc) => doc.path));
-    const changes: WireDocumentChange[] = [];
-    for (const doc of this.result) {
-      if (!nextPaths.has(doc.path)) {
-        changes.push({ kind: 'removed', document: encodeDocument({ path: doc.path, id: doc.id, exists: false }) });
-      }
-    }
-    for (const doc of next) {
-      const previous = oldByPath.get(doc.path);
-      if (!previous) changes.push({ kind: 'added', document: encodeDocument(doc) });
-      else if (previous.version !== doc.version) changes.push({ kind: 'modified', document: encodeDocument(doc) });
-    }
-    this.result = next;
-    if (changes.length > 0) this.send(false, changes, sequence);
-  }
-
-  private send(initial: boolean, changes: WireDocumentChange[], sequence: number): void {
+  protected send(initial: boolean, changes: WireDocumentChange[], sequence: number): void {
     if (!this.stopped) this.owner.sendSnapshot(this.id, initial, changes, sequence);
   }
 
-  private fail(error: unknown): void {
+  fail(error: unknown): void {
     if (this.stopped) return;
     this.stop();
     if (error instanceof CodedError) {
@@ -318,7 +173,224 @@ export class Watch {
   }
 }
 
-/** The time of a snapshot message. */
-export function readTimeNow(): ReturnType<typeof encodeTimestamp> {
-  return encodeTimestamp(Timestamp.now());
+/** A watch of one document: every change of it, each judged by the read rule for this caller. */
+class DocumentWatch extends Watch {
+  /** The sequence of the last commit the document reflects. */
+  private sequence = -1;
+  private started = false;
+  private busy = false;
+  private readonly queue: Array<{ sequence: number; change: DocumentChange }> = [];
+  /** The document as of `sequence`, and as the socket last took it. */
+  private doc: DocumentRecord | null = null;
+  private sent: DocumentRecord | null = null;
+  private readonly found: ReturnType<RuleSet['find']>;
+
+  constructor(
+    registry: WatchRegistry,
+    owner: WatchOwner,
+    id: string,
+    readonly path: string,
+  ) {
+    super(registry, owner, id);
+    this.found = registry.rules.find(parseDocumentPath(path).collection);
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.queue.length = 0;
+    this.registry.indexDocument(this, false);
+  }
+
+  async checkAccess(): Promise<void> {
+    const { rules, read, settings, search } = this.registry;
+    const current = this.doc ?? { path: this.path, id: parseDocumentPath(this.path).id, exists: false };
+    await rules.checkRead(this.owner.caller, current, read, settings, search);
+  }
+
+  async begin(): Promise<void> {
+    // Listed before it reads, so that it hears every commit after the snapshot it reads.
+    this.registry.indexDocument(this, true);
+    try {
+      const { value, sequence } = await this.registry.store.readAt((reader) => reader.get(this.path));
+      if (this.stopped) return;
+      this.doc = value;
+      await this.checkAccess();
+      if (this.stopped) return;
+      this.send(true, oneChange('added', wireDocument(value)), sequence);
+      this.sent = value;
+      this.sequence = sequence;
+      this.started = true;
+      this.pump();
+    } catch (error) {
+      this.stopped = true;
+      this.registry.indexDocument(this, false);
+      throw error;
+    }
+  }
+
+  /** @internal A commit that changed the document. */
+  hear(sequence: number, change: DocumentChange): void {
+    if (this.stopped) return;
+    if (this.started && !this.busy && this.queue.length === 0 && sequence > this.sequence) {
+      // Nothing waits before it: applied at once, as most are.
+      try {
+        const pending = this.apply(sequence, change.after);
+        if (pending) this.wait(pending);
+      } catch (error) {
+        this.fail(error);
+      }
+      return;
+    }
+    this.queue.push({ sequence, change });
+    if (this.started) this.pump();
+  }
+
+  catchUp(): void {
+    if (this.started && !this.stopped) this.deliver();
+  }
+
+  private pump(): void {
+    if (this.busy) return;
+    this.busy = true;
+    while (this.queue.length > 0 && !this.stopped) {
+      const { sequence, change } = this.queue.shift()!;
+      if (sequence <= this.sequence) continue;
+      let pending: Promise<void> | undefined;
+      try {
+        pending = this.apply(sequence, change.after);
+      } catch (error) {
+        this.fail(error);
+        break;
+      }
+      if (pending) {
+        this.busy = false;
+        this.wait(pending);
+        return;
+      }
+    }
+    this.busy = false;
+  }
+
+  /** Holds the commits that come after until a rule that reads has answered. */
+  private wait(pending: Promise<void>): void {
+    this.busy = true;
+    pending.then(
+      () => {
+        this.busy = false;
+        this.pump();
+      },
+      (error: unknown) => {
+        this.busy = false;
+        this.fail(error);
+      },
+    );
+  }
+
+  /** Judges the read rule on the changed document; returns a promise only for a rule that has to wait. */
+  private apply(sequence: number, after: DocumentRecord): Promise<void> | undefined {
+    // Most read rules answer at once; keep the change in this turn when they do.
+    const verdict = this.found?.rules.read?.({
+      caller: this.owner.caller,
+      params: this.found.params,
+      get: this.registry.read,
+      search: this.registry.search,
+      settings: this.registry.settings,
+      path: after.path,
+      id: after.id,
+      doc: after.exists ? after : null,
+    });
+    if (verdict === true) {
+      this.take(sequence, after);
+      return undefined;
+    }
+    if (verdict instanceof Promise) {
+      return verdict.then((allowed) => {
+        if (allowed !== true) throw permissionDenied();
+        this.take(sequence, after);
+      });
+    }
+    throw permissionDenied();
+  }
+
+  private take(sequence: number, after: DocumentRecord): void {
+    this.doc = after;
+    this.sequence = sequence;
+    this.deliver();
+  }
+
+  /** Sends the document as it is now, unless the socket has it or is behind. */
+  private deliver(): void {
+    const doc = this.doc!;
+    const sent = this.sent!;
+    if (doc === sent || this.owner.behind(this)) return;
+    this.sent = doc;
+    // Made and deleted again while the socket was behind: it has the right picture already.
+    if (!sent.exists && !doc.exists) return;
+    const kind = !sent.exists ? 'added' : doc.exists ? 'modified' : 'removed';
+    this.send(false, oneChange(kind, wireDocument(doc)), this.sequence);
+  }
+}
+
+/** A watch of a query: a member of the query's feed, with the result as its socket last took it. */
+class QueryWatch extends Watch implements FeedMember {
+  private feed: QueryFeed | undefined;
+  private sent: Result = [];
+  private sentSequence = -1;
+  private started = false;
+  private readonly query: Query;
+
+  constructor(registry: WatchRegistry, owner: WatchOwner, id: string, spec: { query: Query }) {
+    super(registry, owner, id);
+    this.query = spec.query;
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.feed?.leave(this);
+  }
+
+  async checkAccess(): Promise<void> {
+    const { rules, read, settings, search } = this.registry;
+    await rules.checkQuery(this.owner.caller, this.query, read, settings, search);
+  }
+
+  async begin(): Promise<void> {
+    const feed = this.registry.feedOf(this.query);
+    this.feed = feed;
+    // Joined at once, so that the feed does not end (its last member leaving) while this one waits.
+    feed.join(this);
+    try {
+      await feed.ready;
+    } catch (error) {
+      this.stopped = true;
+      feed.leave(this);
+      throw error;
+    }
+    // Stopped meanwhile, or the feed failed (and said so to this watch's socket).
+    if (this.stopped) return;
+    this.sent = feed.result;
+    this.sentSequence = feed.sequence;
+    this.started = true;
+    this.send(
+      true,
+      feed.result.map((doc) => ({ kind: 'added', document: wireDocument(doc) })),
+      feed.sequence,
+    );
+  }
+
+  advance(from: Result, to: Result, changes: WireDocumentChange[], sequence: number): void {
+    // Changes the first snapshot already holds are skipped; so are those of a socket that is behind.
+    if (!this.started || this.stopped || sequence <= this.sentSequence || this.owner.behind(this)) return;
+    // A member that missed changes (its socket was behind) gets its own difference.
+    const own = this.sent === from ? changes : resultChanges(this.sent, to);
+    this.sent = to;
+    this.sentSequence = sequence;
+    if (own.length > 0) this.send(false, own, sequence);
+  }
+
+  catchUp(): void {
+    const feed = this.feed;
+    if (!feed || !this.started || this.stopped || feed.result === this.sent) return;
+    this.advance(this.sent, feed.result, resultChanges(this.sent, feed.result), feed.sequence);
+  }
 }
