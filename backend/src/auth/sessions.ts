@@ -1,4 +1,4 @@
-import crypto from 'node:crypto';
+import crypto, { webcrypto } from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import { parseEmail, type AuthTokens, type CustomClaims } from '@velmora/protocol';
 import type { Database, Sql } from '../kernel/database.ts';
@@ -50,7 +50,8 @@ export interface SessionsOptions {
 export class Sessions {
   private readonly db: Database;
   private readonly clock: () => Clock;
-  private readonly key: Uint8Array;
+  /** The signing key, imported once: handing jose the raw bytes would import them again on every check. */
+  private readonly key: Promise<webcrypto.CryptoKey>;
   private readonly cost: number;
   private readonly limits: RateLimits;
   private readonly onChange?: (uid: string) => void;
@@ -62,7 +63,10 @@ export class Sessions {
   constructor(options: SessionsOptions) {
     this.db = options.db;
     this.clock = options.clock;
-    this.key = options.signingKey;
+    this.key = webcrypto.subtle.importKey('raw', options.signingKey, { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+      'verify',
+    ]);
     this.cost = options.scryptCost;
     this.limits = options.limits;
     this.onChange = options.onChange;
@@ -229,7 +233,7 @@ export class Sessions {
     if (token === undefined) return { uid: null, email: null, claims: {}, sessionId: null, session: 'none' };
     let payload: Record<string, unknown>;
     try {
-      ({ payload } = await jwtVerify(token, this.key, {
+      ({ payload } = await jwtVerify(token, await this.key, {
         issuer: ISSUER,
         audience: AUDIENCE,
         algorithms: ['HS256'],
@@ -311,7 +315,7 @@ export class Sessions {
       .setAudience(AUDIENCE)
       .setIssuedAt(now)
       .setExpirationTime(now + ID_TOKEN_SECONDS)
-      .sign(this.key);
+      .sign(await this.key);
     return { idToken, refreshToken, expiresIn: ID_TOKEN_SECONDS, user: { uid: user.uid, email: user.email } };
   }
 

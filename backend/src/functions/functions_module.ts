@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ZodType } from 'zod';
 import { CodedError, isPlainObject } from '@velmora/protocol';
 import {
-  bearerToken,
+  callerOfRequest,
   hasStaffPermission,
   isAdmin,
   isAnyStaff,
@@ -21,7 +21,7 @@ import {
   unauthenticated,
 } from '../kernel/errors.ts';
 import { routePlugin } from '../kernel/route_plugin.ts';
-import { isPausedStudent } from '../rules/leave_only.ts';
+import { PausedStudents } from '../rules/paused_students.ts';
 import { appFunctions } from './catalog.ts';
 import {
   FUNCTION_NAME,
@@ -45,6 +45,8 @@ export const functionsModule: BackendModule = async (context) => {
   const registry = new FunctionRegistry();
   registry.register(...appFunctions);
   context.services.functions = registry;
+  const paused = context.store ? new PausedStudents(context.store) : undefined;
+  if (paused) context.onClose.push(() => Promise.resolve(paused.close()));
 
   await context.app.register(
     routePlugin((scope) => {
@@ -53,7 +55,7 @@ export const functionsModule: BackendModule = async (context) => {
         reply.header('Cache-Control', 'no-store');
         const name = request.params.name;
         try {
-          return { result: await call(context, registry, request, name) };
+          return { result: await call(context, registry, paused, request, name) };
         } catch (error) {
           if (error instanceof CodedError) throw error;
           request.log.error({ err: error, function: name }, 'function failed');
@@ -67,6 +69,7 @@ export const functionsModule: BackendModule = async (context) => {
 async function call(
   context: BackendContext,
   registry: FunctionRegistry,
+  paused: PausedStudents | undefined,
   request: FastifyRequest,
   name: string,
 ): Promise<Record<string, unknown>> {
@@ -80,7 +83,7 @@ async function call(
 
   let caller: Caller;
   try {
-    caller = await context.authenticate(bearerToken(request.headers.authorization));
+    caller = await callerOfRequest(request, context.authenticate);
   } catch (error) {
     // A stale token does not stop what anyone may call.
     if (!(error instanceof CodedError) || error.code !== 'unauthenticated' || definition.access !== 'signed-out') {
@@ -89,7 +92,7 @@ async function call(
     caller = signedOutCaller;
   }
 
-  await checkAccess(context, definition, caller);
+  await checkAccess(definition, caller, paused);
 
   const parsed = (definition.schema as ZodType).safeParse(data);
   if (!parsed.success) throw invalidArguments(parsed.error);
@@ -98,13 +101,17 @@ async function call(
   return isPlainObject(result) ? result : {};
 }
 
-async function checkAccess(context: BackendContext, definition: AnyFunctionDefinition, caller: Caller): Promise<void> {
+async function checkAccess(
+  definition: AnyFunctionDefinition,
+  caller: Caller,
+  paused: PausedStudents | undefined,
+): Promise<void> {
   const access: FunctionAccess = definition.access;
   if (access === 'signed-out') return;
   if (!caller.uid) throw unauthenticated();
   if (caller.session === 'slot-lost' && !definition.leave) throw unauthenticated();
   if (access === 'user') {
-    if (!isAnyStaff(caller.claims) && !definition.leave && (await isPaused(context, caller.uid))) {
+    if (!isAnyStaff(caller.claims) && !definition.leave && (await paused?.isPaused(caller.uid))) {
       throw new CodedError('failed-precondition', PAUSED_MESSAGE);
     }
     return;
@@ -119,12 +126,6 @@ async function checkAccess(context: BackendContext, definition: AnyFunctionDefin
           caller.claims.perms.includes(access.staff));
   if (allowed) return;
   throw new CodedError('permission-denied', isAnyStaff(caller.claims) ? NO_PERMISSION_MESSAGE : NO_CONSOLE_MESSAGE);
-}
-
-/** A student whose record says anything but "active" (a missing status counts as active). */
-async function isPaused(context: BackendContext, uid: string): Promise<boolean> {
-  const store = context.store;
-  return store ? isPausedStudent(uid, (path) => store.get(path)) : false;
 }
 
 function functionContext(
