@@ -10,6 +10,7 @@ import {
   type Caller,
 } from '../kernel/caller.ts';
 import { publicOrigin } from '../kernel/config.ts';
+import type { DocumentStore, StoreTransaction } from '../kernel/document_store.ts';
 import { requireService, type BackendContext, type BackendModule } from '../kernel/context.ts';
 import {
   NO_CONSOLE_MESSAGE,
@@ -97,7 +98,7 @@ async function call(
   const parsed = (definition.schema as ZodType).safeParse(data);
   if (!parsed.success) throw invalidArguments(parsed.error);
 
-  const result: unknown = await definition.handler(parsed.data, functionContext(context, request, name, caller));
+  const result: unknown = await definition.handler(parsed.data, new CallContext(context, request, name, caller));
   return isPlainObject(result) ? result : {};
 }
 
@@ -128,51 +129,66 @@ async function checkAccess(
   throw new CodedError('permission-denied', isAnyStaff(caller.claims) ? NO_PERMISSION_MESSAGE : NO_CONSOLE_MESSAGE);
 }
 
-function functionContext(
-  context: BackendContext,
-  request: FastifyRequest,
-  name: string,
-  caller: Caller,
-): FunctionContext {
-  const { services } = context;
-  const store = () => {
-    if (!context.store) throw new Error('The document store is not set up.');
-    return context.store;
-  };
-  return {
-    name,
-    caller,
-    get uid() {
-      if (!caller.uid) throw unauthenticated();
-      return caller.uid;
-    },
-    get store() {
-      return store();
-    },
-    transaction: (fn) => store().runTransaction(fn),
-    get accounts() {
-      return requireService(context, 'accounts');
-    },
-    get mail() {
-      return requireService(context, 'mail');
-    },
-    get push() {
-      return requireService(context, 'push');
-    },
-    get files() {
-      return requireService(context, 'files');
-    },
-    get jobs() {
-      return requireService(context, 'jobs');
-    },
-    get clock() {
-      return services.clock;
-    },
-    db: context.db,
-    log: request.log,
-    clientAddress: request.ip,
-    get origin() {
-      return publicOrigin(context.config, context.app.server);
-    },
-  };
+/** What a handler is given: built for every call, so its members are read only when the handler asks for them. */
+class CallContext implements FunctionContext {
+  constructor(
+    private readonly context: BackendContext,
+    private readonly request: FastifyRequest,
+    readonly name: string,
+    readonly caller: Caller,
+  ) {}
+
+  get uid(): string {
+    if (!this.caller.uid) throw unauthenticated();
+    return this.caller.uid;
+  }
+
+  get store(): DocumentStore {
+    if (!this.context.store) throw new Error('The document store is not set up.');
+    return this.context.store;
+  }
+
+  transaction<T>(fn: (tx: StoreTransaction) => Promise<T>): Promise<T> {
+    return this.store.runTransaction(fn);
+  }
+
+  get accounts() {
+    return requireService(this.context, 'accounts');
+  }
+
+  get mail() {
+    return requireService(this.context, 'mail');
+  }
+
+  get push() {
+    return requireService(this.context, 'push');
+  }
+
+  get files() {
+    return requireService(this.context, 'files');
+  }
+
+  get jobs() {
+    return requireService(this.context, 'jobs');
+  }
+
+  get clock() {
+    return this.context.services.clock;
+  }
+
+  get db() {
+    return this.context.db;
+  }
+
+  get log() {
+    return this.request.log;
+  }
+
+  get clientAddress() {
+    return this.request.ip;
+  }
+
+  get origin() {
+    return publicOrigin(this.context.config, this.context.app.server);
+  }
 }
