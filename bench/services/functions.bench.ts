@@ -28,7 +28,7 @@ backend.app.post('/bench/plain', (request) => {
 });
 const address = await backend.listen();
 
-const { uid } = await requireService(backend.context, 'accounts').createUser({
+const uid = await requireService(backend.context, 'accounts').createUser({
   email: 'bench@example.com',
   password: 'bench password',
 });

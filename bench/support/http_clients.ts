@@ -1,8 +1,9 @@
 // Clients in processes of their own (client_process.ts), driven round by round from a benchmark.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import readline from 'node:readline';
+import type { Readable, Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { Round, RoundResult } from './client_process.ts';
 
@@ -13,7 +14,7 @@ export interface HttpClients {
 }
 
 interface Client {
-  child: ChildProcess;
+  child: ChildProcessByStdio<Writable, Readable, null>;
   answers: AsyncIterator<string>;
 }
 
