@@ -1,4 +1,5 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { loadOnFirstUse } from '../core/widgets/first_use.tsx';
 
 /** Where a screen loaded on first use waits for its chunk: nothing is drawn for that moment. */
 export function Loading({ children }: { children: ReactNode }) {
@@ -13,13 +14,10 @@ export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K
   ) as unknown as M[K];
 }
 
-/** As `lazyScreen`, drawn inside a `Loading` of its own, so that it stands wherever a screen may. */
+/**
+ * A screen loaded with its module's chunk when it is first shown, drawing nothing until then. It waits without a
+ * `Suspense` boundary, whose retry runs on the page's timers, so that it also appears while those stand still.
+ */
 export function lazyPage<M, K extends keyof M>(load: () => Promise<M>, name: K): M[K] {
-  const Screen = lazyScreen(load, name) as unknown as ComponentType<object>;
-  const Page = (props: object) => (
-    <Loading>
-      <Screen {...props} />
-    </Loading>
-  );
-  return Page as unknown as M[K];
+  return loadOnFirstUse(() => load().then((module) => module[name] as unknown as ComponentType<object>)) as M[K];
 }
