@@ -7,8 +7,6 @@ import { root, workspaces } from './scripts/workspaces.mjs';
 // run through `npm run test:e2e`), and the tests of the repository's own scripts.
 export default defineConfig({
   test: {
-    // This machine is shared by several worktrees at once; keep each run small (not for commit).
-    maxWorkers: 3,
     projects: [
       ...workspaces()
         .map(({ dir }) => dir)
