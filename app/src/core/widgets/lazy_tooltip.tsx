@@ -1,4 +1,4 @@
-import { cloneElement, useEffect, useRef, useState, type ReactElement } from 'react';
+import { cloneElement, useRef, useState, type ReactElement } from 'react';
 import { loadOnFirstUse } from './first_use.tsx';
 
 // The tooltip control and the positioning engine it brings are loaded the first time someone points at, focuses
@@ -22,18 +22,11 @@ interface TriggerProps {
 export function LazyTooltip({ title, children }: { title: string; children: ReactElement<TriggerProps> }) {
   const [armed, setArmed] = useState(() => Tooltip.isLoaded());
   const engaged = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
 
   if (armed) return <Tooltip title={title}>{children}</Tooltip>;
 
   const armWhenFree = () => {
-    if (Tooltip.isLoaded() && !engaged.current && mounted.current) setArmed(true);
+    if (Tooltip.isLoaded() && !engaged.current) setArmed(true);
   };
   const engage = () => {
     engaged.current = true;
@@ -44,30 +37,19 @@ export function LazyTooltip({ title, children }: { title: string; children: Reac
     armWhenFree();
   };
   const own = children.props;
+  const after =
+    (handler: keyof TriggerProps, action: () => void) =>
+    (event: never): void => {
+      own[handler]?.(event);
+      action();
+    };
+  // A tap leaves no pointer behind to wait for: it only loads the control.
+  const load = () => void Tooltip.preload().catch(() => undefined);
   return cloneElement(children, {
-    onMouseEnter: (event: never) => {
-      own.onMouseEnter?.(event);
-      engage();
-    },
-    onMouseLeave: (event: never) => {
-      own.onMouseLeave?.(event);
-      release();
-    },
-    onFocus: (event: never) => {
-      own.onFocus?.(event);
-      engage();
-    },
-    onBlur: (event: never) => {
-      own.onBlur?.(event);
-      release();
-    },
-    onTouchStart: (event: never) => {
-      own.onTouchStart?.(event);
-      // A tap leaves no pointer behind to wait for.
-      Tooltip.preload().then(
-        () => undefined,
-        () => undefined,
-      );
-    },
+    onMouseEnter: after('onMouseEnter', engage),
+    onMouseLeave: after('onMouseLeave', release),
+    onFocus: after('onFocus', engage),
+    onBlur: after('onBlur', release),
+    onTouchStart: after('onTouchStart', load),
   });
 }
