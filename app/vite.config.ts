@@ -1,3 +1,7 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { defineConfig, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import type * as ServiceWorker from '@velmora/backend-client/service-worker';
@@ -33,8 +37,47 @@ function pushWorker(): Plugin {
   };
 }
 
+// Text files of the build get brotli and gzip copies beside them, which the back end sends to browsers that accept
+// them; files too small to gain, and source maps (read only by developer tools), are left as they are.
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
+const MIN_BYTES = 512;
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'velmora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const names = (await fs.readdir(outDir, { recursive: true })).filter((name) => COMPRESSIBLE.test(name));
+      await Promise.all(
+        names.map(async (name) => {
+          const file = path.join(outDir, name);
+          const bytes = await fs.readFile(file);
+          if (bytes.length < MIN_BYTES) return;
+          const copies = await Promise.all([
+            brotli(bytes, {
+              params: {
+                [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+              },
+            }),
+            gzip(bytes, { level: zlib.constants.Z_BEST_COMPRESSION }),
+          ]);
+          await fs.writeFile(`${file}.br`, copies[0]);
+          await fs.writeFile(`${file}.gz`, copies[1]);
+        }),
+      );
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), pushWorker()],
+  plugins: [react(), pushWorker(), precompress()],
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: true },
   server: { proxy: { '/api': { target: 'http://localhost:8080', ws: true } } },
 });

@@ -6,6 +6,7 @@ export default defineProject({
   test: {
     name: 'app',
     environment: 'jsdom',
+    setupFiles: ['./src/testing/first_use_controls.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
     expect: { poll: { timeout: 20_000 } },

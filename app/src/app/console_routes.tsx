@@ -1,4 +1,3 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import {
   ROOT_NAVIGATOR,
   type PageRoute,
@@ -7,6 +6,7 @@ import {
   type ShellRoute,
 } from '@velmora/navigation';
 import type * as ConsolePagesModule from './console_pages.tsx';
+import { Loading, lazyScreen } from './lazy_screen.tsx';
 import type { LiveClass } from '../features/live/models/live_class.ts';
 import type { BannerDef } from '../features/admin/settings/models/banner_def.ts';
 import type { AdminQuizFormArgs } from '../features/admin/views/content/admin_quiz_form_screen.tsx';
@@ -17,10 +17,7 @@ const loadConsole = () => import('./console_pages.tsx');
 
 /** A console component, loaded with the console's chunk on first use. */
 function consolePart<K extends keyof ConsolePages>(name: K): ConsolePages[K] {
-  // Every export of the console module is a component; lazy() keeps its props.
-  return lazy(() =>
-    loadConsole().then((pages) => ({ default: pages[name] as unknown as ComponentType<object> })),
-  ) as unknown as ConsolePages[K];
+  return lazyScreen(loadConsole, name);
 }
 
 const C = {
@@ -49,11 +46,6 @@ const C = {
   AdminStaffScreen: consolePart('AdminStaffScreen'),
   AdminRequestsScreen: consolePart('AdminRequestsScreen'),
 };
-
-/** Where a console page waits for its chunk: nothing is drawn for that moment. */
-function Loading({ children }: { children: ReactNode }) {
-  return <Suspense fallback={null}>{children}</Suspense>;
-}
 
 const opt = (value: string | undefined): string | null => value ?? null;
 

@@ -1,23 +1,9 @@
-import { lazy, Suspense } from 'react';
 import type { RouteTable, ShellProps } from '@velmora/navigation';
 import { ExitGuard } from '../core/layout/exit_guard.tsx';
-import { KickedScreen } from '../features/auth/views/kicked_screen.tsx';
-import { PausedScreen } from '../features/auth/views/paused_screen.tsx';
 import { SplashScreen } from '../features/auth/views/splash_screen.tsx';
-import { CertificateScreen } from '../features/certificates/views/certificate_screen.tsx';
-import { CertificatesScreen } from '../features/certificates/views/certificates_screen.tsx';
-import { LeaderboardScreen } from '../features/leaderboard/views/leaderboard_screen.tsx';
-import { LiveScreen } from '../features/live/views/live_screen.tsx';
-import { NotificationsScreen } from '../features/notifications/views/notifications_screen.tsx';
-import { EnrolmentsScreen } from '../features/profile/views/enrolments_screen.tsx';
-import { ProfileScreen } from '../features/profile/views/profile_screen.tsx';
-import { SettingsScreen } from '../features/profile/views/settings_screen.tsx';
-import { ProgressScreen } from '../features/progress/views/progress_screen.tsx';
-import { SubjectHistoryScreen } from '../features/progress/views/subject_history_screen.tsx';
-import { RewardsHistoryScreen } from '../features/rewards/views/rewards_history_screen.tsx';
-import { RewardsScreen } from '../features/rewards/views/rewards_screen.tsx';
 import { MainShell } from '../features/shell/views/main_shell.tsx';
 import { consoleShell } from './console_routes.tsx';
+import { lazyPage } from './lazy_screen.tsx';
 import {
   BookmarksScreen,
   ClassDetailScreen,
@@ -26,16 +12,49 @@ import {
   LessonScreen,
   SubjectDetailScreen,
 } from './placeholder_screens.tsx';
-import { CheckEmailScreen } from '../features/auth/views/check_email_screen.tsx';
 import { checkEmailArgsFrom } from '../features/auth/views/sign_in_locations.ts';
-import { LoginScreen } from '../features/auth/views/login_screen.tsx';
-import { PasswordScreen } from '../features/auth/views/password_screen.tsx';
 import { WelcomeScreen } from '../features/onboarding/views/welcome_screen.tsx';
 
-// The quiz page and what it shows after (results, the level-up) load with their own chunk on first use.
-const QuizScreen = lazy(() =>
-  import('../features/quiz/views/quiz_screen.tsx').then((module) => ({ default: module.QuizScreen })),
-);
+// The screens past the first ones (the splash, the welcome screen, the student's home), each loaded with a chunk
+// of its own when it is first shown.
+const S = {
+  LoginScreen: lazyPage(() => import('../features/auth/views/login_screen.tsx'), 'LoginScreen'),
+  PasswordScreen: lazyPage(() => import('../features/auth/views/password_screen.tsx'), 'PasswordScreen'),
+  CheckEmailScreen: lazyPage(() => import('../features/auth/views/check_email_screen.tsx'), 'CheckEmailScreen'),
+  KickedScreen: lazyPage(() => import('../features/auth/views/kicked_screen.tsx'), 'KickedScreen'),
+  PausedScreen: lazyPage(() => import('../features/auth/views/paused_screen.tsx'), 'PausedScreen'),
+  NotificationsScreen: lazyPage(
+    () => import('../features/notifications/views/notifications_screen.tsx'),
+    'NotificationsScreen',
+  ),
+  LiveScreen: lazyPage(() => import('../features/live/views/live_screen.tsx'), 'LiveScreen'),
+  QuizScreen: lazyPage(() => import('../features/quiz/views/quiz_screen.tsx'), 'QuizScreen'),
+  ProgressScreen: lazyPage(() => import('../features/progress/views/progress_screen.tsx'), 'ProgressScreen'),
+  SubjectHistoryScreen: lazyPage(
+    () => import('../features/progress/views/subject_history_screen.tsx'),
+    'SubjectHistoryScreen',
+  ),
+  RewardsScreen: lazyPage(() => import('../features/rewards/views/rewards_screen.tsx'), 'RewardsScreen'),
+  RewardsHistoryScreen: lazyPage(
+    () => import('../features/rewards/views/rewards_history_screen.tsx'),
+    'RewardsHistoryScreen',
+  ),
+  LeaderboardScreen: lazyPage(
+    () => import('../features/leaderboard/views/leaderboard_screen.tsx'),
+    'LeaderboardScreen',
+  ),
+  ProfileScreen: lazyPage(() => import('../features/profile/views/profile_screen.tsx'), 'ProfileScreen'),
+  EnrolmentsScreen: lazyPage(() => import('../features/profile/views/enrolments_screen.tsx'), 'EnrolmentsScreen'),
+  CertificatesScreen: lazyPage(
+    () => import('../features/certificates/views/certificates_screen.tsx'),
+    'CertificatesScreen',
+  ),
+  CertificateScreen: lazyPage(
+    () => import('../features/certificates/views/certificate_screen.tsx'),
+    'CertificateScreen',
+  ),
+  SettingsScreen: lazyPage(() => import('../features/profile/views/settings_screen.tsx'), 'SettingsScreen'),
+};
 
 /** Back in the student shell: a later tab goes to Home (keeping its pages); on Home the exit guard asks. */
 export function tabBack(shell: Pick<ShellProps, 'currentIndex' | 'goBranch'>): boolean {
@@ -48,22 +67,15 @@ export function tabBack(shell: Pick<ShellProps, 'currentIndex' | 'goBranch'>): b
 export const appRoutes: RouteTable = [
   { path: '/splash', page: () => <SplashScreen /> },
   { path: '/welcome', page: () => <ExitGuard child={<WelcomeScreen />} /> },
-  { path: '/login', page: () => <LoginScreen /> },
-  { path: '/login/password', page: ({ query }) => <PasswordScreen email={query.email ?? ''} /> },
-  { path: '/login/check-email', page: ({ query }) => <CheckEmailScreen {...checkEmailArgsFrom(query)} /> },
-  { path: '/kicked', page: () => <ExitGuard child={<KickedScreen />} /> },
-  { path: '/paused', page: () => <ExitGuard child={<PausedScreen />} /> },
-  { path: '/notifications', page: () => <NotificationsScreen /> },
-  { path: '/live/:liveClassId', page: ({ params }) => <LiveScreen liveClassId={params.liveClassId} /> },
+  { path: '/login', page: () => <S.LoginScreen /> },
+  { path: '/login/password', page: ({ query }) => <S.PasswordScreen email={query.email ?? ''} /> },
+  { path: '/login/check-email', page: ({ query }) => <S.CheckEmailScreen {...checkEmailArgsFrom(query)} /> },
+  { path: '/kicked', page: () => <ExitGuard child={<S.KickedScreen />} /> },
+  { path: '/paused', page: () => <ExitGuard child={<S.PausedScreen />} /> },
+  { path: '/notifications', page: () => <S.NotificationsScreen /> },
+  { path: '/live/:liveClassId', page: ({ params }) => <S.LiveScreen liveClassId={params.liveClassId} /> },
   { path: '/lesson/:lessonId', page: ({ params }) => <LessonScreen lessonId={params.lessonId} /> },
-  {
-    path: '/quiz/:quizId',
-    page: ({ params }) => (
-      <Suspense fallback={null}>
-        <QuizScreen quizId={params.quizId} />
-      </Suspense>
-    ),
-  },
+  { path: '/quiz/:quizId', page: ({ params }) => <S.QuizScreen quizId={params.quizId} /> },
   consoleShell,
   {
     shell: (props) => <ExitGuard onBack={() => tabBack(props)} child={<MainShell shell={props} />} />,
@@ -87,11 +99,11 @@ export const appRoutes: RouteTable = [
         routes: [
           {
             path: '/progress',
-            page: () => <ProgressScreen />,
+            page: () => <S.ProgressScreen />,
             routes: [
               {
                 path: 'history/:subjectId',
-                page: ({ params }) => <SubjectHistoryScreen subjectId={params.subjectId} />,
+                page: ({ params }) => <S.SubjectHistoryScreen subjectId={params.subjectId} />,
               },
             ],
           },
@@ -102,10 +114,10 @@ export const appRoutes: RouteTable = [
         routes: [
           {
             path: '/rewards',
-            page: () => <RewardsScreen />,
+            page: () => <S.RewardsScreen />,
             routes: [
-              { path: 'history', page: () => <RewardsHistoryScreen /> },
-              { path: 'leaderboard', page: () => <LeaderboardScreen /> },
+              { path: 'history', page: () => <S.RewardsHistoryScreen /> },
+              { path: 'leaderboard', page: () => <S.LeaderboardScreen /> },
             ],
           },
         ],
@@ -115,16 +127,18 @@ export const appRoutes: RouteTable = [
         routes: [
           {
             path: '/profile',
-            page: () => <ProfileScreen />,
+            page: () => <S.ProfileScreen />,
             routes: [
-              { path: 'enrolments', page: () => <EnrolmentsScreen /> },
+              { path: 'enrolments', page: () => <S.EnrolmentsScreen /> },
               {
                 path: 'certificates',
-                page: () => <CertificatesScreen />,
-                routes: [{ path: ':courseId', page: ({ params }) => <CertificateScreen courseId={params.courseId} /> }],
+                page: () => <S.CertificatesScreen />,
+                routes: [
+                  { path: ':courseId', page: ({ params }) => <S.CertificateScreen courseId={params.courseId} /> },
+                ],
               },
               { path: 'saved', page: () => <BookmarksScreen /> },
-              { path: 'settings', page: () => <SettingsScreen /> },
+              { path: 'settings', page: () => <S.SettingsScreen /> },
             ],
           },
         ],

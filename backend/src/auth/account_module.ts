@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { authRoutes } from '@velmora/protocol';
-import { bearerToken } from '../kernel/caller.ts';
+import { callerOfRequest } from '../kernel/caller.ts';
 import { publicOrigin } from '../kernel/config.ts';
 import type { BackendModule } from '../kernel/context.ts';
 import { routePlugin } from '../kernel/route_plugin.ts';
@@ -69,7 +69,7 @@ export const accountModule: BackendModule = async (context) => {
       });
 
       scope.get(authRoutes.me, async (request) => {
-        const caller = await accounts.authenticate(bearerToken(request.headers.authorization));
+        const caller = await callerOfRequest(request, context.authenticate);
         if (!caller.uid) return { uid: null, email: null, claims: {} };
         return { uid: caller.uid, email: caller.email, claims: caller.claims };
       });

@@ -1,11 +1,12 @@
-import crypto from 'node:crypto';
-import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+import crypto, { webcrypto, type KeyObject } from 'node:crypto';
+import { SignJWT } from 'jose';
 import { parseEmail, type AuthTokens, type CustomClaims } from '@velmora/protocol';
 import type { Database, Sql } from '../kernel/database.ts';
 import { isAnyStaff, type Caller } from '../kernel/caller.ts';
 import type { Clock } from '../kernel/clock.ts';
 import { unauthenticated } from '../kernel/errors.ts';
 import { accountRefusal } from './account_errors.ts';
+import { checkIdToken } from './id_token_check.ts';
 import { digest, randomToken, type SessionState, type UserRow } from './account_tables.ts';
 import { mintableClaims } from './claims.ts';
 import { MAX_PASSWORD_LENGTH, decoyHash, verifyPassword } from './passwords.ts';
@@ -24,6 +25,9 @@ const ISSUED_AT_TOLERANCE_MS = 30_000;
 const ISSUER = 'velmora';
 const AUDIENCE = 'velmora-app';
 const CHANGE_CHANNEL = 'auth_changed';
+
+/** Past this many checked tokens the kept ones are dropped and checked again as they come. */
+const MAX_CHECKED_TOKENS = 20_000;
 
 /** Failed sign-ins allowed per e-mail address and per client address in one window. */
 const SIGN_IN_LIMITS = { perEmail: 10, perClient: 100, windowMs: 15 * 60 * 1000 };
@@ -53,11 +57,14 @@ export interface SessionsOptions {
 export class Sessions {
   private readonly db: Database;
   private readonly clock: () => Clock;
-  private readonly key: Uint8Array;
+  /** The signing key, imported once: as a web key for jose to sign with, as a key object to check tokens with. */
+  private readonly signKey: Promise<webcrypto.CryptoKey>;
+  private readonly verifyKey: KeyObject;
   private readonly cost: number;
   private readonly limits: RateLimits;
   private readonly onChange?: (uid: string) => void;
   private readonly known = new Map<string, SessionEntry>();
+  private readonly checked = new Map<string, Record<string, unknown>>();
   private readonly origin = crypto.randomUUID();
   private decoy: Promise<string> | undefined;
   private unlisten: (() => Promise<void>) | undefined;
@@ -65,7 +72,10 @@ export class Sessions {
   constructor(options: SessionsOptions) {
     this.db = options.db;
     this.clock = options.clock;
-    this.key = options.signingKey;
+    this.signKey = webcrypto.subtle.importKey('raw', options.signingKey, { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+    ]);
+    this.verifyKey = crypto.createSecretKey(options.signingKey);
     this.cost = options.scryptCost;
     this.limits = options.limits;
     this.onChange = options.onChange;
@@ -235,20 +245,7 @@ export class Sessions {
   /** Resolves a bearer ID token to its caller; every invalid, expired or revoked token is "unauthenticated". */
   async authenticate(token: string | undefined): Promise<Caller> {
     if (token === undefined) return { uid: null, email: null, claims: {}, sessionId: null, session: 'none' };
-    let payload: Record<string, unknown>;
-    try {
-      ({ payload } = await jwtVerify(token, this.key, {
-        issuer: ISSUER,
-        audience: AUDIENCE,
-        algorithms: ['HS256'],
-        currentDate: new Date(this.now()),
-        // A token that never expires is refused whoever signed it.
-        requiredClaims: ['exp', 'iat'],
-      }));
-    } catch (error) {
-      if (error instanceof joseErrors.JOSEError) throw unauthenticated();
-      throw error;
-    }
+    const payload = this.verified(token);
     const uid = payload.sub;
     const sessionId = payload.sid;
     const issuedAt = payload.iat;
@@ -280,6 +277,22 @@ export class Sessions {
       session: session.state,
       expiresAt: typeof payload.exp === 'number' ? payload.exp * 1000 : undefined,
     };
+  }
+
+  /**
+   * The claims of a token whose signature, issuer and audience were checked, kept by the exact token text so that a
+   * client calling again with the same token is not checked again; its expiry is judged anew on every use. Whether
+   * its session still holds is asked of `entry` every time.
+   */
+  private verified(token: string): Record<string, unknown> {
+    const now = this.now();
+    const kept = this.checked.get(token);
+    if (kept && (kept.exp as number) > Math.floor(now / 1000)) return kept;
+    if (kept) this.checked.delete(token);
+    const claims = checkIdToken(token, this.verifyKey, { issuer: ISSUER, audience: AUDIENCE, now });
+    if (this.checked.size >= MAX_CHECKED_TOKENS) this.checked.clear();
+    this.checked.set(token, claims);
+    return claims;
   }
 
   private async entry(sessionId: string): Promise<SessionEntry | undefined> {
@@ -323,7 +336,7 @@ export class Sessions {
       .setAudience(AUDIENCE)
       .setIssuedAt(now)
       .setExpirationTime(now + ID_TOKEN_SECONDS)
-      .sign(this.key);
+      .sign(await this.signKey);
     return { idToken, refreshToken, expiresIn: ID_TOKEN_SECONDS, user: { uid: user.uid, email: user.email } };
   }
 

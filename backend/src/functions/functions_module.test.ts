@@ -2,7 +2,15 @@ import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { z } from 'zod';
 import { CodedError, functionRoute, type AuthTokens, type CustomClaims } from '@velmora/protocol';
-import { postJson, signedInUser, startTestServer, type TestServer } from '../testing/index.ts';
+import {
+  createTestDatabase,
+  databaseKinds,
+  postJson,
+  signedInUser,
+  startTestServer,
+  type TestDatabase,
+  type TestServer,
+} from '../testing/index.ts';
 import { requireService } from '../kernel/context.ts';
 import { defineFunction } from './registry.ts';
 
@@ -172,5 +180,59 @@ describe('function transport', () => {
       body: { error: { code: 'failed-precondition', message: 'Your account is paused. Please contact support.' } },
     });
     expect((await as('testLeave')).status).toBe(200);
+  });
+
+  test('the standing kept after a call follows every later write of the record', async () => {
+    const tokens = await signedInUser(server, 'kept-standing@example.com');
+    const status = async () =>
+      (await postJson(server.address, functionRoute('testUser'), { data: {} }, tokens.idToken)).status;
+    const store = server.backend.context.store!;
+    const path = `students/${tokens.user.uid}`;
+    const steps: Array<[string, () => Promise<unknown>, number]> = [
+      ['no record yet', () => Promise.resolve(), 200],
+      ['made active', () => store.set(path, { name: 'Ann', status: 'active' }), 200],
+      ['paused', () => store.update(path, { status: 'paused' }), 400],
+      ['active again', () => store.update(path, { status: 'active' }), 200],
+      [
+        'paused in a transaction',
+        () => store.runTransaction((tx) => Promise.resolve(tx.update(path, { status: 'paused' }))),
+        400,
+      ],
+      ['deleted', () => store.delete(path), 200],
+      ['made again paused', () => store.create(path, { status: 'paused' }), 400],
+    ];
+    const seen: Array<[string, number]> = [];
+    for (const [step, write] of steps) {
+      await write();
+      seen.push([step, await status()]);
+    }
+    expect(seen).toEqual(steps.map(([step, , expected]) => [step, expected]));
+  });
+});
+
+describe.runIf(databaseKinds.includes('postgres'))('two servers on one PostgreSQL database', () => {
+  let testDb: TestDatabase;
+  const servers: TestServer[] = [];
+  beforeAll(async () => {
+    testDb = await createTestDatabase('postgres');
+    for (let i = 0; i < 2; i++) servers.push(await startTestServer({ databaseUrl: testDb.databaseUrl }));
+    requireService(servers[0].backend.context, 'functions').register(
+      defineFunction({ name: 'testUser', access: 'user', schema: z.object({}), handler: () => Promise.resolve({}) }),
+    );
+  });
+  afterAll(async () => {
+    for (const each of servers) await each.close();
+    await testDb.drop();
+  });
+
+  test('a student paused through one server is refused by the other, which had kept the record', async () => {
+    const [calling, writing] = servers;
+    const tokens = await signedInUser(calling, 'two-servers@example.com');
+    const status = async () =>
+      (await postJson(calling.address, functionRoute('testUser'), { data: {} }, tokens.idToken)).status;
+    await writing.backend.context.store!.set(`students/${tokens.user.uid}`, { status: 'active' });
+    expect(await status()).toBe(200);
+    await writing.backend.context.store!.update(`students/${tokens.user.uid}`, { status: 'paused' });
+    await expect.poll(status).toBe(400);
   });
 });

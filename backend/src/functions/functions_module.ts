@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ZodType } from 'zod';
 import { CodedError, isPlainObject } from '@velmora/protocol';
 import {
-  bearerToken,
+  callerOfRequest,
   hasStaffPermission,
   isAdmin,
   isAnyStaff,
@@ -10,6 +10,7 @@ import {
   type Caller,
 } from '../kernel/caller.ts';
 import { publicOrigin } from '../kernel/config.ts';
+import type { DocumentStore, StoreTransaction } from '../kernel/document_store.ts';
 import { requireService, type BackendContext, type BackendModule } from '../kernel/context.ts';
 import {
   NO_CONSOLE_MESSAGE,
@@ -22,7 +23,8 @@ import {
 } from '../kernel/errors.ts';
 import { routePlugin } from '../kernel/route_plugin.ts';
 import { studentDoc } from '../kernel/paths.ts';
-import { isPausedStudent, isUnseated } from '../rules/leave_only.ts';
+import { isUnseated } from '../rules/leave_only.ts';
+import { PausedStudents } from '../rules/paused_students.ts';
 import { appFunctions } from './catalog.ts';
 import { relayForSession } from '../live/live_relays.ts';
 import {
@@ -47,6 +49,8 @@ export const functionsModule: BackendModule = async (context) => {
   const registry = new FunctionRegistry();
   registry.register(...appFunctions);
   context.services.functions = registry;
+  const paused = context.store ? new PausedStudents(context.store) : undefined;
+  if (paused) context.onClose.push(() => Promise.resolve(paused.close()));
 
   await context.app.register(
     routePlugin((scope) => {
@@ -55,7 +59,7 @@ export const functionsModule: BackendModule = async (context) => {
         reply.header('Cache-Control', 'no-store');
         const name = request.params.name;
         try {
-          return { result: await call(context, registry, request, name) };
+          return { result: await call(context, registry, paused, request, name) };
         } catch (error) {
           if (error instanceof CodedError) throw error;
           request.log.error({ err: error, function: name }, 'function failed');
@@ -69,6 +73,7 @@ export const functionsModule: BackendModule = async (context) => {
 async function call(
   context: BackendContext,
   registry: FunctionRegistry,
+  paused: PausedStudents | undefined,
   request: FastifyRequest,
   name: string,
 ): Promise<Record<string, unknown>> {
@@ -82,7 +87,7 @@ async function call(
 
   let caller: Caller;
   try {
-    caller = await context.authenticate(bearerToken(request.headers.authorization));
+    caller = await callerOfRequest(request, context.authenticate);
   } catch (error) {
     // A stale token does not stop what anyone may call.
     if (!(error instanceof CodedError) || error.code !== 'unauthenticated' || definition.access !== 'signed-out') {
@@ -91,16 +96,21 @@ async function call(
     caller = signedOutCaller;
   }
 
-  await checkAccess(context, definition, caller);
+  await checkAccess(context, definition, caller, paused);
 
   const parsed = (definition.schema as ZodType).safeParse(data);
   if (!parsed.success) throw invalidArguments(parsed.error);
 
-  const result: unknown = await definition.handler(parsed.data, functionContext(context, request, name, caller));
+  const result: unknown = await definition.handler(parsed.data, new CallContext(context, request, name, caller));
   return isPlainObject(result) ? result : {};
 }
 
-async function checkAccess(context: BackendContext, definition: AnyFunctionDefinition, caller: Caller): Promise<void> {
+async function checkAccess(
+  context: BackendContext,
+  definition: AnyFunctionDefinition,
+  caller: Caller,
+  paused: PausedStudents | undefined,
+): Promise<void> {
   const access: FunctionAccess = definition.access;
   if (access === 'signed-out') return;
   if (!caller.uid) throw unauthenticated();
@@ -109,7 +119,7 @@ async function checkAccess(context: BackendContext, definition: AnyFunctionDefin
     throw unauthenticated();
   }
   if (access === 'user') {
-    if (!isAnyStaff(caller.claims) && !definition.leave && (await isPaused(context, caller.uid))) {
+    if (!isAnyStaff(caller.claims) && !definition.leave && (await paused?.isPaused(caller.uid))) {
       throw new CodedError('failed-precondition', PAUSED_MESSAGE);
     }
     return;
@@ -133,61 +143,74 @@ async function isUnseatedStudent(context: BackendContext, caller: Caller): Promi
   return isUnseated(caller, record.exists ? record.data : null);
 }
 
-/** A student whose record says anything but "active" (a missing status counts as active). */
-async function isPaused(context: BackendContext, uid: string): Promise<boolean> {
-  const store = context.store;
-  return store ? isPausedStudent(uid, (path) => store.get(path)) : false;
-}
+/** What a handler is given: built for every call, so its members are read only when the handler asks for them. */
+class CallContext implements FunctionContext {
+  constructor(
+    private readonly context: BackendContext,
+    private readonly request: FastifyRequest,
+    readonly name: string,
+    readonly caller: Caller,
+  ) {}
 
-function functionContext(
-  context: BackendContext,
-  request: FastifyRequest,
-  name: string,
-  caller: Caller,
-): FunctionContext {
-  const { services } = context;
-  const store = () => {
-    if (!context.store) throw new Error('The document store is not set up.');
-    return context.store;
-  };
-  return {
-    name,
-    caller,
-    get uid() {
-      if (!caller.uid) throw unauthenticated();
-      return caller.uid;
-    },
-    get store() {
-      return store();
-    },
-    transaction: (fn) => store().runTransaction(fn),
-    get accounts() {
-      return requireService(context, 'accounts');
-    },
-    get mail() {
-      return requireService(context, 'mail');
-    },
-    get push() {
-      return requireService(context, 'push');
-    },
-    get files() {
-      return requireService(context, 'files');
-    },
-    get jobs() {
-      return requireService(context, 'jobs');
-    },
-    get liveTokens() {
-      return requireService(context, 'liveTokens');
-    },
-    liveRelayFor: (sessionId) => relayForSession(services.liveRelays ?? [], sessionId),
-    get clock() {
-      return services.clock;
-    },
-    db: context.db,
-    log: request.log,
-    clientAddress: request.ip,
-    get origin() {
-      return publicOrigin(context.config, context.app.server);
-    },
-  };
+  get uid(): string {
+    if (!this.caller.uid) throw unauthenticated();
+    return this.caller.uid;
+  }
+
+  get store(): DocumentStore {
+    if (!this.context.store) throw new Error('The document store is not set up.');
+    return this.context.store;
+  }
+
+  transaction<T>(fn: (tx: StoreTransaction) => Promise<T>): Promise<T> {
+    return this.store.runTransaction(fn);
+  }
+
+  get accounts() {
+    return requireService(this.context, 'accounts');
+  }
+
+  get mail() {
+    return requireService(this.context, 'mail');
+  }
+
+  get push() {
+    return requireService(this.context, 'push');
+  }
+
+  get files() {
+    return requireService(this.context, 'files');
+  }
+
+  get jobs() {
+    return requireService(this.context, 'jobs');
+  }
+
+  get liveTokens() {
+    return requireService(this.context, 'liveTokens');
+  }
+
+  liveRelayFor(sessionId: string) {
+    return relayForSession(this.context.services.liveRelays ?? [], sessionId);
+  }
+
+  get clock() {
+    return this.context.services.clock;
+  }
+
+  get db() {
+    return this.context.db;
+  }
+
+  get log() {
+    return this.request.log;
+  }
+
+  get clientAddress() {
+    return this.request.ip;
+  }
+
+  get origin() {
+    return publicOrigin(this.context.config, this.context.app.server);
+  }
 }

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { checkTexts } from '@velmora/protocol';
 import { signedOutCaller, type Authenticate } from '../kernel/caller.ts';
 import { systemClock } from '../kernel/clock.ts';
@@ -10,6 +9,7 @@ import { serverConfig, type BackendConfig } from '../kernel/config.ts';
 import type { Backend, BackendContext, BackendModule } from '../kernel/context.ts';
 import { notFound, unauthenticated } from '../kernel/errors.ts';
 import { openDatabase } from '../db/database.ts';
+import { sendAppPage, serveAppFiles } from './app_files.ts';
 import { replyError } from './error_reply.ts';
 import { RequestLog, loggerOptions, type LogDestination } from './logging.ts';
 
@@ -117,11 +117,11 @@ export async function buildServerWith(modules: readonly BackendModule[], options
   for (const register of modules) await register(context);
 
   const appDir = config.appDir && fs.existsSync(path.join(config.appDir, 'index.html')) ? config.appDir : undefined;
-  if (appDir) await app.register(fastifyStatic, { root: appDir, wildcard: false });
+  if (appDir) await serveAppFiles(app, appDir);
   app.setNotFoundHandler((request, reply) => {
     // Every other GET is a location inside the single-page app.
     if (appDir && request.method === 'GET' && !request.url.startsWith('/api/')) {
-      return reply.type('text/html').sendFile('index.html');
+      return sendAppPage(reply);
     }
     return replyError(notFound(), request, reply);
   });

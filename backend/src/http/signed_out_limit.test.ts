@@ -6,6 +6,7 @@ import Fastify from 'fastify';
 import { functionRoute, storeRoutes } from '@velmora/protocol';
 import type { Backend } from '../kernel/context.ts';
 import { buildServer } from '../testing/index.ts';
+import { callerOfRequest, signedOutCaller } from '../kernel/caller.ts';
 import { limitSignedOutRequests } from './signed_out_limit.ts';
 
 let backend: Backend;
@@ -59,5 +60,31 @@ test('a new window lets an address in again, and addresses are counted apart', a
   expect((await call('10.0.0.2')).statusCode).toBe(200);
   time = 1000;
   expect((await call('10.0.0.1')).statusCode).toBe(200);
+  await app.close();
+});
+
+test('a token is checked once per request, by the limit and the route alike', async () => {
+  const checked: string[] = [];
+  const app = Fastify();
+  const authenticate = (token: string | undefined) => {
+    checked.push(token ?? '');
+    return token === 'good'
+      ? Promise.resolve({ ...signedOutCaller, uid: 'u1', session: 'live' as const })
+      : Promise.reject(new Error('refused'));
+  };
+  limitSignedOutRequests(app, { perWindow: 100, authenticate });
+  app.post('/api/v1/functions/:name', async (request) => ({
+    result: { uid: (await callerOfRequest(request, authenticate).catch(() => signedOutCaller)).uid },
+  }));
+  const call = (token: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/v1/functions/x',
+      payload: {},
+      headers: { authorization: `Bearer ${token}` },
+    });
+  expect((await call('good')).json()).toEqual({ result: { uid: 'u1' } });
+  expect((await call('bad')).json()).toEqual({ result: { uid: null } });
+  expect(checked).toEqual(['good', 'bad']);
   await app.close();
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CodedError } from '@velmora/protocol';
-import { bearerToken, type Authenticate } from '../kernel/caller.ts';
+import { callerOfRequest, type Authenticate } from '../kernel/caller.ts';
 import type { BackendModule } from '../kernel/context.ts';
 import { replyError } from './error_reply.ts';
 
@@ -65,11 +65,10 @@ export function limitSignedOutRequests(app: FastifyInstance, options: SignedOutL
   const requests = perWindow > 0 ? new AddressWindows(perWindow, windowMs, now()) : undefined;
   const opens = opensPerWindow > 0 ? new AddressWindows(opensPerWindow, windowMs, now()) : undefined;
 
-  const signedIn = async (header: string | undefined): Promise<boolean> => {
-    const token = bearerToken(header);
-    if (token === undefined) return false;
+  const signedIn = async (request: FastifyRequest): Promise<boolean> => {
+    if (request.headers.authorization === undefined) return false;
     try {
-      return (await options.authenticate(token)).uid !== null;
+      return (await callerOfRequest(request, options.authenticate)).uid !== null;
     } catch {
       return false;
     }
@@ -78,7 +77,7 @@ export function limitSignedOutRequests(app: FastifyInstance, options: SignedOutL
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/api/')) return;
     const windows = isUpgrade(request) ? opens : requests;
-    if (!windows || (await signedIn(request.headers.authorization))) return;
+    if (!windows || (await signedIn(request))) return;
     const retryAfter = windows.take(request.ip, now());
     if (retryAfter === undefined) return;
     reply.header('Retry-After', String(retryAfter));

@@ -11,7 +11,7 @@ import {
   Timestamp,
   type WireCommitResult,
 } from '@velmora/protocol';
-import { bearerToken, type Authenticate } from '../kernel/caller.ts';
+import { callerOfRequest, type Authenticate } from '../kernel/caller.ts';
 import type { ClientStore } from '../store/client_store.ts';
 
 const MAX_GET_PATHS = 500;
@@ -23,7 +23,7 @@ export async function registerStoreRoutes(
   authenticate: () => Authenticate,
 ): Promise<void> {
   await app.register((scope, _options, done) => {
-    const caller = (request: FastifyRequest) => authenticate()(bearerToken(request.headers.authorization));
+    const caller = (request: FastifyRequest) => callerOfRequest(request, authenticate());
     const body = (request: FastifyRequest): Record<string, unknown> => {
       if (!isPlainObject(request.body))
         throw new CodedError('invalid-argument', 'The request body must be a JSON map.');

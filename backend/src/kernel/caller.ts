@@ -27,6 +27,26 @@ export const signedOutCaller: Caller = Object.freeze({
 /** Resolves a bearer token (or none) to its caller; an invalid, expired or revoked token is refused. */
 export type Authenticate = (token: string | undefined) => Promise<Caller>;
 
+const requestCallers = new WeakMap<object, Promise<Caller>>();
+
+/**
+ * The caller of an HTTP request, its bearer token checked once however many parts of the server ask (the limit on
+ * signed-out requests, then the route). A refused token is refused to every one of them alike.
+ */
+export function callerOfRequest(
+  request: { raw: object; headers: { authorization?: string } },
+  authenticate: Authenticate,
+): Promise<Caller> {
+  let caller = requestCallers.get(request.raw);
+  if (!caller) {
+    caller = authenticate(bearerToken(request.headers.authorization));
+    requestCallers.set(request.raw, caller);
+    // Each asker handles the refusal; the kept promise itself must not count as unhandled.
+    caller.catch(() => undefined);
+  }
+  return caller;
+}
+
 /** Reads the bearer token of an `Authorization` header. */
 export function bearerToken(header: string | undefined): string | undefined {
   if (!header) return undefined;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { CodedError, checkTexts, storageRoutes } from '@velmora/protocol';
-import { bearerToken, type Caller } from '../kernel/caller.ts';
+import { callerOfRequest, type Caller } from '../kernel/caller.ts';
 import type { BackendModule } from '../kernel/context.ts';
 import { routePlugin } from '../kernel/route_plugin.ts';
 import { FileStorage, objectNotFound } from './file_storage.ts';
@@ -38,8 +38,7 @@ export const storageModule: BackendModule = async (context) => {
   await files.start();
   services.files = files;
 
-  const callerOf = (request: FastifyRequest): Promise<Caller> =>
-    context.authenticate(bearerToken(request.headers.authorization));
+  const callerOf = (request: FastifyRequest): Promise<Caller> => callerOfRequest(request, context.authenticate);
 
   // JSON routes.
   await context.app.register(

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Tooltip from '@mui/material/Tooltip';
+import { LazyTooltip } from './lazy_tooltip.tsx';
 import { useOnAppBar } from './on_app_bar.tsx';
 import { useColors } from '../theme/app_theme_provider.tsx';
 import { VlIcon, type VlIcons } from './vl_icon.tsx';
@@ -23,7 +23,7 @@ export function HeaderIconButton({
   const onBar = useOnAppBar();
   const c = useColors();
   return (
-    <Tooltip title={tooltip}>
+    <LazyTooltip title={tooltip}>
       <ButtonBase
         aria-label={tooltip}
         onClick={onTap}
@@ -36,6 +36,6 @@ export function HeaderIconButton({
           </Box>
         )}
       </ButtonBase>
-    </Tooltip>
+    </LazyTooltip>
   );
 }

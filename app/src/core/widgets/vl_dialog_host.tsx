@@ -1,7 +1,5 @@
 import { useContext, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Fade from '@mui/material/Fade';
-import Modal from '@mui/material/Modal';
+import { loadOnFirstUse } from './first_use.tsx';
 import {
   VlReactContext,
   type VlContext,
@@ -46,42 +44,9 @@ let lastDialogId = 0;
 
 /**
  * The modal layer around a dialog: it dims the page, keeps the focus inside, and calls `onDismiss` on a tap beside
- * the dialog or the Escape key.
+ * the dialog or the Escape key. Its controls are loaded with the first dialog that opens.
  */
-export function VlModal({
-  open = true,
-  onDismiss,
-  onExited,
-  children,
-}: {
-  open?: boolean;
-  onDismiss: () => void;
-  onExited?: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <Modal open onClose={onDismiss} closeAfterTransition>
-      <Fade in={open} appear onExited={onExited}>
-        <Box
-          data-dialog-barrier=""
-          onClick={(event) => {
-            if (event.target === event.currentTarget) onDismiss();
-          }}
-          sx={{
-            position: 'fixed',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            outline: 'none',
-          }}
-        >
-          {children}
-        </Box>
-      </Fade>
-    </Modal>
-  );
-}
+export const VlModal = loadOnFirstUse(() => import('./vl_modal_layer.tsx').then((module) => module.VlModalLayer));
 
 /**
  * Dialogs opened through an overlay layer the caller owns, such as the router's, whose back press closes the top

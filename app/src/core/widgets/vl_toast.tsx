@@ -1,34 +1,11 @@
 import { useContext, useEffect, useMemo, useReducer, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Slide, { type SlideProps } from '@mui/material/Slide';
-import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
-import CheckRounded from '@mui/icons-material/CheckRounded';
-import InfoOutlineRounded from '@mui/icons-material/InfoOutlineRounded';
-import PriorityHighRounded from '@mui/icons-material/PriorityHighRounded';
-import { fixedColors } from '../theme/app_colors.ts';
-import { rem } from '../theme/app_theme.ts';
+import { loadOnFirstUse } from './first_use.tsx';
 import { VlReactContext, type VlContext, type VlMessenger } from './vl_context.ts';
 
-/** How a toast looks: a failure, a hint about what to do, or a confirmation. */
-export type ToastTone = 'error' | 'hint' | 'success';
+export { toastToneOf, type ToastTone } from './vl_toast_tone.ts';
 
-const errorStarts = ["couldn't", 'could not', "can't", 'cannot', 'something went wrong'];
-const errorWords = ['failed', 'permission', 'check your internet'];
-// "no " keeps its space so that "Not…" and "Nobody…" are not hints.
-const hintStart = /^(enter|choose|pick|select|use|add|type|fill|please|no |nothing)/i;
-
-/**
- * The tone of a toast from its wording. The error test reads the message as it is (leading spaces included);
- * the hint test reads it trimmed.
- */
-export function toastToneOf(message: string): ToastTone {
-  const lower = message.toLowerCase();
-  if (errorStarts.some((start) => lower.startsWith(start)) || errorWords.some((word) => lower.includes(word))) {
-    return 'error';
-  }
-  if (hintStart.test(message.trim())) return 'hint';
-  return 'success';
-}
+// The toast's bar and its controls are loaded with the first toast shown.
+const VlToastBar = loadOnFirstUse(() => import('./vl_toast_bar.tsx').then((module) => module.VlToastBar));
 
 /** How long a toast stays, counted from when it is shown. */
 export const vlToastMs = 2400;
@@ -79,10 +56,6 @@ function reduce(state: MessengerState, action: MessengerAction): MessengerState 
 
 const initialState: MessengerState = { current: null, open: false, next: null, lastId: 0 };
 
-function SlideUp(props: SlideProps) {
-  return <Slide {...props} direction="up" />;
-}
-
 /**
  * Hosts the toasts of everything inside it. Given `messengerKey`, it is also the app's messenger for as long as it
  * is mounted.
@@ -110,81 +83,20 @@ export function VlMessengerHost({
     };
   }, [messengerKey, messenger]);
 
-  const onClose = (_event: unknown, reason: SnackbarCloseReason) => {
-    // A tap elsewhere on the page leaves the toast to its time.
-    if (reason !== 'clickaway') dispatch({ type: 'hide' });
-  };
-
   const toast = state.current;
   return (
     <VlReactContext.Provider value={context}>
       {children}
       {toast && (
-        <Snackbar
+        <VlToastBar
           key={toast.id}
+          message={toast.message}
+          durationMs={toast.durationMs}
           open={state.open}
-          autoHideDuration={toast.durationMs}
-          onClose={onClose}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          slots={{ transition: SlideUp }}
-          slotProps={{ transition: { onExited: () => dispatch({ type: 'gone' }) } }}
-          sx={{
-            left: 16,
-            right: 16,
-            bottom: 16,
-            '@media (min-width: 600px)': { left: 16, right: 16, bottom: 16, transform: 'none' },
-          }}
-        >
-          <VlToastContent message={toast.message} />
-        </Snackbar>
+          onHide={() => dispatch({ type: 'hide' })}
+          onGone={() => dispatch({ type: 'gone' })}
+        />
       )}
     </VlReactContext.Provider>
-  );
-}
-
-const toneLooks = {
-  error: { circle: fixedColors.error, Glyph: PriorityHighRounded },
-  hint: { circle: 'rgba(255, 255, 255, 0.18)', Glyph: InfoOutlineRounded },
-  success: { circle: 'rgba(255, 255, 255, 0.18)', Glyph: CheckRounded },
-} as const;
-
-function VlToastContent({ message, ref }: { message: string; ref?: React.Ref<HTMLDivElement> }) {
-  const tone = toastToneOf(message);
-  const { circle, Glyph } = toneLooks[tone];
-  return (
-    <Box
-      ref={ref}
-      role="status"
-      aria-live="polite"
-      data-tone={tone}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '10px',
-        padding: '11px 14px 11px 12px',
-        borderRadius: '14px',
-        background: `linear-gradient(to bottom right, ${fixedColors.appBar}, ${fixedColors.deepPurple})`,
-        boxShadow: `0 6px 16px ${fixedColors.shadow}`,
-      }}
-    >
-      <Box
-        sx={{
-          width: 26,
-          height: 26,
-          flex: 'none',
-          borderRadius: '50%',
-          backgroundColor: circle,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Glyph sx={{ fontSize: 16, color: '#FFFFFF' }} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0, color: '#FFFFFF', fontSize: rem(13), fontWeight: 500, lineHeight: 1.3 }}>
-        {message}
-      </Box>
-    </Box>
   );
 }
