@@ -1,7 +1,7 @@
 import type { DocumentData, Write } from '@velmora/protocol';
 import type { DocumentStore } from '../kernel/document_store.ts';
 import { CONFIG_XP_DOC, enrolmentDoc, enrolmentId, quizDoc, quizKeyDoc } from '../kernel/paths.ts';
-import { builtInLevels } from '../functions/quiz/levels.ts';
+import { builtInLevels } from '../functions/progress/xp_config.ts';
 import { demoCourses } from './catalog_seed.ts';
 
 /** The level table and the XP rules of the demo, with the same levels the app falls back to. */
