@@ -9,12 +9,41 @@ let browser: Browser;
 let student: DemoLogin;
 
 const QUIZ = 'my-c5-math-fractions-quiz';
-const THEORY = 'Explain how you compare two fractions that have different denominators.';
-// The demo quiz's multiple-choice and true/false questions: the right option and a wrong one.
-const OPTIONS: Record<string, { right: string; wrong: string }> = {
-  'Which fraction is the same as one half?': { right: '2/4', wrong: '1/3' },
-  'What is 1/4 + 1/4?': { right: '1/2', wrong: '1/8' },
-  '3/5 is bigger than 1/2.': { right: 'True', wrong: 'False' },
+
+/** A demo quiz as the tests answer it: its theory question with a right and a wrong answer, and the right and a
+ * wrong option of each other question, by question text. */
+interface Answers {
+  count: number;
+  theory: { text: string; right: string; wrong: string };
+  options: Record<string, { right: string; wrong: string }>;
+}
+
+const FRACTIONS: Answers = {
+  count: 4,
+  theory: {
+    text: 'Explain how you compare two fractions that have different denominators.',
+    right: 'Find a common denominator, rewrite both fractions as equivalent fractions, then compare the numerators.',
+    wrong: 'I am not sure.',
+  },
+  options: {
+    'Which fraction is the same as one half?': { right: '2/4', wrong: '1/3' },
+    'What is 1/4 + 1/4?': { right: '1/2', wrong: '1/8' },
+    '3/5 is bigger than 1/2.': { right: 'True', wrong: 'False' },
+  },
+};
+
+// The chapter quiz of the Mathematics course's first chapter, written with the course's content.
+const WHOLE_NUMBERS: Answers = {
+  count: 3,
+  theory: {
+    text: 'Explain how you would check the answer to 8,240 − 3,675.',
+    right: 'Add the answer to 3,675; the sum should be 8,240.',
+    wrong: 'I am not sure.',
+  },
+  options: {
+    'Round 47,862 to the nearest thousand.': { right: '48,000', wrong: '47,000' },
+    'In 3,205,118 the digit 2 stands for two hundred thousand.': { right: 'True', wrong: 'False' },
+  },
 };
 
 beforeAll(async () => {
@@ -33,25 +62,19 @@ async function stored(path: string) {
 }
 
 /** Answers the questions in the order shown, rightly or wrongly, and opens the result. */
-async function answerAll(page: Page, right: boolean): Promise<void> {
-  for (let i = 0; i < 4; i++) {
+async function answerAll(page: Page, right: boolean, quiz: Answers = FRACTIONS): Promise<void> {
+  for (let i = 0; i < quiz.count; i++) {
     const question = await page.locator('h2').innerText();
-    if (question === THEORY) {
-      await page
-        .getByLabel('Your answer')
-        .fill(
-          right
-            ? 'Find a common denominator, rewrite both fractions as equivalent fractions, then compare the numerators.'
-            : 'I am not sure.',
-        );
+    if (question === quiz.theory.text) {
+      await page.getByLabel('Your answer').fill(right ? quiz.theory.right : quiz.theory.wrong);
       await page.getByRole('button', { name: 'Submit answer' }).click();
       await page.getByText('AI check').waitFor();
-      if (right) {
+      if (right && quiz === FRACTIONS) {
         await page.getByText('Ask for a re-check').click();
         await page.getByText('Re-check requested. Your teacher will review it.').waitFor();
       }
     } else {
-      const choice = OPTIONS[question][right ? 'right' : 'wrong'];
+      const choice = quiz.options[question][right ? 'right' : 'wrong'];
       await page
         .locator('[data-option-state]')
         .filter({ has: page.getByText(choice, { exact: true }) })
@@ -59,7 +82,7 @@ async function answerAll(page: Page, right: boolean): Promise<void> {
       await page.getByRole('button', { name: 'Submit answer' }).click();
       await page.getByText(right ? /^Correct!/ : 'Not quite').waitFor();
     }
-    await page.getByRole('button', { name: i < 3 ? 'Next question' : 'See results' }).click();
+    await page.getByRole('button', { name: i < quiz.count - 1 ? 'Next question' : 'See results' }).click();
   }
   await page.getByText('Quiz complete').waitFor();
 }
@@ -102,5 +125,22 @@ describe('taking a quiz', () => {
     expect(reviews.map((r) => r.data)).toEqual([
       expect.objectContaining({ reason: 'student_request', status: 'pending' }),
     ]);
+  });
+
+  test("a chapter quiz of the course's content marks the right multiple-choice, true/false and theory answers", async () => {
+    const page = await openAtWelcome(browser, server.baseUrl);
+    await signInFromWelcome(page, student.email, student.password);
+    await page.waitForURL((url) => url.pathname === '/home');
+    await page.goto('/quiz/my-c5-math-ch1-quiz');
+    await page.getByText('Whole numbers: chapter quiz').waitFor();
+    expect(await page.getByText('Chapter 1 · 3 questions').count()).toBe(1);
+    await answerAll(page, true, WHOLE_NUMBERS);
+    await page.getByText('Excellent work!').waitFor();
+    expect(await stored(`quizResults/${student.uid}_my-c5-math-ch1-quiz`)).toMatchObject({
+      score: 100,
+      correct: 3,
+      total: 3,
+      chapterLabel: 'Chapter 1',
+    });
   });
 });

@@ -77,6 +77,9 @@ beforeAll(async () => {
   await store.set('courses/draft', { title: 'Draft', published: false });
   await store.set(`enrolments/${uid}_c1`, { uid, courseId: 'c1', title: 'Maths' });
   await store.set(`enrolments/${uid}_draft`, { uid, courseId: 'draft', title: 'Draft' });
+  await store.set('quizzes/q1', { courseId: 'c1', title: 'One', placement: 'lesson', questions: [] });
+  // A result of a quiz outside the chapters above, so that the lesson gate does not count it.
+  await store.set(`quizResults/${uid}_q9`, { uid, courseId: 'c1', quizId: 'q9', score: 70, bestScore: 70 });
 });
 afterAll(() => server.close());
 
@@ -202,6 +205,13 @@ describe('courses, access and the shared collections', () => {
     ['own access that does not exist', `enrolments/STUDENT_c7`, () => student, 200],
     ['a chapter, signed in', 'chapters/ch1', () => stranger, 200],
     ['a chapter, signed out', 'chapters/ch1', () => null, 403],
+    ['a quiz, signed in', 'quizzes/q1', () => stranger, 200],
+    ['a quiz, signed out', 'quizzes/q1', () => null, 403],
+    ['own quiz result', 'quizResults/STUDENT_q9', () => student, 200],
+    ["another student's quiz result", 'quizResults/STUDENT_q9', () => stranger, 403],
+    ["a quiz result, the course's teacher", 'quizResults/STUDENT_q9', () => teacher, 200],
+    ['a quiz result, another teacher', 'quizResults/STUDENT_q9', () => otherTeacher, 403],
+    ['own quiz result that does not exist', 'quizResults/STUDENT_q7', () => student, 200],
   ])('%s', async (_name, path, as, status) => {
     expect(await read(path.replace('STUDENT', uid), as())).toBe(status);
   });

@@ -1,44 +1,20 @@
-import type { Value } from '@velmora/protocol';
-import { hasStaffPermission, isGlobalStaff, type Caller } from '../kernel/caller.ts';
+import { hasStaffPermission } from '../kernel/caller.ts';
+import { perStudentReads, signedInReads } from './catalog_access.ts';
 import { f } from './field_types.ts';
-import type { CollectionRules, QueryContext, ReadContext } from './rule_set.ts';
+import type { CollectionRules } from './rule_set.ts';
 
 // The quiz collections as clients reach them. Marking, results and XP are written by the back end only, so none of
 // these collections takes a client write here; the console's editing rights extend these rules.
 
-const signedIn = ({ caller }: { caller: Caller }) => caller.uid !== null;
-
 /** Quizzes hold the questions only (their answer keys are in `quizKeys`): any signed-in user reads them. */
-export const quizzesRules: CollectionRules = { read: signedIn, list: signedIn };
+export const quizzesRules: CollectionRules = { ...signedInReads };
 
 /** The answer keys: no student and no signed-out caller ever reads them. */
 export const quizKeysRules: CollectionRules = {};
 
-/** A document named `{uid}_…` that is the caller's own, also while it does not exist yet. */
-function ownDocument(ctx: ReadContext): boolean {
-  const uid = ctx.caller.uid;
-  if (uid === null) return false;
-  return ctx.doc ? ctx.doc.data.uid === uid : ctx.id.startsWith(`${uid}_`);
-}
-
-function teacherCourses(caller: Caller): string[] {
-  const courses = caller.claims.courses;
-  return caller.claims.role === 'teacher' && Array.isArray(courses) ? courses : [];
-}
-
-/** Quiz results: the owner, global staff, and a teacher for the courses granted to the teacher. */
+/** Quiz results: read as the other per-student documents are (the owner, global staff, the course's teachers). */
 export const quizResultsRules: CollectionRules = {
-  read: (ctx) => {
-    if (ownDocument(ctx) || isGlobalStaff(ctx.caller.claims)) return true;
-    const courseId = ctx.doc?.data.courseId;
-    return typeof courseId === 'string' && teacherCourses(ctx.caller).includes(courseId);
-  },
-  list: (ctx: QueryContext) => {
-    if (ctx.caller.uid !== null && ctx.requires('uid', ctx.caller.uid)) return true;
-    if (isGlobalStaff(ctx.caller.claims)) return true;
-    const granted = teacherCourses(ctx.caller);
-    return granted.length > 0 && ctx.restricts('courseId', (v: Value) => typeof v === 'string' && granted.includes(v));
-  },
+  ...perStudentReads,
   // The catalog's locks and averages read these fields of every result; a mistyped one would fail them all.
   schema: {
     uid: f.string(),

@@ -43,8 +43,8 @@ export const demoSeedSteps: Array<(context: DemoSeedContext) => Promise<void>> =
   ({ store, users }) => seedDemoStudents({ store, users }),
   // Chapters, lessons with their video, quizzes, banners, and the demo student's courses and progress.
   ({ store, files, users, now }) => seedLearning({ store, files, studentUid: users.student.uid, now }),
-  // The XP settings with the level table, and the demo quizzes of Class 5 Mathematics with their answer keys.
-  ({ store, users }) => seedQuizzes(store, users.student.uid),
+  // The XP settings with the level table, and every demo quiz with its answer key.
+  ({ store }) => seedQuizzes(store),
   // A daily live class of the demo course, and the demo student's place in it.
   ({ store, users, now }) => seedLiveClasses(store, users.student.uid, now),
 ];

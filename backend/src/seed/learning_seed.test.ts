@@ -40,7 +40,7 @@ test('every demo course lists lessons whose content, video and quizzes exist, wi
     expect(quizIds.length).toBeGreaterThan(0);
     for (const quizId of quizIds as string[]) {
       expect(await data(`quizzes/${quizId}`)).toMatchObject({ courseId });
-      expect((await data(`quizKeys/${quizId}`))?.answers).toHaveLength(
+      expect(Object.keys((await data(`quizKeys/${quizId}`))?.answers as DocumentData)).toHaveLength(
         ((await data(`quizzes/${quizId}`))?.questions as unknown[]).length,
       );
     }

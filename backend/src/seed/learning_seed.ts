@@ -11,42 +11,14 @@ import {
   enrolmentId,
   lessonContentDoc,
   progressDoc,
-  quizDoc,
   quizResultDoc,
 } from '../kernel/paths.ts';
 import type { FileStorage } from '../storage/file_storage.ts';
-import { demoLearning, type DemoChapter, type DemoLesson, type DemoQuiz } from './learning_content.ts';
+import { demoLearning, type DemoChapter, type DemoLesson } from './learning_content.ts';
 
 const assetsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets', 'lessons');
 const DAY = 86_400_000;
 const BATCH = 400;
-
-/** Where a quiz stands in its course. */
-type Placement =
-  | { placement: 'lesson'; chapterId: string; lessonId: string }
-  | { placement: 'chapter'; chapterId: string }
-  | { placement: 'course' };
-
-/** The quiz as students read it, and its answer key apart (read by the back end and staff only). */
-function quizWrites(courseId: string, quiz: DemoQuiz, where: Placement, chapterLabel: string): Write[] {
-  const questions = quiz.questions.map((question, index) => {
-    const shown: DocumentData = { id: `q${index + 1}`, type: question.type, text: question.text, xp: question.xp };
-    if (question.type === 'mcq') shown.options = question.options;
-    return shown;
-  });
-  const answers = quiz.questions.map((question, index) => ({
-    id: `q${index + 1}`,
-    ...(question.type === 'theory' ? { keyPoints: question.keyPoints } : { answer: question.answer }),
-  }));
-  return [
-    {
-      kind: 'set',
-      path: quizDoc(quiz.id),
-      data: { courseId, title: quiz.title, chapterLabel, questions, ...where },
-    },
-    { kind: 'set', path: joinPath('quizKeys', quiz.id), data: { courseId, answers } },
-  ];
-}
 
 function lessonEntry(lesson: DemoLesson): DocumentData {
   return {
@@ -59,7 +31,6 @@ function lessonEntry(lesson: DemoLesson): DocumentData {
 }
 
 function chapterWrites(courseId: string, chapter: DemoChapter, order: number, videoUrls: Map<string, string>): Write[] {
-  const label = `Chapter ${order}`;
   const writes: Write[] = [
     {
       kind: 'set',
@@ -91,19 +62,7 @@ function chapterWrites(courseId: string, chapter: DemoChapter, order: number, vi
         },
       },
     });
-    if (lesson.quiz) {
-      writes.push(
-        ...quizWrites(
-          courseId,
-          lesson.quiz,
-          { placement: 'lesson', chapterId: chapter.id, lessonId: lesson.id },
-          label,
-        ),
-      );
-    }
   }
-  if (chapter.quiz)
-    writes.push(...quizWrites(courseId, chapter.quiz, { placement: 'chapter', chapterId: chapter.id }, label));
   return writes;
 }
 
@@ -203,7 +162,8 @@ const bannerWrites: Write[] = [
 ];
 
 /**
- * The demo courses' chapters, lessons (each with the demo video in the file store), quizzes and answer keys; the
+ * The demo courses' chapters and lessons (each with the demo video in the file store; their quizzes are written
+ * with the other demo quizzes); the
  * courses' lesson and chapter counts to match; banners of the courses tab; and the demo student's access,
  * progress and quiz results.
  */
@@ -229,8 +189,6 @@ export async function seedLearning({
       videoUrls.set(lesson.id, stored.downloadUrl);
     }
     course.chapters.forEach((chapter, i) => writes.push(...chapterWrites(course.courseId, chapter, i + 1, videoUrls)));
-    if (course.finalQuiz)
-      writes.push(...quizWrites(course.courseId, course.finalQuiz, { placement: 'course' }, 'Final'));
     writes.push({
       kind: 'update',
       path: courseDoc(course.courseId),

@@ -1,8 +1,8 @@
 import type { DocumentData, Write } from '@velmora/protocol';
 import type { DocumentStore } from '../kernel/document_store.ts';
-import { CONFIG_XP_DOC, enrolmentDoc, enrolmentId, quizDoc, quizKeyDoc } from '../kernel/paths.ts';
-import { builtInLevels } from '../functions/quiz/levels.ts';
-import { demoCourses } from './catalog_seed.ts';
+import { CONFIG_XP_DOC, quizDoc, quizKeyDoc } from '../kernel/paths.ts';
+import { builtInLevels } from '../functions/progress/xp_config.ts';
+import { demoLearning, type DemoQuiz as DemoQuizContent } from './learning_content.ts';
 
 /** The level table and the XP rules of the demo, with the same levels the app falls back to. */
 export const demoXpConfig: DocumentData = {
@@ -20,11 +20,58 @@ interface DemoQuiz {
   answers: Record<string, DocumentData>;
 }
 
+/** Where a quiz stands in its course. */
+type Placement =
+  | { placement: 'lesson'; chapterId: string; lessonId: string }
+  | { placement: 'chapter'; chapterId: string }
+  | { placement: 'course' };
+
 /**
- * Demo quizzes of the Class 5 Mathematics course: two lesson quizzes (multiple choice, true/false and theory; the
- * second also holds a numeric question that only the console shows) and the course's final quiz.
+ * A quiz of the courses' content as students read it, with its answer key apart: questions "q1", "q2", … in order;
+ * the key's "correct" is the option's index, and for true/false "True" is 0 and "False" is 1.
  */
-export const demoQuizzes: Record<string, DemoQuiz> = {
+function contentQuiz(courseId: string, content: DemoQuizContent, where: Placement, placementLabel: string): DemoQuiz {
+  const questions: DocumentData[] = [];
+  const answers: Record<string, DocumentData> = {};
+  content.questions.forEach((question, index) => {
+    const id = `q${index + 1}`;
+    const shown: DocumentData = { id, type: question.type, text: question.text, xp: question.xp };
+    if (question.type === 'mcq') shown.options = question.options;
+    questions.push(shown);
+    answers[id] =
+      question.type === 'theory'
+        ? { keyPoints: question.keyPoints, explanation: '' }
+        : { correct: question.type === 'mcq' ? question.answer : question.answer ? 0 : 1, explanation: '' };
+  });
+  return { quiz: { courseId, title: content.title, placementLabel, ...where, questions }, answers };
+}
+
+/** The lesson, chapter and final quizzes of the demo courses' content, with their ids. */
+function contentQuizzes(): Array<[string, DemoQuiz]> {
+  const found: Array<[string, DemoQuiz]> = [];
+  for (const { courseId, chapters, finalQuiz } of demoLearning) {
+    chapters.forEach((chapter, i) => {
+      const label = `Chapter ${i + 1}`;
+      const chapterId = chapter.id;
+      for (const lesson of chapter.lessons) {
+        if (!lesson.quiz) continue;
+        const where: Placement = { placement: 'lesson', chapterId, lessonId: lesson.id };
+        found.push([lesson.quiz.id, contentQuiz(courseId, lesson.quiz, where, label)]);
+      }
+      if (chapter.quiz) {
+        found.push([chapter.quiz.id, contentQuiz(courseId, chapter.quiz, { placement: 'chapter', chapterId }, label)]);
+      }
+    });
+    if (finalQuiz) found.push([finalQuiz.id, contentQuiz(courseId, finalQuiz, { placement: 'course' }, 'Final')]);
+  }
+  return found;
+}
+
+/**
+ * Two more quizzes of the Class 5 Mathematics course, not placed on a lesson (multiple choice, true/false and theory;
+ * the second also holds a numeric question that only the console shows).
+ */
+const extraQuizzes: Record<string, DemoQuiz> = {
   'my-c5-math-fractions-quiz': {
     quiz: {
       title: 'Fractions basics',
@@ -91,45 +138,20 @@ export const demoQuizzes: Record<string, DemoQuiz> = {
       d3: { value: 0.7, tolerance: 0, explanation: 'Three tenths and four tenths make seven tenths.' },
     },
   },
-  'my-c5-math-final': {
-    quiz: {
-      title: 'Mathematics final quiz',
-      courseId: 'my-c5-math',
-      placement: 'course',
-      placementLabel: 'Final',
-      passMark: 60,
-      questions: [
-        { id: 'f1', type: 'mcq', text: 'What is 25% of 80?', xp: 20, options: ['20', '25', '40', '60'] },
-        { id: 'f2', type: 'truefalse', text: 'A square has four equal sides.', xp: 10 },
-        { id: 'f3', type: 'mcq', text: 'Which is the biggest?', xp: 20, options: ['0.6', '3/5', '0.65', '1/2'] },
-      ],
-    },
-    answers: {
-      f1: { correct: 0, explanation: 'A quarter of 80 is 20.' },
-      f2: { correct: 0, explanation: 'All four sides of a square are equal.' },
-      f3: { correct: 2, explanation: '0.65 is more than 0.6 (which is 3/5).' },
-    },
-  },
 };
 
-/** The course the demo student has on the account, so that its quizzes can be taken. */
-export const DEMO_QUIZ_COURSE = 'my-c5-math';
+/** Every demo quiz, each id once: those of the courses' content and the two above. */
+export const demoQuizzes: ReadonlyArray<[string, DemoQuiz]> = [...contentQuizzes(), ...Object.entries(extraQuizzes)];
 
 /**
- * Writes the XP settings (merged, so other settings in the document stay), the demo quizzes with their answer keys,
- * and the demo student's enrolment in the quizzes' course.
+ * Writes the XP settings (merged, so other settings in the document stay) and every demo quiz with its answer
+ * key (the demo student's courses are written with the rest of the learning data).
  */
-export async function seedQuizzes(store: DocumentStore, studentUid: string): Promise<void> {
+export async function seedQuizzes(store: DocumentStore): Promise<void> {
   const writes: Write[] = [{ kind: 'set', path: CONFIG_XP_DOC, data: demoXpConfig, merge: true }];
-  for (const [id, { quiz, answers }] of Object.entries(demoQuizzes)) {
+  for (const [id, { quiz, answers }] of demoQuizzes) {
     writes.push({ kind: 'set', path: quizDoc(id), data: quiz });
     writes.push({ kind: 'set', path: quizKeyDoc(id), data: { courseId: quiz.courseId, answers } });
   }
-  writes.push({
-    kind: 'set',
-    path: enrolmentDoc(enrolmentId(studentUid, DEMO_QUIZ_COURSE)),
-    data: { uid: studentUid, courseId: DEMO_QUIZ_COURSE, title: demoCourses[DEMO_QUIZ_COURSE].title },
-    merge: true,
-  });
   await store.commit(writes);
 }

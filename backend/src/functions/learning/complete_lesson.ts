@@ -15,8 +15,9 @@ import {
 import { enrolmentRunning } from '../../rules/catalog_access.ts';
 import { defineFunction } from '../registry.ts';
 import { allLessonsDone, courseStanding, issueCertificate } from './course_completion.ts';
-import { lessonDay } from './lesson_day.ts';
-import { grantXp, ledgerDoc, xpRule, type XpGrant } from './xp_rewards.ts';
+import { acceptedDayKey } from '../progress/accepted_day.ts';
+import { grantXp, ledgerDoc, type XpEntry } from '../progress/xp_award.ts';
+import { levelTableOf, xpRule } from '../progress/xp_config.ts';
 
 export const WRONG_LESSON_MESSAGE = "Couldn't save your progress: this lesson is not part of that course.";
 export const NOT_ON_ACCOUNT_MESSAGE = "This course isn't on your account.";
@@ -36,7 +37,7 @@ export const completeLesson = defineFunction({
     if (isAnyStaff(context.caller.claims)) return {};
     const uid = context.uid;
     const now = context.clock.now();
-    const today = lessonDay(day, now);
+    const today = acceptedDayKey(day, now);
 
     await context.transaction(async (tx) => {
       const courseBonus = `${uid}_course_${courseId}`;
@@ -73,7 +74,7 @@ export const completeLesson = defineFunction({
 
       const title = isMap(entry) && typeof entry.title === 'string' ? entry.title : '';
       const configData = config.exists ? config.data : undefined;
-      const grants: XpGrant[] = [
+      const grants: XpEntry[] = [
         {
           amount: xpRule(configData, 'lessonComplete'),
           source: 'lesson',
@@ -106,7 +107,8 @@ export const completeLesson = defineFunction({
       tx.update(studentDoc(uid), {
         [`lessonDays.${today}`]: increment(1),
         activeDays: arrayUnion(today),
-        ...grantXp(tx, uid, student.data, configData, grants),
+        ...grantXp(tx, { uid, student: student.data, entries: grants, table: levelTableOf(configData), nowMs: now })
+          .studentFields,
       });
     });
     return {};

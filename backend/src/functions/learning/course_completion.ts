@@ -71,10 +71,20 @@ function certificateCode(): string {
   return `VLM-${Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('')}`;
 }
 
-/** Issues the certificate of a course finished without a final quiz (no score), as a write of the transaction. */
+/**
+ * Issues a student's course certificate as a write of the transaction: with the final quiz's score when a passed
+ * final quiz issues it, without one when the last lesson of a course without a final quiz does.
+ */
 export function issueCertificate(
   tx: StoreTransaction,
-  input: { uid: string; courseId: string; student: DocumentData; course: DocumentData; lessons: number },
+  input: {
+    uid: string;
+    courseId: string;
+    student: DocumentData;
+    course: DocumentData;
+    lessons: number;
+    score?: number;
+  },
 ): void {
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   tx.create(certificateDoc(input.uid, input.courseId), {
@@ -85,6 +95,7 @@ export function issueCertificate(
     courseTitle: text(input.course.title),
     className: text(input.student.className),
     countryName: text(input.student.countryName),
+    ...(input.score === undefined ? {} : { score: input.score }),
     lessons: input.lessons,
     completedAt: serverTimestamp(),
     issuedAt: serverTimestamp(),

@@ -9,7 +9,6 @@ import {
   studentRecord,
   type TestServer,
 } from '../../testing/index.ts';
-import { lessonDay } from './lesson_day.ts';
 import { weekStart } from './weekly_board.ts';
 
 let server: TestServer;
@@ -119,7 +118,7 @@ describe('completeLesson', () => {
   test('the last lesson of a course without a final quiz issues the certificate and the course bonus once', async () => {
     await course('done', ['d1', 'd2']);
     await course('quizzed', ['f1'], { finalQuiz: true });
-    const { tokens, uid } = await student(['done', 'quizzed'], { className: 'Class 5' });
+    const { tokens, uid } = await student(['done', 'quizzed'], { className: 'Class 5', xp: 180 });
     await complete(tokens, 'd1', 'done');
     expect(await data(`certificates/${uid}_done`)).toBeUndefined();
     await complete(tokens, 'd2', 'done');
@@ -134,21 +133,12 @@ describe('completeLesson', () => {
     expect((await data(`certificates/${uid}_done`))?.code).toMatch(/^VLM-[A-Z2-9]{8}$/);
     expect(await data(`certificates/${uid}_done`)).not.toHaveProperty('score');
     expect(await data(`certificates/${uid}_quizzed`)).toBeUndefined();
-    // Three lessons, one course bonus.
-    expect((await data(`students/${uid}`))?.xp).toBe(130);
-  });
-});
-
-describe('the lesson day', () => {
-  test.each([
-    ['the same UTC date', '2026-12-30T08:00:00Z', '2026-12-30', '2026-12-30'],
-    ['a date 14 hours ahead', '2026-12-30T10:00:00Z', '2026-12-31', '2026-12-31'],
-    ['a date 12 hours behind', '2026-12-30T11:00:00Z', '2026-12-29', '2026-12-29'],
-    ['two days ahead: the server date at UTC+8', '2026-12-30T08:00:00Z', '2027-01-01', '2026-12-30'],
-    ['the day before, too far behind', '2026-12-30T20:00:00Z', '2026-12-29', '2026-12-31'],
-    ['a date that does not exist', '2026-02-27T08:00:00Z', '2026-02-30', '2026-02-27'],
-  ])('%s', (_name, now, day, counted) => {
-    expect(lessonDay(day, Date.parse(now))).toBe(counted);
+    // Three lessons and one course bonus; the bonus crosses into level 2 (300 XP in the built-in table), once.
+    expect(await data(`students/${uid}`)).toMatchObject({ xp: 310, highestLevel: 2 });
+    const notes = await store.query({ collection: `users/${uid}/notifications`, where: [], orderBy: [] });
+    expect(notes.map((note) => note.data)).toEqual([
+      expect.objectContaining({ kind: 'level', title: 'Level up!', body: 'You reached Level 2 · Learner.' }),
+    ]);
   });
 });
 

@@ -1,8 +1,8 @@
-import crypto from 'node:crypto';
 import { z } from 'zod';
-import { Timestamp, type DocumentData, type Value } from '@velmora/protocol';
+import { Timestamp, type Value } from '@velmora/protocol';
 import type { StoreTransaction } from '../../kernel/document_store.ts';
 import { certificateDoc, courseDoc, quizAttemptDoc, quizDoc, quizResultDoc, studentDoc } from '../../kernel/paths.ts';
+import { issueCertificate } from '../learning/course_completion.ts';
 import { defineFunction, type FunctionContext } from '../registry.ts';
 import { quizStanding } from './quiz_access.ts';
 import { attemptAnswersOf, quizRecordOf, type QuizRecord } from './quiz_records.ts';
@@ -30,42 +30,22 @@ export function attemptScore(
   return { score: Math.round(100 * share), correct, total };
 }
 
-// Letters and digits that cannot be taken for one another.
-const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-
-function certificateCode(): string {
-  return Array.from(crypto.randomBytes(4), (b) => CODE_ALPHABET[b % CODE_ALPHABET.length]).join('');
-}
-
 /** Issues the course certificate of a student who has none yet; answers whether it did. */
-async function issueCertificate(
-  tx: StoreTransaction,
-  uid: string,
-  quiz: QuizRecord,
-  score: number,
-  now: Timestamp,
-): Promise<boolean> {
+async function certify(tx: StoreTransaction, uid: string, quiz: QuizRecord, score: number): Promise<boolean> {
   const [existing, course, student] = await tx.getAll([
     certificateDoc(uid, quiz.courseId),
     courseDoc(quiz.courseId),
     studentDoc(uid),
   ]);
   if (existing.exists) return false;
-  const text = (data: DocumentData | undefined, field: string) =>
-    typeof data?.[field] === 'string' ? data[field] : '';
-  const courseData = course.exists ? course.data : undefined;
-  const studentData = student.exists ? student.data : undefined;
-  tx.create(certificateDoc(uid, quiz.courseId), {
+  const courseData = course.exists ? course.data : {};
+  issueCertificate(tx, {
     uid,
     courseId: quiz.courseId,
-    code: certificateCode(),
-    studentName: text(studentData, 'name'),
-    courseTitle: text(courseData, 'title'),
-    className: text(studentData, 'className'),
-    countryName: text(studentData, 'countryName'),
+    student: student.exists ? student.data : {},
+    course: courseData,
+    lessons: typeof courseData.lessonCount === 'number' ? courseData.lessonCount : 0,
     score,
-    lessons: typeof courseData?.lessonCount === 'number' ? courseData.lessonCount : 0,
-    issuedAt: now,
   });
   return true;
 }
@@ -91,7 +71,7 @@ async function finish(tx: StoreTransaction, context: FunctionContext, quizId: st
   const now = Timestamp.fromMillis(context.clock.now());
   const certificate =
     standing === 'owner' && quiz.placement === 'course' && score >= UNLOCK_SCORE && quiz.courseId !== ''
-      ? await issueCertificate(tx, uid, quiz, score, now)
+      ? await certify(tx, uid, quiz, score)
       : false;
 
   const history: Value[] = Array.isArray(previous.history) ? [...previous.history] : [];

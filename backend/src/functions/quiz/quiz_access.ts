@@ -1,7 +1,9 @@
-import { CodedError, Timestamp } from '@velmora/protocol';
+import { CodedError } from '@velmora/protocol';
 import { isAnyStaff } from '../../kernel/caller.ts';
+import { isMap } from '../../kernel/document_fields.ts';
 import type { StoreTransaction } from '../../kernel/document_store.ts';
 import { CHAPTERS, enrolmentDoc, enrolmentId } from '../../kernel/paths.ts';
+import { enrolmentRunning } from '../../rules/catalog_access.ts';
 import type { FunctionContext } from '../registry.ts';
 import type { QuizRecord } from './quiz_records.ts';
 
@@ -20,9 +22,7 @@ export async function hasActiveEnrolment(
 ): Promise<boolean> {
   if (!courseId) return false;
   const enrolment = await tx.get(enrolmentDoc(enrolmentId(uid, courseId)));
-  if (!enrolment.exists) return false;
-  const ends = enrolment.data.ends;
-  return !(ends instanceof Timestamp) || ends.toMillis() > nowMs;
+  return enrolment.exists && enrolmentRunning(enrolment.data, nowMs);
 }
 
 async function followsPreviewLesson(tx: StoreTransaction, quiz: QuizRecord): Promise<boolean> {
@@ -34,14 +34,7 @@ async function followsPreviewLesson(tx: StoreTransaction, quiz: QuizRecord): Pro
   });
   return chapters.some((chapter) => {
     const lessons = Array.isArray(chapter.data.lessons) ? chapter.data.lessons : [];
-    return lessons.some(
-      (lesson) =>
-        typeof lesson === 'object' &&
-        lesson !== null &&
-        !Array.isArray(lesson) &&
-        (lesson as Record<string, unknown>).isPreview === true &&
-        (lesson as Record<string, unknown>).quizId === quiz.id,
-    );
+    return lessons.some((lesson) => isMap(lesson) && lesson.isPreview === true && lesson.quizId === quiz.id);
   });
 }
 

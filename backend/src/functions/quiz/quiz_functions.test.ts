@@ -251,6 +251,7 @@ describe('finishQuiz', () => {
       courseId: 'c1',
       courseTitle: 'Maths',
       score: 100,
+      code: expect.stringMatching(/^VLM-[A-Z2-9]{8}$/) as string,
     });
     await submit(tokens, 'f1', 1, 'final');
     expect((await finish(tokens, 'final')).result).toMatchObject({ certificate: false });

@@ -10,12 +10,12 @@ import {
   studentDoc,
 } from '../../kernel/paths.ts';
 import { defineFunction } from '../registry.ts';
-import { acceptedDayKey } from './day_key.ts';
-import { levelTableOf } from './levels.ts';
+import { acceptedDayKey } from '../progress/accepted_day.ts';
+import { grantXp, type LevelUp } from '../progress/xp_award.ts';
+import { levelTableOf } from '../progress/xp_config.ts';
 import { quizStanding } from './quiz_access.ts';
 import { answerKeyOf, quizRecordOf, type AttemptAnswer, type QuizQuestion } from './quiz_records.ts';
 import { markTheory } from './theory_marker.ts';
-import { grantXp, type LevelUp } from './xp_award.ts';
 
 const ID = z.string().min(1).max(1500);
 
@@ -123,10 +123,7 @@ export const submitAnswer = defineFunction({
           const granted = grantXp(tx, {
             uid,
             student: studentRead.data,
-            amount: xpAwarded,
-            source: 'question',
-            note: quiz.title,
-            ref: `${quizId}/${questionId}`,
+            entries: [{ amount: xpAwarded, source: 'question', note: quiz.title, ref: `${quizId}/${questionId}` }],
             table: levelTableOf(config),
             nowMs,
           });

@@ -8,10 +8,11 @@ import {
   type DocumentSnapshot,
   type Firestore,
 } from '@velmora/backend-client';
+import { quizzesCollection } from '../../quiz/data/quiz_paths.ts';
 import { requiredText, type StoredData } from './stored_fields.ts';
 
-// What the catalog reads of the quiz feature's documents: a student's quiz results (their bests and scores) and a
-// quiz's questions for its count and XP. The results are written by the back end only.
+// The one reader of a student's quiz results (their bests and scores), for the course pages and lists, and the
+// catalog's read of a quiz's questions for its count and XP. The results are written by the back end only.
 
 /** The best of a result: "bestScore", else "score", cut to a whole number; null when neither is a number. */
 export function bestOf(result: StoredData): number | null {
@@ -45,5 +46,5 @@ export function quizResult(firestore: Firestore, uid: string, quizId: string): P
 
 /** A quiz document. */
 export function quizDocument(firestore: Firestore, quizId: string): Promise<DocumentSnapshot> {
-  return getDoc(doc(firestore, 'quizzes', quizId));
+  return getDoc(doc(quizzesCollection(firestore), quizId));
 }

@@ -1,7 +1,7 @@
 import { Timestamp, joinPath, newDocumentId, type DocumentData } from '@velmora/protocol';
 import type { StoreTransaction } from '../../kernel/document_store.ts';
 import { XP_LEDGER, notificationDoc } from '../../kernel/paths.ts';
-import { levelFor, type LevelRow } from './levels.ts';
+import { levelFor, type LevelRow } from './xp_config.ts';
 
 export interface LevelUp {
   number: number;
@@ -10,45 +10,62 @@ export interface LevelUp {
   crossed: number;
 }
 
-export interface XpGrant {
-  uid: string;
-  /** The student document as read in the same transaction. */
-  student: DocumentData;
+/** One `xpLedger` entry of a grant. */
+export interface XpEntry {
   amount: number;
   source: string;
   note: string;
   ref: string;
+  /** The entry's id when the thing is rewarded once (read beforehand by the caller); a new id otherwise. */
+  entryId?: string;
+}
+
+export interface XpGrant {
+  uid: string;
+  /** The student document as read in the same transaction. */
+  student: DocumentData;
+  entries: readonly XpEntry[];
   table: readonly LevelRow[];
   nowMs: number;
 }
 
 export interface XpGranted {
-  /** The fields of the student document to update, in the caller's one update of it. */
+  /** The fields of the student document to update, in the caller's one update of it; empty when nothing is given. */
   studentFields: DocumentData;
   levelUp?: LevelUp;
 }
 
+/** The ledger document of an entry kept under its own id. */
+export function ledgerDoc(entryId: string): string {
+  return joinPath(XP_LEDGER, entryId);
+}
+
 /**
- * Adds XP to a student inside a transaction: one ledger entry, the new total and the highest level reached, which
- * never goes down. When that level rises, a "level" notification is written and the level reached is returned.
+ * Adds XP to a student inside a transaction: one ledger entry per rewarded thing (entries of 0 XP or less are left
+ * out), the new total and the highest level reached, which never goes down. When that level rises, a "level"
+ * notification is written and the level reached is returned.
  */
 export function grantXp(tx: StoreTransaction, grant: XpGrant): XpGranted {
   const { student, table } = grant;
+  const entries = grant.entries.filter((entry) => entry.amount > 0);
+  if (entries.length === 0) return { studentFields: {} };
   const before = typeof student.xp === 'number' ? student.xp : 0;
-  const after = before + grant.amount;
+  const after = before + entries.reduce((sum, entry) => sum + entry.amount, 0);
   const highestBefore = typeof student.highestLevel === 'number' ? Math.trunc(student.highestLevel) : 1;
   const reached = levelFor(after, table);
   const highest = Math.max(highestBefore, reached.number);
   const at = Timestamp.fromMillis(grant.nowMs);
   const studentFields = { xp: after, highestLevel: highest };
-  tx.set(joinPath(XP_LEDGER, newDocumentId()), {
-    uid: grant.uid,
-    amount: grant.amount,
-    source: grant.source,
-    note: grant.note,
-    ref: grant.ref,
-    createdAt: at,
-  });
+  for (const entry of entries) {
+    tx.set(ledgerDoc(entry.entryId ?? newDocumentId()), {
+      uid: grant.uid,
+      amount: entry.amount,
+      source: entry.source,
+      note: entry.note,
+      ref: entry.ref,
+      createdAt: at,
+    });
+  }
   if (highest <= highestBefore) return { studentFields };
   const crossed = table.filter(
     (row) => row.xpRequired > before && row.xpRequired <= after && row.number > highestBefore,

@@ -1,4 +1,5 @@
 import type { DocumentData } from '@velmora/protocol';
+import { isMap } from '../../kernel/document_fields.ts';
 
 /** One level of the table: its number, its name and the XP total at which it begins. */
 export interface LevelRow {
@@ -26,8 +27,8 @@ export function levelTableOf(xpConfig: DocumentData | undefined): LevelRow[] {
   const stored = Array.isArray(xpConfig?.levels) ? xpConfig.levels : [];
   const rows: LevelRow[] = [];
   for (const row of stored) {
-    if (typeof row !== 'object' || row === null || Array.isArray(row)) continue;
-    const { number, name, xpRequired } = row as DocumentData;
+    if (!isMap(row)) continue;
+    const { number, name, xpRequired } = row;
     if (typeof number !== 'number' || typeof xpRequired !== 'number') continue;
     rows.push({
       number: Math.trunc(number),
@@ -44,4 +45,11 @@ export function levelFor(xp: number, table: readonly LevelRow[]): LevelRow {
   let level = table[0];
   for (const row of table) if (row.xpRequired <= xp) level = row;
   return level;
+}
+
+/** The XP of one rule of `config/xp`."rules" ("lessonComplete", "courseCompletion", …): 0 when unset or negative. */
+export function xpRule(xpConfig: DocumentData | undefined, key: string): number {
+  const rules = xpConfig?.rules;
+  const value = isMap(rules) ? rules[key] : undefined;
+  return typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.trunc(value)) : 0;
 }
