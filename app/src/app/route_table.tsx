@@ -1,12 +1,9 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { RouteTable, ShellProps } from '@velmora/navigation';
 import { ExitGuard } from '../core/layout/exit_guard.tsx';
 import { KickedScreen } from '../features/auth/views/kicked_screen.tsx';
 import { PausedScreen } from '../features/auth/views/paused_screen.tsx';
 import { SplashScreen } from '../features/auth/views/splash_screen.tsx';
-import { CertificateScreen } from '../features/certificates/views/certificate_screen.tsx';
-import { CertificatesScreen } from '../features/certificates/views/certificates_screen.tsx';
-import { LeaderboardScreen } from '../features/leaderboard/views/leaderboard_screen.tsx';
 import { LiveScreen } from '../features/live/views/live_screen.tsx';
 import { NotificationsScreen } from '../features/notifications/views/notifications_screen.tsx';
 import { EnrolmentsScreen } from '../features/profile/views/enrolments_screen.tsx';
@@ -14,7 +11,6 @@ import { ProfileScreen } from '../features/profile/views/profile_screen.tsx';
 import { SettingsScreen } from '../features/profile/views/settings_screen.tsx';
 import { ProgressScreen } from '../features/progress/views/progress_screen.tsx';
 import { SubjectHistoryScreen } from '../features/progress/views/subject_history_screen.tsx';
-import { RewardsHistoryScreen } from '../features/rewards/views/rewards_history_screen.tsx';
 import { RewardsScreen } from '../features/rewards/views/rewards_screen.tsx';
 import { MainShell } from '../features/shell/views/main_shell.tsx';
 import { consoleShell } from './console_routes.tsx';
@@ -36,6 +32,32 @@ import { WelcomeScreen } from '../features/onboarding/views/welcome_screen.tsx';
 const QuizScreen = lazy(() =>
   import('../features/quiz/views/quiz_screen.tsx').then((module) => ({ default: module.QuizScreen })),
 );
+
+// The pages under the Rewards tab and the certificates load with their own chunk on first use.
+const RewardsHistoryScreen = lazy(() =>
+  import('../features/rewards/views/rewards_history_screen.tsx').then((module) => ({
+    default: module.RewardsHistoryScreen,
+  })),
+);
+const LeaderboardScreen = lazy(() =>
+  import('../features/leaderboard/views/leaderboard_screen.tsx').then((module) => ({
+    default: module.LeaderboardScreen,
+  })),
+);
+const CertificatesScreen = lazy(() =>
+  import('../features/certificates/views/certificates_screen.tsx').then((module) => ({
+    default: module.CertificatesScreen,
+  })),
+);
+const CertificateScreen = lazy(() =>
+  import('../features/certificates/views/certificate_screen.tsx').then((module) => ({
+    default: module.CertificateScreen,
+  })),
+);
+
+function lazyPage(page: ReactNode) {
+  return <Suspense fallback={null}>{page}</Suspense>;
+}
 
 /** Back in the student shell: a later tab goes to Home (keeping its pages); on Home the exit guard asks. */
 export function tabBack(shell: Pick<ShellProps, 'currentIndex' | 'goBranch'>): boolean {
@@ -104,8 +126,8 @@ export const appRoutes: RouteTable = [
             path: '/rewards',
             page: () => <RewardsScreen />,
             routes: [
-              { path: 'history', page: () => <RewardsHistoryScreen /> },
-              { path: 'leaderboard', page: () => <LeaderboardScreen /> },
+              { path: 'history', page: () => lazyPage(<RewardsHistoryScreen />) },
+              { path: 'leaderboard', page: () => lazyPage(<LeaderboardScreen />) },
             ],
           },
         ],
@@ -120,8 +142,13 @@ export const appRoutes: RouteTable = [
               { path: 'enrolments', page: () => <EnrolmentsScreen /> },
               {
                 path: 'certificates',
-                page: () => <CertificatesScreen />,
-                routes: [{ path: ':courseId', page: ({ params }) => <CertificateScreen courseId={params.courseId} /> }],
+                page: () => lazyPage(<CertificatesScreen />),
+                routes: [
+                  {
+                    path: ':courseId',
+                    page: ({ params }) => lazyPage(<CertificateScreen courseId={params.courseId} />),
+                  },
+                ],
               },
               { path: 'saved', page: () => <BookmarksScreen /> },
               { path: 'settings', page: () => <SettingsScreen /> },

@@ -10,6 +10,7 @@ import { seedCatalog } from './catalog_seed.ts';
 import { seedDemoStudents } from './students_seed.ts';
 import { seedOnboarding } from './onboarding_seed.ts';
 import { seedQuizzes } from './quiz_seed.ts';
+import { seedRewards } from './rewards_seed.ts';
 
 export const DEMO_LOGINS_FILE = 'demo-logins.txt';
 
@@ -39,6 +40,8 @@ export const demoSeedSteps: Array<(context: DemoSeedContext) => Promise<void>> =
   ({ store, users }) => seedDemoStudents({ store, users }),
   // The XP settings with the level table, the demo quizzes with their answer keys, and the course they belong to.
   ({ store, users }) => seedQuizzes(store, users.student.uid),
+  // The badges, the demo student's streak and XP history, and classmates on this week's class board.
+  ({ store, users, now }) => seedRewards(store, users.student.uid, now),
 ];
 
 const STAFF_PERMS = [
