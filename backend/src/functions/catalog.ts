@@ -1,6 +1,7 @@
 import type { AnyFunctionDefinition } from './registry.ts';
 import { quizFunctions } from './quiz/quiz_functions.ts';
+import { rewardsFunctions } from './rewards/rewards_functions.ts';
 import { sessionFunctions } from './session/session_functions.ts';
 
 /** Every named function the app can call; each area adds its list here. */
-export const appFunctions: AnyFunctionDefinition[] = [...sessionFunctions, ...quizFunctions];
+export const appFunctions: AnyFunctionDefinition[] = [...sessionFunctions, ...quizFunctions, ...rewardsFunctions];

@@ -49,6 +49,11 @@ async function student(fields: DocumentData) {
   return { tokens, uid: tokens.user.uid };
 }
 
+async function studentOf(uid: string): Promise<DocumentData | undefined> {
+  const record = await store.get(`students/${uid}`);
+  return record.exists ? record.data : undefined;
+}
+
 async function ledgerOf(uid: string) {
   const docs = await store.query({
     collection: 'xpLedger',
@@ -78,7 +83,7 @@ describe('checkMyBadges', () => {
     const calls = await Promise.all([1, 2].map(() => callFunction(server, 'checkMyBadges', {}, tokens)));
     expect(calls.map((call) => call.status)).toEqual([200, 200]);
     expect((await callFunction(server, 'checkMyBadges', {}, tokens)).result).toEqual({ granted: [] });
-    const record = (await store.get(`students/${uid}`)).data as DocumentData;
+    const record = await studentOf(uid);
     expect(record).toMatchObject({ xp: 110, highestLevel: 2, badges: ['streak7'] });
     expect(await ledgerOf(uid)).toEqual([
       expect.objectContaining({ uid, amount: 60, source: 'badge', note: '7-day streak', ref: 'streak7' }),
@@ -93,7 +98,7 @@ describe('checkMyBadges', () => {
   ])('grants nothing for %s, and never an id without a criterion', async (_name, fields) => {
     const { tokens, uid } = await student({ xp: 10, ...fields });
     expect((await callFunction(server, 'checkMyBadges', {}, tokens)).result).toEqual({ granted: [] });
-    expect((await store.get(`students/${uid}`)).data).toMatchObject({ xp: 10 });
+    expect(await studentOf(uid)).toMatchObject({ xp: 10 });
     expect(await ledgerOf(uid)).toEqual([]);
   });
 });
