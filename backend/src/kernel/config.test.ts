@@ -21,6 +21,7 @@ describe('settings from the environment', () => {
       publicUrl: undefined,
       mailFrom: 'Velmora <no-reply@velmora.invalid>',
       supportEmail: 'support@velmora.invalid',
+      siteUrl: 'https://velmora.app',
     } satisfies BackendConfig);
   });
 
@@ -43,6 +44,11 @@ describe('settings from the environment', () => {
     ],
     ['MAIL_FROM', { MAIL_FROM: 'School <school@example.com>' }, { mailFrom: 'School <school@example.com>' }],
     ['SUPPORT_EMAIL', { SUPPORT_EMAIL: 'help@example.com' }, { supportEmail: 'help@example.com' }],
+    [
+      'SITE_URL, without its trailing slash',
+      { SITE_URL: 'https://school.example/' },
+      { siteUrl: 'https://school.example' },
+    ],
   ])('reads %s', (_name, env, expected) => {
     expect(configFromEnv(env)).toMatchObject(expected);
   });

@@ -39,6 +39,8 @@ export interface BackendConfig {
   mailFrom: string;
   /** `SUPPORT_EMAIL`: the reply address of every mail (students reply to it, for example to cancel a deletion). */
   supportEmail: string;
+  /** `SITE_URL`: the product's web site, whose "/verify" page certificates point to. */
+  siteUrl: string;
 }
 
 /**
@@ -86,6 +88,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     publicUrl,
     mailFrom: env.MAIL_FROM || 'Velmora <no-reply@velmora.invalid>',
     supportEmail: env.SUPPORT_EMAIL || 'support@velmora.invalid',
+    siteUrl: (env.SITE_URL || 'https://velmora.app').replace(/\/+$/, ''),
   };
 }
 

@@ -24,7 +24,10 @@ export const demoClassmates: Array<{ id: string; name: string; xp: number }> = [
   { id: 'demo-classmate-5', name: 'Mei Ling Tan', xp: 0 },
 ];
 
-/** The demo student's XP changes, newest first, one of each source, a note from a teacher and one taken away. */
+/**
+ * The demo student's XP changes, newest first: one of each source, a note from a teacher and one taken away; 200 XP
+ * in all, so that the demo quiz still lifts the student to level 2.
+ */
 function studentLedger(now: number): Array<Omit<DocumentData, 'createdAt'> & { at: number }> {
   return [
     {
@@ -32,15 +35,15 @@ function studentLedger(now: number): Array<Omit<DocumentData, 'createdAt'> & { a
       source: 'question',
       note: 'Fractions basics',
       ref: 'my-c5-math-fractions-quiz/q1',
-      at: now - 5 * MINUTE,
+      at: now - MINUTE,
     },
-    { amount: 10, source: 'lesson', note: 'What is a fraction?', ref: 'lesson', at: now - 20 * MINUTE },
+    { amount: 10, source: 'lesson', note: 'What is a fraction?', ref: 'lesson', at: now - 2 * MINUTE },
     { amount: 50, source: 'badge', note: 'Quiz starter', ref: 'firstQuiz', at: now - DAY },
     { amount: 20, source: 'streak', note: '', ref: 'streak', at: now - 2 * DAY },
     { amount: 150, source: 'admin', note: 'Great work in the class project', ref: 'admin', at: now - 3 * DAY },
-    { amount: -30, source: 'admin', note: 'Corrected a double award', ref: 'admin', at: now - 3 * DAY - MINUTE },
+    { amount: -150, source: 'admin', note: 'Corrected a double award', ref: 'admin', at: now - 3 * DAY - MINUTE },
     {
-      amount: 40,
+      amount: 20,
       source: 'question',
       note: 'Fractions basics',
       ref: 'my-c5-math-fractions-quiz/q3',
