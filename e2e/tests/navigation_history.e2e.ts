@@ -99,7 +99,7 @@ describe('the router in the browser', () => {
   test('back goes from the leaderboard to rewards, to the first tab, then asks; Exit leaves the app', async () => {
     const page = await openPhonePage(browser, baseUrl, '/home');
     await page.getByRole('button', { name: 'Leaderboard' }).click();
-    await heading(page, 'This week').waitFor();
+    await heading(page, 'Leaderboard').waitFor();
 
     await page.goBack();
     await heading(page, 'Rewards').waitFor();
