@@ -1,6 +1,6 @@
 import { configRules } from './config_onboarding_rules.ts';
 import { coursesRules } from './courses_public_rules.ts';
-import { quizKeysRules, quizResultsRules, quizzesRules, xpLedgerRules } from './quiz_rules.ts';
+import { certificatesRules, quizKeysRules, quizResultsRules, quizzesRules, xpLedgerRules } from './quiz_rules.ts';
 import { RuleSet } from './rule_set.ts';
 import { studentsRules } from './students_rules.ts';
 
@@ -16,4 +16,5 @@ export const appRules = RuleSet.of([
   ['quizKeys', quizKeysRules],
   ['quizResults', quizResultsRules],
   ['xpLedger', xpLedgerRules],
+  ['certificates', certificatesRules],
 ]);

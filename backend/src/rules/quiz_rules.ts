@@ -71,3 +71,24 @@ export const xpLedgerRules: CollectionRules = {
     createdAt: f.timestamp(),
   },
 };
+
+/** Course certificates: their student and global staff read them; only the back end writes them. */
+export const certificatesRules: CollectionRules = {
+  read: (ctx) => ownDocument(ctx) || isGlobalStaff(ctx.caller.claims),
+  list: (ctx) => (ctx.caller.uid !== null && ctx.requires('uid', ctx.caller.uid)) || isGlobalStaff(ctx.caller.claims),
+  // The certificates list reads every field of every certificate; a mistyped one would fail it.
+  schema: {
+    uid: f.string(),
+    courseId: f.string(),
+    code: f.string(),
+    studentName: f.optional(f.string()),
+    courseTitle: f.optional(f.string()),
+    className: f.optional(f.string()),
+    countryName: f.optional(f.string()),
+    score: f.optional(f.nullable(f.number())),
+    lessons: f.optional(f.number()),
+    completedAt: f.optional(f.nullable(f.timestamp())),
+    issuedAt: f.optional(f.timestamp()),
+    pdfUrl: f.optional(f.string()),
+  },
+};

@@ -1,8 +1,10 @@
 import { Timestamp, joinPath, type DocumentData } from '@velmora/protocol';
 import type { DocumentStore } from '../kernel/document_store.ts';
-import { CONFIG_BADGES_DOC, XP_LEDGER, studentDoc } from '../kernel/paths.ts';
+import { CONFIG_BADGES_DOC, XP_LEDGER, certificateDoc, studentDoc } from '../kernel/paths.ts';
 import { levelFor, builtInLevels } from '../functions/quiz/levels.ts';
+import { demoCourses } from './catalog_seed.ts';
 import { DEMO_STUDENT_CLASS, demoClasses, demoCountries } from './countries_seed.ts';
+import { DEMO_QUIZ_COURSE } from './quiz_seed.ts';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -56,9 +58,12 @@ function dayKey(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);
 }
 
+/** The code of the demo student's certificate. */
+export const DEMO_CERTIFICATE_CODE = 'K7Q2';
+
 /**
- * The badges, the demo student's badge, four-day streak up to today and XP history, and classmates with this
- * week's XP for the class board.
+ * The badges, the demo student's badge, four-day streak up to today and XP history, classmates with this week's XP
+ * for the class board, and a certificate of the demo course without its PDF yet (the certificate job draws it).
  */
 export async function seedRewards(store: DocumentStore, studentUid: string, now: number): Promise<void> {
   await store.set(CONFIG_BADGES_DOC, { badges: demoBadges });
@@ -82,6 +87,18 @@ export async function seedRewards(store: DocumentStore, studentUid: string, now:
 
   const klass = demoClasses[DEMO_STUDENT_CLASS];
   const country = demoCountries[klass.countryId];
+  await store.set(certificateDoc(studentUid, DEMO_QUIZ_COURSE), {
+    uid: studentUid,
+    courseId: DEMO_QUIZ_COURSE,
+    code: DEMO_CERTIFICATE_CODE,
+    studentName: 'Aisyah Rahman',
+    courseTitle: demoCourses[DEMO_QUIZ_COURSE].title,
+    className: klass.name,
+    countryName: country.name,
+    score: 92,
+    lessons: 12,
+    issuedAt: Timestamp.fromMillis(now - 2 * DAY),
+  });
   for (const [i, mate] of demoClassmates.entries()) {
     await store.set(studentDoc(mate.id), {
       name: mate.name,
