@@ -22,3 +22,5 @@ export { querySql } from '../store/query_sql.ts';
 export { setWrite, SqlDocumentStore } from '../store/sql_store.ts';
 export { storeIndexes } from '../store/schema.ts';
 export { hashPassword } from '../auth/passwords.ts';
+// Runs the certificate job's work at once, for tests that need the PDFs without waiting for its minute.
+export { makeCertificatePdfs } from '../functions/rewards/certificate_pdf_job.ts';

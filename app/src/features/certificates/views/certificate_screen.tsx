@@ -13,6 +13,7 @@ import { BackHeader, PageBody } from '../../../core/widgets/page_frame.tsx';
 import { ButtonKind, IconTile, MutedText, TitleText, VlButton, VlCard } from '../../../core/widgets/vl_controls.tsx';
 import { useVlContext, type VlContext } from '../../../core/widgets/vl_context.ts';
 import { showVlDialog } from '../../../core/widgets/vl_dialog_host.tsx';
+import { VlSheet } from '../../../core/widgets/vl_sheet.tsx';
 import { showVlToast } from '../../../core/widgets/vl_toast.tsx';
 import { useMounted } from '../../../core/widgets/use_mounted.ts';
 import {
@@ -169,8 +170,8 @@ function pickFormat(context: VlContext, title: string): Promise<ExportFormat | u
 function FormatPicker({ title, onPick }: { title: string; onPick: (format: ExportFormat) => void }) {
   const c = useColors();
   return (
-    <Box sx={{ padding: '8px 4px 8px', minWidth: 260 }}>
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: c.line, margin: '0 auto 12px' }} />
+    <VlSheet label={title}>
+      <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: c.line, margin: '-8px auto 12px' }} />
       <Box component="h2" sx={{ margin: '0 0 8px', fontSize: rem(17), fontWeight: 700 }}>
         {title}
       </Box>
@@ -196,6 +197,6 @@ function FormatPicker({ title, onPick }: { title: string; onPick: (format: Expor
         </ButtonBase>
       ))}
       <Box sx={{ height: '8px' }} />
-    </Box>
+    </VlSheet>
   );
 }
