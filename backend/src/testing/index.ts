@@ -24,3 +24,4 @@ export { storeIndexes } from '../store/schema.ts';
 export { hashPassword } from '../auth/passwords.ts';
 // Runs the certificate job's work at once, for tests that need the PDFs without waiting for its minute.
 export { makeCertificatePdfs } from '../functions/rewards/certificate_pdf_job.ts';
+export { weeklyClassBoard } from '../functions/learning/weekly_board.ts';

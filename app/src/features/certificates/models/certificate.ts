@@ -1,5 +1,3 @@
-import { Timestamp } from '@velmora/backend-client';
-
 /** A student's certificate of one course (`certificates/{uid}_{courseId}`), as the back end issued it. */
 export class Certificate {
   constructor(
@@ -61,8 +59,12 @@ function integer(map: Readonly<Record<string, unknown>>, field: string): number 
 function date(map: Readonly<Record<string, unknown>>, field: string): Date | null {
   const value = map[field] ?? null;
   if (value === null) return null;
-  if (!(value instanceof Timestamp)) throw wrongType(field);
-  return value.toDate();
+  // A back-end timestamp, known by its conversion to a date.
+  const toDate = (value as { toDate?: unknown }).toDate;
+  if (typeof value !== 'object' || typeof toDate !== 'function') throw wrongType(field);
+  const converted: unknown = toDate.call(value);
+  if (!(converted instanceof Date)) throw wrongType(field);
+  return converted;
 }
 
 /** Newest first; certificates without a date after all dated ones. */
