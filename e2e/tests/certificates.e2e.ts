@@ -48,6 +48,12 @@ afterAll(async () => {
   await server?.stop();
 });
 
+const store = () => server.backend.context.store!;
+async function stored(path: string) {
+  const record = await store().get(path);
+  return record.exists ? record.data : undefined;
+}
+
 const saved = (page: Page) => page.evaluate(() => (window as unknown as { __saved: Saved[] }).__saved);
 
 async function download(page: Page, label: string): Promise<void> {
@@ -101,6 +107,21 @@ describe('certificates', () => {
     await page.getByText('Certificate saved as PNG.').waitFor();
     const [wide] = await saved(page);
     expect(pngWidth(wide.head)).toBe(1754);
+
+    // Issued again with a new code and a PDF address that answers 404: the PDF toast; the next tap downloads again.
+    const path = `certificates/${student.uid}_my-c5-math`;
+    const good = (await stored(path))?.pdfUrl as string;
+    await store().update(path, { code: 'ZZ99', pdfUrl: good.replace(/token=[^&]+/, 'token=wrong') });
+    await page.getByText('Certificate ID: ZZ99').waitFor();
+    await download(page, 'PDF');
+    await page.getByText("Couldn't get the PDF. Check your internet and try again.").waitFor();
+    await store().update(path, { pdfUrl: good });
+    await download(page, 'PDF');
+    await page.getByText('Certificate saved as PDF.').waitFor();
+    expect((await saved(page)).map((file) => file.name)).toEqual([
+      'Velmora-certificate-K7Q2.png',
+      'Velmora-certificate-ZZ99.pdf',
+    ]);
     await page.context().close();
   });
 });
