@@ -58,7 +58,6 @@ export const storeIndexes: StoreIndex[] = [
   { collection: 'courses', equal: ['published'] },
   // A student's latest XP changes, and the week's XP of a class for its board.
   { collection: 'xpLedger', equal: ['uid'], order: 'createdAt' },
-  { collection: 'xpLedger', order: 'createdAt' },
   // The students of a class, for its board; a student's certificates.
   { collection: 'students', equal: ['classId'] },
   { collection: 'certificates', equal: ['uid'] },
