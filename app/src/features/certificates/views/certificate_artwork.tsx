@@ -3,7 +3,7 @@ import { certificateAchievementLine, certificateClassLine, certificateDate } fro
 
 export const ARTWORK_WIDTH = 842;
 export const ARTWORK_HEIGHT = 595;
-const SANS = "Inter, 'Helvetica Neue', Arial, sans-serif";
+const SANS = "Lexend, 'Helvetica Neue', Arial, sans-serif";
 const SERIF = "Georgia, 'Times New Roman', serif";
 const MID = ARTWORK_WIDTH / 2;
 // The widest a line may run inside the inner border.

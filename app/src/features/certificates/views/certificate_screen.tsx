@@ -1,6 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import lexend400 from '@fontsource/lexend/files/lexend-latin-400-normal.woff2?url';
+import lexend700 from '@fontsource/lexend/files/lexend-latin-700-normal.woff2?url';
+import lexend800 from '@fontsource/lexend/files/lexend-latin-800-normal.woff2?url';
+import lexend900 from '@fontsource/lexend/files/lexend-latin-900-normal.woff2?url';
 import { useContainer, useWatch } from '@velmora/providers';
 import { useRouter } from '@velmora/navigation';
 import { productSiteUrl } from '../../../core/legal/legal_page.ts';
@@ -32,6 +36,14 @@ import { courseCertificateProvider } from '../view_models/course_certificate_pro
 import { CertificateArtwork } from './certificate_artwork.tsx';
 
 type Bytes = Uint8Array<ArrayBuffer>;
+
+// The weights of the artwork's font, inlined into the exported images.
+const ARTWORK_FONTS = [
+  { weight: 400, url: lexend400 },
+  { weight: 700, url: lexend700 },
+  { weight: 800, url: lexend800 },
+  { weight: 900, url: lexend900 },
+];
 
 /** A course's certificate as its artwork, to download or share as PDF, PNG or JPG. */
 export function CertificateScreen({ courseId }: { courseId: string }) {
@@ -156,8 +168,14 @@ async function drawPng(frame: HTMLElement | null): Promise<Bytes> {
   const shown = frame?.querySelector('svg');
   if (!shown) throw new Error('The certificate is not on screen.');
   const svg = shown.cloneNode(true) as SVGSVGElement;
-  const icon = await dataUrlOf(appIconUrl);
+  const [icon, ...fonts] = await Promise.all([appIconUrl, ...ARTWORK_FONTS.map((font) => font.url)].map(dataUrlOf));
   svg.querySelector('image')?.setAttribute('href', icon);
+  // The image is drawn on its own, without the page's fonts: the artwork's font goes inside it.
+  const style = document.createElementNS('http://www.w3.org/2000/svg', 'style');
+  style.textContent = ARTWORK_FONTS.map(
+    (font, i) => `@font-face{font-family:Lexend;font-weight:${font.weight};src:url(${fonts[i]}) format('woff2')}`,
+  ).join('');
+  svg.insertBefore(style, svg.firstChild);
   svg.setAttribute('width', String(EXPORT_WIDTH));
   svg.setAttribute('height', String(EXPORT_HEIGHT));
   return svgToPng(new XMLSerializer().serializeToString(svg));
