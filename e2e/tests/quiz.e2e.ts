@@ -108,7 +108,7 @@ describe('taking a quiz', () => {
     await page.getByText('Next lesson unlocked').waitFor();
     await page.getByText('+400 XP').waitFor();
     expect(await stored(`quizResults/${student.uid}_${QUIZ}`)).toMatchObject({ score: 100, bestScore: 100 });
-    expect(await stored(`students/${student.uid}`)).toMatchObject({ xp: 400, highestLevel: 2 });
+    expect(await stored(`students/${student.uid}`)).toMatchObject({ xp: 600, highestLevel: 2 });
 
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByText('LEVEL UP', { exact: true }).waitFor();

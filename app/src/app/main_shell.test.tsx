@@ -62,7 +62,7 @@ describe('MainShell', () => {
   });
 
   test('the bell shows its dot while a notification is unread and opens the notifications above the shell', async () => {
-    const { router, feed, user } = await signedInAt('/rewards');
+    const { router, feed, user } = await signedInAt('/progress');
     const dot = () => document.querySelector('[data-unread-dot]');
     expect(dot()).toBeNull();
     act(() => feed.set([{ id: 'n1', title: 'Quiz', body: '', read: false }]));
@@ -73,7 +73,7 @@ describe('MainShell', () => {
     expect(router.location).toBe('/notifications');
     expect(router.state.stack.map((item) => item.kind)).toEqual(['shell', 'page']);
     act(() => router.pop());
-    expect(router.location).toBe('/rewards');
+    expect(router.location).toBe('/progress');
   });
 
   test('the language toggle switches the tab labels to Malay', async () => {

@@ -1,6 +1,7 @@
 import type { AnyFunctionDefinition } from './registry.ts';
 import { learningFunctions } from './learning/learning_functions.ts';
 import { quizFunctions } from './quiz/quiz_functions.ts';
+import { rewardsFunctions } from './rewards/rewards_functions.ts';
 import { sessionFunctions } from './session/session_functions.ts';
 import { liveFunctions } from './live/live_functions.ts';
 
@@ -9,5 +10,6 @@ export const appFunctions: AnyFunctionDefinition[] = [
   ...sessionFunctions,
   ...learningFunctions,
   ...quizFunctions,
+  ...rewardsFunctions,
   ...liveFunctions,
 ];

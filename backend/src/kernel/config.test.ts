@@ -26,6 +26,7 @@ describe('settings from the environment', () => {
       tlsCertFile: undefined,
       tlsKeyFile: undefined,
       liveRelays: [],
+      siteUrl: 'https://velmora.app',
     } satisfies BackendConfig);
   });
 
@@ -58,6 +59,11 @@ describe('settings from the environment', () => {
       'LIVE_RELAYS',
       { LIVE_RELAYS: 'https://relay1.example:8443/, https://relay2.example' },
       { liveRelays: ['https://relay1.example:8443', 'https://relay2.example'] },
+    ],
+    [
+      'SITE_URL, without its trailing slash',
+      { SITE_URL: 'https://school.example/' },
+      { siteUrl: 'https://school.example' },
     ],
   ])('reads %s', (_name, env, expected) => {
     expect(configFromEnv(env)).toMatchObject(expected);

@@ -59,6 +59,8 @@ export interface BackendConfig {
    * one by its id. Empty (the default): this server relays every session itself.
    */
   liveRelays: string[];
+  /** `SITE_URL`: the product's web site, whose "/verify" page certificates point to. */
+  siteUrl: string;
 }
 
 /**
@@ -136,6 +138,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
     tlsCertFile,
     tlsKeyFile,
     liveRelays,
+    siteUrl: (env.SITE_URL || 'https://velmora.app').replace(/\/+$/, ''),
   };
 }
 

@@ -27,6 +27,7 @@ export function deviceSwitchesDoc(uid: string): string {
 export const CONFIG = 'config';
 export const CONFIG_XP_DOC = joinPath(CONFIG, 'xp');
 export const CONFIG_ONBOARDING_DOC = joinPath(CONFIG, 'onboarding');
+export const CONFIG_BADGES_DOC = joinPath(CONFIG, 'badges');
 
 export const COUNTRIES = 'countries';
 

@@ -54,4 +54,16 @@ export const mailTemplates: Record<string, MailTemplate> = {
 <p>The link works for 24 hours. If you did not ask for it, ignore this mail; no account is made.</p>`,
     ),
   }),
+  certificate: (values, escape) => ({
+    subject: `Your Velmora certificate: ${values.course}`,
+    text: [
+      `Well done, ${values.name}! You completed the course ${values.course}.`,
+      '',
+      `Download your certificate here: ${values.link}`,
+    ].join('\n'),
+    html: layout(
+      'Your certificate is ready',
+      `<p>Well done, ${escape(values.name)}! You completed the course ${escape(values.course)}.</p>${button(escape(values.link), 'Download your certificate')}`,
+    ),
+  }),
 };

@@ -13,6 +13,7 @@ import { seedDemoStudents } from './students_seed.ts';
 import { seedOnboarding } from './onboarding_seed.ts';
 import { seedQuizzes } from './quiz_seed.ts';
 import { seedLiveClasses } from './live_seed.ts';
+import { seedRewards } from './rewards_seed.ts';
 
 export const DEMO_LOGINS_FILE = 'demo-logins.txt';
 
@@ -47,6 +48,8 @@ export const demoSeedSteps: Array<(context: DemoSeedContext) => Promise<void>> =
   ({ store }) => seedQuizzes(store),
   // A daily live class of the demo course, and the demo student's place in it.
   ({ store, users, now }) => seedLiveClasses(store, users.student.uid, now),
+  // The badges, the demo student's streak and XP history, and classmates on this week's class board.
+  ({ store, users, now }) => seedRewards(store, users.student.uid, now),
 ];
 
 const STAFF_PERMS = [

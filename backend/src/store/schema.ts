@@ -56,6 +56,11 @@ export const storeIndexes: StoreIndex[] = [
   { collection: 'quizzes', equal: ['courseId', 'placement'] },
   // The published courses, for the welcome screen's figures.
   { collection: 'courses', equal: ['published'] },
+  // A student's latest XP changes, and the week's XP of a class for its board.
+  { collection: 'xpLedger', equal: ['uid'], order: 'createdAt' },
+  // The students of a class, for its board; a student's certificates.
+  { collection: 'students', equal: ['classId'] },
+  { collection: 'certificates', equal: ['uid'] },
 ];
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;

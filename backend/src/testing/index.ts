@@ -39,3 +39,6 @@ export {
   type LiveClassFixture,
   type TicketResult,
 } from './live_class.ts';
+// Runs the certificate job's work at once, for tests that need the PDFs without waiting for its minute.
+export { makeCertificatePdfs } from '../functions/rewards/certificate_pdf_job.ts';
+export { weeklyClassBoard } from '../functions/learning/weekly_board.ts';

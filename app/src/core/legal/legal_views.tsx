@@ -5,10 +5,10 @@ import type { AppStrings } from '../l10n/app_strings.ts';
 import { stringsProvider } from '../l10n/strings_providers.ts';
 import { useColors } from '../theme/app_theme_provider.tsx';
 import { rem } from '../theme/app_theme.ts';
-import { safeAreaInset } from '../widgets/safe_area_inset.ts';
 import { IconTile } from '../widgets/vl_controls.tsx';
 import { useVlContext, type VlContext } from '../widgets/vl_context.ts';
 import { showVlDialog } from '../widgets/vl_dialog_host.tsx';
+import { VlSheet } from '../widgets/vl_sheet.tsx';
 import { VlIcon, type VlIcons } from '../widgets/vl_icon.tsx';
 import { LegalPage, legalUri } from './legal_page.ts';
 import { openLegal, type BrowserOpeners } from './open_legal.ts';
@@ -22,21 +22,7 @@ const sheetRows: readonly { icon: VlIcons; label: (s: AppStrings) => string; pag
 function LegalSheet({ strings, onPick }: { strings: AppStrings; onPick: (page: LegalPage) => void }) {
   const c = useColors();
   return (
-    <Box
-      role="dialog"
-      aria-modal="true"
-      aria-label={strings.termsAndPrivacy}
-      sx={{
-        alignSelf: 'flex-end',
-        boxSizing: 'border-box',
-        width: '100%',
-        maxWidth: 560,
-        backgroundColor: c.surface,
-        color: c.ink,
-        borderRadius: '22px 22px 0 0',
-        padding: `20px 20px calc(12px + ${safeAreaInset.bottom})`,
-      }}
-    >
+    <VlSheet label={strings.termsAndPrivacy}>
       <Box component="h2" sx={{ margin: 0, fontSize: rem(17), fontWeight: 700 }}>
         {strings.termsAndPrivacy}
       </Box>
@@ -61,7 +47,7 @@ function LegalSheet({ strings, onPick }: { strings: AppStrings; onPick: (page: L
           <VlIcon icon="chev" size={14} color={c.muted} />
         </ButtonBase>
       ))}
-    </Box>
+    </VlSheet>
   );
 }
 

@@ -23,11 +23,12 @@ export async function shareFile(
       // Refused for another reason (no user gesture left, a policy): the download still gives the user the file.
     }
   }
-  download(file);
+  downloadFile(file);
   return 'downloaded';
 }
 
-function download(file: File): void {
+/** Hands a file to the browser as a download. */
+export function downloadFile(file: File): void {
   const url = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = url;

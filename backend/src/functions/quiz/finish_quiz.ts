@@ -3,6 +3,7 @@ import { Timestamp, type Value } from '@velmora/protocol';
 import type { StoreTransaction } from '../../kernel/document_store.ts';
 import { certificateDoc, courseDoc, quizAttemptDoc, quizDoc, quizResultDoc, studentDoc } from '../../kernel/paths.ts';
 import { issueCertificate } from '../learning/course_completion.ts';
+import { CERTIFICATE_PDF_JOB } from '../rewards/certificate_pdf_job.ts';
 import { defineFunction, type FunctionContext } from '../registry.ts';
 import { quizStanding } from './quiz_access.ts';
 import { attemptAnswersOf, quizRecordOf, type QuizRecord } from './quiz_records.ts';
@@ -105,5 +106,10 @@ export const finishQuiz = defineFunction({
   name: 'finishQuiz',
   access: 'user',
   schema: z.object({ quizId: z.string().min(1).max(1500) }),
-  handler: ({ quizId }, context) => context.transaction((tx) => finish(tx, context, quizId)),
+  async handler({ quizId }, context) {
+    const result = await context.transaction((tx) => finish(tx, context, quizId));
+    // The new certificate's PDF is drawn by its job right away rather than at its next minute.
+    if (result.certificate) await context.jobs.runSoon(CERTIFICATE_PDF_JOB);
+    return result;
+  },
 });

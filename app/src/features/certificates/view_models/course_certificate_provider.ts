@@ -1,19 +1,12 @@
 import { family, streamProvider } from '@velmora/providers';
-import { sessionUidProvider } from '../../../core/firebase/session_uid.ts';
 import { certificateRepositoryProvider } from '../data/certificate_repository.ts';
 import type { Certificate } from '../models/certificate.ts';
 
-/** The signed-in student's certificate of a course, or null; errors of the watch are dropped. */
+/** The signed-in student's certificate of a course, or null; failures of the watch leave the last value. */
 export const courseCertificateProvider = family(
   (courseId: string) =>
-    streamProvider<Certificate | null>(
-      (ref) => {
-        const uid = ref.watch(sessionUidProvider);
-        const repository = ref.watch(certificateRepositoryProvider);
-        if (uid === '') return { subscribe: (observer) => (observer.next(null), () => undefined) };
-        return repository.watchCourseCertificate(uid, courseId);
-      },
-      { autoDispose: true },
-    ),
+    streamProvider<Certificate | null>((ref) => ref.watch(certificateRepositoryProvider).forCourse(courseId), {
+      autoDispose: true,
+    }),
   { name: 'courseCertificateProvider' },
 );

@@ -79,6 +79,18 @@ describe('badges', () => {
     ]);
     sub.close();
   });
+
+  test('a seven-day streak earns its badge from the back end once, asked twice at once', async () => {
+    const day = (back: number) => new Date(Date.now() - back * 86_400_000).toISOString().slice(0, 10);
+    await server.setDoc('config/badges', {
+      badges: [{ id: 'streak7', name: 'On fire', rule: '7 days in a row', bonusXp: 40, icon: 'flame' }],
+    });
+    await server.updateDoc(`students/${uid}`, { activeDays: [0, 1, 2, 3, 4, 5, 6].map(day), xp: 10 });
+    const repository = container.read(rewardsRepositoryProvider);
+    await Promise.all([repository.checkMyBadges(), repository.checkMyBadges()]);
+    expect(await server.getDoc(`students/${uid}`)).toMatchObject({ xp: 50, badges: ['streak7'] });
+    expect((await repository.xpHistory(uid)).map((item) => xpHistoryLabel(item))).toEqual(['Badge: On fire']);
+  });
 });
 
 describe('XP history', () => {

@@ -10,11 +10,13 @@ import {
   where,
   type DocumentData,
   type Firestore,
+  type Functions,
   type QuerySnapshot,
 } from '@velmora/backend-client';
 import { provider, type Subscribable } from '@velmora/providers';
+import { callFunction } from '../../../core/firebase/call_function.ts';
 import { asDate } from '../../../core/firebase/conversions.ts';
-import { firestoreProvider } from '../../../core/firebase/firebase_providers.ts';
+import { firestoreProvider, functionsProvider } from '../../../core/firebase/firebase_providers.ts';
 import { isVlIcon, VlIcons } from '../../../core/widgets/vl_icon.tsx';
 import type { BadgeDef } from '../models/badge.ts';
 import { levelsFromConfig, type Level } from '../models/level.ts';
@@ -29,6 +31,8 @@ export interface RewardsRepository {
   /** The level table, again on every change of the XP settings; a bad snapshot is an error, the watch goes on. */
   levels(): Subscribable<readonly Level[]>;
   badges(): Subscribable<readonly BadgeDef[]>;
+  /** Asks the back end to grant the badges the student has earned; what it grants arrives with the student. */
+  checkMyBadges(): Promise<void>;
 }
 
 function wrongType(field: string): TypeError {
@@ -71,7 +75,10 @@ export function badgeDefsFromConfig(data: DocumentData | null): BadgeDef[] {
 }
 
 export class FirebaseRewardsRepository implements RewardsRepository {
-  constructor(private readonly firestore: Firestore) {}
+  constructor(
+    private readonly firestore: Firestore,
+    private readonly functions: Functions,
+  ) {}
 
   async xpHistory(uid: string): Promise<XpHistoryItem[]> {
     const ledger = collection(this.firestore, 'xpLedger');
@@ -97,6 +104,10 @@ export class FirebaseRewardsRepository implements RewardsRepository {
     return this.watchConfig('badges', badgeDefsFromConfig);
   }
 
+  async checkMyBadges(): Promise<void> {
+    await callFunction(this.functions, 'checkMyBadges');
+  }
+
   private watchConfig<T>(id: string, read: (data: DocumentData | null) => T): Subscribable<T> {
     const reference = doc(this.firestore, 'config', id);
     return {
@@ -120,6 +131,6 @@ export class FirebaseRewardsRepository implements RewardsRepository {
 }
 
 export const rewardsRepositoryProvider = provider<RewardsRepository>(
-  (ref) => new FirebaseRewardsRepository(ref.watch(firestoreProvider)),
+  (ref) => new FirebaseRewardsRepository(ref.watch(firestoreProvider), ref.watch(functionsProvider)),
   { name: 'rewardsRepositoryProvider' },
 );

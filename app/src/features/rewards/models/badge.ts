@@ -1,3 +1,4 @@
+import { groupedNumber } from '../../../core/l10n/grouped_number.ts';
 import type { VlIcons } from '../../../core/widgets/vl_icon.tsx';
 
 /** One badge as the XP settings configure it. */
@@ -31,4 +32,9 @@ export function badgesOf(defs: readonly BadgeDef[], earnedIds: readonly string[]
     icon: def.icon,
     earned: earnedIds.includes(def.id) || (def.id === STREAK_BADGE_ID && streakDays >= 7),
   }));
+}
+
+/** What a tap on a locked badge says. */
+export function lockedBadgeToast(badge: Pick<Badge, 'name' | 'rule' | 'bonusXp'>): string {
+  return `To earn ${badge.name}: ${badge.rule}. You get +${groupedNumber(badge.bonusXp)} XP.`;
 }
