@@ -51,7 +51,13 @@ const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0;
 const sourcesAt = Math.max(...sources.map((s) => newest(path.join(root, s))));
 if (builtAt < sourcesAt) {
   // Quiet when it works; the build's whole output when it fails.
-  const result = spawnSync('npm', ['run', 'build', '-w', '@velmora/app'], { cwd: root, encoding: 'utf8' });
+  // Always a production build, whatever NODE_ENV the caller runs under (a test runner sets "test", which would
+  // bundle the libraries' development builds).
+  const result = spawnSync('npm', ['run', 'build', '-w', '@velmora/app'], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   if (result.status !== 0) {
     process.stderr.write(`The app could not be built:\n${result.stdout ?? ''}${result.stderr ?? ''}`);
     if (result.error) console.error(result.error);

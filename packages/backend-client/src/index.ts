@@ -81,7 +81,7 @@ export {
   requestPermission,
   type PushMessage,
 } from './messaging.ts';
-export { OPENED_MESSAGE_TYPE, pushServiceWorkerSource } from './service_worker.ts';
+export { OPENED_MESSAGE_TYPE } from './push_opened.ts';
 export {
   Crashlytics,
   Performance,

@@ -4,7 +4,7 @@ import { getAuth } from './auth.ts';
 import { getConnection } from './connection.ts';
 import { BackendError, NetworkFailure, RemoteFailure } from './errors.ts';
 import { requestJson } from './http.ts';
-import { OPENED_MESSAGE_TYPE, openedMessageStore } from './service_worker.ts';
+import { OPENED_MESSAGE_TYPE, openedMessageStore } from './push_opened.ts';
 
 export type { PushMessage };
 

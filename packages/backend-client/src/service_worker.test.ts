@@ -2,7 +2,8 @@ import 'fake-indexeddb/auto';
 import vm from 'node:vm';
 import { describe, expect, test } from 'vitest';
 import type { PushMessage } from '@velmora/protocol';
-import { OPENED_MESSAGE_TYPE, openedMessageStore, pushServiceWorkerSource } from './service_worker.ts';
+import { OPENED_MESSAGE_TYPE, openedMessageStore } from './push_opened.ts';
+import { pushServiceWorkerSource } from './service_worker.ts';
 
 // The service worker runs in a worker scope of its own; here it runs in a small stand-in of that scope (its
 // events, clients and registration), sharing IndexedDB with the page's side as the browser would.

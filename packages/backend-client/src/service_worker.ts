@@ -1,13 +1,4 @@
-import type { PushMessage } from '@velmora/protocol';
-
-/** The `type` of the message the service worker posts to a running page when a notification was tapped. */
-export const OPENED_MESSAGE_TYPE = 'velmora:push-opened';
-
-// The service worker and the page share this small database: a tap that has to start the app leaves the message
-// here, and the started app takes it as its initial message.
-const DB_NAME = 'velmora-push';
-const STORE = 'opened';
-const KEY = 'initial';
+import { OPENED_MESSAGE_TYPE, OPENED_STORE_DB, OPENED_STORE_KEY, OPENED_STORE_NAME } from './push_opened.ts';
 
 /**
  * The service worker script for push notifications, to be served from the app's origin (for example as
@@ -16,9 +7,9 @@ const KEY = 'initial';
  */
 export const pushServiceWorkerSource = `'use strict';
 const OPENED = ${JSON.stringify(OPENED_MESSAGE_TYPE)};
-const DB_NAME = ${JSON.stringify(DB_NAME)};
-const STORE = ${JSON.stringify(STORE)};
-const KEY = ${JSON.stringify(KEY)};
+const DB_NAME = ${JSON.stringify(OPENED_STORE_DB)};
+const STORE = ${JSON.stringify(OPENED_STORE_NAME)};
+const KEY = ${JSON.stringify(OPENED_STORE_KEY)};
 
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
@@ -77,34 +68,3 @@ self.addEventListener('notificationclick', (event) => {
   })());
 });
 `;
-
-/** The page's side of the shared database: takes (reads and removes) the message a tap left for a cold start. */
-export const openedMessageStore = {
-  async take(): Promise<PushMessage | null> {
-    if (typeof indexedDB === 'undefined') return null;
-    try {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(DB_NAME, 1);
-        request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-      });
-      const message = await new Promise<PushMessage | null>((resolve, reject) => {
-        const tx = db.transaction(STORE, 'readwrite');
-        const store = tx.objectStore(STORE);
-        const read = store.get(KEY);
-        let value: PushMessage | null = null;
-        read.onsuccess = () => {
-          value = (read.result as PushMessage | undefined) ?? null;
-          store.delete(KEY);
-        };
-        tx.oncomplete = () => resolve(value);
-        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB read failed'));
-      });
-      db.close();
-      return message;
-    } catch {
-      return null;
-    }
-  },
-};

@@ -5,7 +5,7 @@ import type { AppStrings } from '../l10n/app_strings.ts';
 import { stringsProvider } from '../l10n/strings_providers.ts';
 import { useColors } from '../theme/app_theme_provider.tsx';
 import { rem } from '../theme/app_theme.ts';
-import { IconTile } from '../widgets/vl_controls.tsx';
+import { IconTile } from '../widgets/vl_button.tsx';
 import { useVlContext, type VlContext } from '../widgets/vl_context.ts';
 import { showVlDialog } from '../widgets/vl_dialog_host.tsx';
 import { VlSheet } from '../widgets/vl_sheet.tsx';

@@ -2,7 +2,7 @@ import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { renderView, viewContainer } from '../../testing/view_harness.tsx';
-import { ButtonKind, VlButton } from './vl_controls.tsx';
+import { ButtonKind, VlButton } from './vl_button.tsx';
 
 afterEach(cleanup);
 

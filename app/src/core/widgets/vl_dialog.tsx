@@ -7,7 +7,7 @@ import { fixedColors, type AppColors } from '../theme/app_colors.ts';
 import { useColors } from '../theme/app_theme_provider.tsx';
 import { rem } from '../theme/app_theme.ts';
 import type { VlContext } from './vl_context.ts';
-import { ButtonKind, VlButton } from './vl_controls.tsx';
+import { ButtonKind, VlButton } from './vl_button.tsx';
 import { showVlDialog } from './vl_dialog_host.tsx';
 
 /** The tone of a dialog and its main button. */

@@ -50,4 +50,3 @@ export {
   type UpdateData,
   type WithFieldValue,
 } from './operations.ts';
-export { Transaction, runTransaction } from './transaction.ts';

@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { deleteApp, type BackendApp } from '../app.ts';
 import { getAuth, signInWithEmailAndPassword } from '../auth.ts';
 import { startTestBackend, TestDevice, type TestBackend, appRules } from '../testing/test_backend.ts';
-import { doc, getDoc, getFirestore, runTransaction, setDoc, type Firestore } from '../index.ts';
+import { doc, getDoc, getFirestore, setDoc, type Firestore } from '../index.ts';
+import { runTransaction } from './transaction.ts';
 
 const PASSWORD = 'correct horse battery';
 let server: TestBackend;

@@ -10,7 +10,6 @@ import {
   orderBy,
   query,
   ref,
-  runTransaction,
   setDoc,
   updateDoc,
   uploadBytes,
@@ -20,9 +19,10 @@ import {
   type DocumentReference,
   type Firestore,
   type Storage,
-  type Transaction,
   type UploadTask,
 } from '@velmora/backend-client';
+// Transactions come from an entry of their own, so that the first screens' download does not carry them.
+import { runTransaction, type Transaction } from '@velmora/backend-client/transaction';
 import { AppException } from '../../../core/firebase/app_exception.ts';
 import {
   AdminChapterDoc,

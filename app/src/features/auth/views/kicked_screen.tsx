@@ -1,7 +1,8 @@
 import { useRead, useWatch } from '@velmora/providers';
 import { stringsProvider } from '../../../core/l10n/strings_providers.ts';
 import { PageBody } from '../../../core/widgets/page_frame.tsx';
-import { ButtonKind, MutedText, VlButton, VlCard } from '../../../core/widgets/vl_controls.tsx';
+import { MutedText, VlCard } from '../../../core/widgets/vl_controls.tsx';
+import { ButtonKind, VlButton } from '../../../core/widgets/vl_button.tsx';
 import { sessionViewModelProvider } from '../view_models/session_view_model.ts';
 import { DangerTile, EdgeText, EdgeTitle, Gap } from './session_edge_parts.tsx';
 

@@ -9,7 +9,7 @@ import { AppException } from '../../../core/firebase/app_exception.ts';
 import { LegalAgreement } from '../../../core/legal/legal_views.tsx';
 import { authStringsProvider, stringsProvider } from '../../../core/l10n/strings_providers.ts';
 import { useColors } from '../../../core/theme/app_theme_provider.tsx';
-import { ButtonKind, VlButton } from '../../../core/widgets/vl_controls.tsx';
+import { ButtonKind, VlButton } from '../../../core/widgets/vl_button.tsx';
 import { VlIcon } from '../../../core/widgets/vl_icon.tsx';
 import { authRepositoryProvider } from '../data/auth_repository.ts';
 import { sessionViewModelProvider } from '../view_models/session_view_model.ts';

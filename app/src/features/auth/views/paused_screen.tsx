@@ -3,7 +3,8 @@ import { useRead, useWatch } from '@velmora/providers';
 import { useColors } from '../../../core/theme/app_theme_provider.tsx';
 import { rem } from '../../../core/theme/app_theme.ts';
 import { PageBody } from '../../../core/widgets/page_frame.tsx';
-import { ButtonKind, MutedText, VlButton, VlCard } from '../../../core/widgets/vl_controls.tsx';
+import { MutedText, VlCard } from '../../../core/widgets/vl_controls.tsx';
+import { ButtonKind, VlButton } from '../../../core/widgets/vl_button.tsx';
 import { sessionViewModelProvider } from '../view_models/session_view_model.ts';
 import { DangerTile, EdgeText, EdgeTitle, Gap } from './session_edge_parts.tsx';
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useColors } from '../../../core/theme/app_theme_provider.tsx';
 import { rem } from '../../../core/theme/app_theme.ts';
-import { IconTile } from '../../../core/widgets/vl_controls.tsx';
+import { IconTile } from '../../../core/widgets/vl_button.tsx';
 import type { VlIcons } from '../../../core/widgets/vl_icon.tsx';
 
 /** A vertical gap. */

@@ -1,12 +1,19 @@
 import { useEffect, useRef } from 'react';
+import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
 import { useRead, useWatch } from '@velmora/providers';
 import { stringsProvider } from '../../../core/l10n/strings_providers.ts';
 import { useColors } from '../../../core/theme/app_theme_provider.tsx';
 import { rem } from '../../../core/theme/app_theme.ts';
 import { BrandMark } from '../../../core/widgets/vl_media.tsx';
 import { sessionViewModelProvider } from '../view_models/session_view_model.ts';
+
+// The splash's bar is drawn here rather than with the component library's progress bar, which would add its weight
+// to the first download of every visit.
+const sweep = keyframes`
+  from { transform: translateX(-100%); }
+  to { transform: translateX(250%); }
+`;
 
 /**
  * The first screen: the brand while the session of an earlier run is restored. It starts the restore once and
@@ -48,16 +55,22 @@ export function SplashScreen() {
           {strings.tagline}
         </Box>
         <Box sx={{ height: 28 }} />
-        <LinearProgress
+        <Box
+          role="progressbar"
           aria-label={strings.loading}
-          sx={{
-            width: 46,
-            height: 4,
-            borderRadius: '9px',
-            backgroundColor: c.primarySoft,
-            '& .MuiLinearProgress-bar': { backgroundColor: c.primary, borderRadius: '9px' },
-          }}
-        />
+          sx={{ width: 46, height: 4, borderRadius: '9px', backgroundColor: c.primarySoft, overflow: 'hidden' }}
+        >
+          <Box
+            sx={{
+              width: '40%',
+              height: '100%',
+              borderRadius: '9px',
+              backgroundColor: c.primary,
+              animation: `${sweep} 1.2s ease-in-out infinite`,
+              '@media (prefers-reduced-motion: reduce)': { animation: 'none', width: '100%' },
+            }}
+          />
+        </Box>
       </Box>
     </Box>
   );

@@ -9,7 +9,7 @@ import { useColors } from '../../../core/theme/app_theme_provider.tsx';
 import { rem } from '../../../core/theme/app_theme.ts';
 import { LanguageToggle } from '../../../core/widgets/language_toggle.tsx';
 import { SafeAreaScreen } from '../../../core/widgets/safe_area_screen.tsx';
-import { ButtonKind, VlButton } from '../../../core/widgets/vl_controls.tsx';
+import { ButtonKind, VlButton } from '../../../core/widgets/vl_button.tsx';
 import { BrandMark } from '../../../core/widgets/vl_media.tsx';
 import { easeOutCubic } from '../../../core/widgets/vl_progress.tsx';
 import { authRepositoryProvider } from '../../auth/data/auth_repository.ts';

@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import { groupedNumber } from '../../../core/l10n/grouped_number.ts';
 import { useColors } from '../../../core/theme/app_theme_provider.tsx';
 import { rem } from '../../../core/theme/app_theme.ts';
-import { IconTile, MutedText, TitleText, VlCard } from '../../../core/widgets/vl_controls.tsx';
+import { MutedText, TitleText, VlCard } from '../../../core/widgets/vl_controls.tsx';
+import { IconTile } from '../../../core/widgets/vl_button.tsx';
 import type { Badge } from '../models/badge.ts';
 
 /**

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import { useWatch } from '@velmora/providers';
 import { stringsProvider } from '../../../core/l10n/strings_providers.ts';
 import { rem } from '../../../core/theme/app_theme.ts';
-import { ButtonKind, VlButton } from '../../../core/widgets/vl_controls.tsx';
+import { ButtonKind, VlButton } from '../../../core/widgets/vl_button.tsx';
 import type { VlContext } from '../../../core/widgets/vl_context.ts';
 import { showVlDialog } from '../../../core/widgets/vl_dialog_host.tsx';
 import type { Level } from '../models/level.ts';

@@ -6,7 +6,8 @@ import { useColors } from '../../../core/theme/app_theme_provider.tsx';
 import { rem } from '../../../core/theme/app_theme.ts';
 import { AsyncView } from '../../../core/widgets/async_view.tsx';
 import { BackHeader, PageBody } from '../../../core/widgets/page_frame.tsx';
-import { IconTile, MutedText, SectionHeader, VlCard } from '../../../core/widgets/vl_controls.tsx';
+import { MutedText, SectionHeader, VlCard } from '../../../core/widgets/vl_controls.tsx';
+import { IconTile } from '../../../core/widgets/vl_button.tsx';
 import {
   xpAmountText,
   xpHistoryIcon,

@@ -10,7 +10,6 @@ import { rem } from '../../../core/theme/app_theme.ts';
 import { PageBody } from '../../../core/widgets/page_frame.tsx';
 import {
   ChipTone,
-  IconTile,
   LinkText,
   MutedText,
   SectionHeader,
@@ -18,6 +17,7 @@ import {
   VlCard,
   VlChip,
 } from '../../../core/widgets/vl_controls.tsx';
+import { IconTile } from '../../../core/widgets/vl_button.tsx';
 import { useVlContext } from '../../../core/widgets/vl_context.ts';
 import { VlIcon } from '../../../core/widgets/vl_icon.tsx';
 import { VlProgressBar } from '../../../core/widgets/vl_progress.tsx';

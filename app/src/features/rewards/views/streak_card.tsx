@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import { useColors } from '../../../core/theme/app_theme_provider.tsx';
 import { rem } from '../../../core/theme/app_theme.ts';
-import { IconTile, MutedText, TitleText, VlCard } from '../../../core/widgets/vl_controls.tsx';
+import { MutedText, TitleText, VlCard } from '../../../core/widgets/vl_controls.tsx';
+import { IconTile } from '../../../core/widgets/vl_button.tsx';
 import { VlIcon } from '../../../core/widgets/vl_icon.tsx';
 import { streakMarks, streakTexts } from '../models/streak_card.ts';
 
