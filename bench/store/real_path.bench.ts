@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { authRoutes, type AuthTokens } from '@velmora/protocol';
 import { buildServer, requireService } from '@velmora/backend';
-import { createTestDatabase, studentRecord, TEST_SCRYPT_COST } from '@velmora/backend/testing';
+import { createTestDatabase, seatSession, studentRecord, TEST_SCRYPT_COST } from '@velmora/backend/testing';
 import { runClientProcess } from '../support/client_process.ts';
 import { checkGoal } from '../support/goals.ts';
 
@@ -61,7 +61,10 @@ try {
       body: JSON.stringify({ email, password: PASSWORD }),
     });
     if (!signIn.ok) throw new Error(`sign-in answered ${signIn.status}: ${await signIn.text()}`);
-    students.push({ uid, token: ((await signIn.json()) as AuthTokens).idToken });
+    const token = ((await signIn.json()) as AuthTokens).idToken;
+    // Seated on the device, as the app's device claim leaves a student's session.
+    await seatSession(backend, token);
+    students.push({ uid, token });
   }
 
   let errors = 0;
