@@ -6,6 +6,15 @@ import { configRules } from './config_onboarding_rules.ts';
 import { coursesRules } from './courses_public_rules.ts';
 import { enrolmentsRules } from './enrolments_rules.ts';
 import { lessonContentRules } from './lesson_content_rules.ts';
+import {
+  chatBlocksRules,
+  liveClassesRules,
+  liveHandsRules,
+  liveMessagesRules,
+  liveMutedRules,
+  liveParticipantsRules,
+  liveSessionsRules,
+} from './live_rules.ts';
 import { progressRules } from './progress_rules.ts';
 import { quizKeysRules, quizResultsRules, quizzesRules, xpLedgerRules } from './quiz_rules.ts';
 import { RuleSet } from './rule_set.ts';
@@ -37,4 +46,11 @@ export const appRules = RuleSet.of([
   ['quizResults', quizResultsRules],
   ['xpLedger', xpLedgerRules],
   ['certificates', certificatesRules],
+  ['liveClasses', liveClassesRules],
+  ['liveSessions', liveSessionsRules],
+  ['liveSessions/{sid}/messages', liveMessagesRules],
+  ['liveSessions/{sid}/hands', liveHandsRules],
+  ['liveSessions/{sid}/participants', liveParticipantsRules],
+  ['liveSessions/{sid}/muted', liveMutedRules],
+  ['chatBlocks', chatBlocksRules],
 ]);

@@ -66,7 +66,11 @@ export function enrolmentRunning(data: DocumentData, now: number): boolean {
 }
 
 /** Whether `uid` has running access to `courseId` now. */
-export async function hasRunningEnrolment(ctx: ReadContext, uid: string, courseId: string): Promise<boolean> {
+export async function hasRunningEnrolment(
+  ctx: Pick<ReadContext, 'get'>,
+  uid: string,
+  courseId: string,
+): Promise<boolean> {
   const id = enrolmentId(uid, courseId);
   if (id.includes('/') || id.length > 1500) return false;
   const enrolment = await ctx.get(enrolmentDoc(id));

@@ -109,8 +109,12 @@ describe.each(databaseKinds)('store schema on %s', (kind) => {
         // Searched by every field, not only walked through.
         const searched = plan.split('\n').filter((line) => line.includes('Index Cond'));
         for (const field of index.equal ?? []) expect(searched.join('\n')).toContain(`'{${field}}'`);
-        // Documents 1, 41, 81 … match; by the ordered field they come in that order, by id as texts.
-        const expected = index.order ? ['d1', 'd41', 'd81', 'd121', 'd161'] : ['d1', 'd121', 'd161', 'd201', 'd241'];
+        // Documents 1, 41, 81 … match (1, 5, 9 … under parent g1 when no field is searched); by the ordered field
+        // they come in that order, by id as texts.
+        const step = index.equal?.length ? 40 : 4;
+        const expected = index.order
+          ? [0, 1, 2, 3, 4].map((k) => `d${1 + k * step}`)
+          : ['d1', 'd121', 'd161', 'd201', 'd241'];
         expect((await store.query(query)).map((d) => d.id)).toEqual(expected);
       },
     );

@@ -61,6 +61,9 @@ export const storeIndexes: StoreIndex[] = [
   // The students of a class, for its board; a student's certificates.
   { collection: 'students', equal: ['classId'] },
   { collection: 'certificates', equal: ['uid'] },
+  // The live classes of a student's or a teacher's courses; a session's chat in time order.
+  { collection: 'liveClasses', equal: ['courseId'] },
+  { collection: 'liveSessions/*/messages', order: 'at' },
 ];
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
