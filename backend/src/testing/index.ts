@@ -12,6 +12,7 @@ export {
   type TestServer,
 } from './test_server.ts';
 export { callFunction } from './call_function.ts';
+export { documentsOf } from './owned_documents.ts';
 export { me, startAccountServer } from './account_server.ts';
 export { manualClock } from './manual_clock.ts';
 export { signupForm, signupInvite } from './signup_invite.ts';

@@ -3,6 +3,7 @@ import { Timestamp, type AuthTokens, type DocumentData } from '@velmora/protocol
 import type { DocumentStore } from '../../kernel/document_store.ts';
 import {
   callFunction,
+  documentsOf,
   manualClock,
   signedInUser,
   startTestServer,
@@ -84,12 +85,7 @@ describe('completeLesson', () => {
       lessonDays: { '2026-12-30': 1 },
       activeDays: ['2026-12-30', '2026-12-31'],
     });
-    const ledger = await store.query({
-      collection: 'xpLedger',
-      where: [{ field: 'uid', op: '==', value: uid }],
-      orderBy: [],
-    });
-    expect(ledger.map((entry) => entry.data)).toEqual([
+    expect(await documentsOf(store, 'xpLedger', uid)).toEqual([
       expect.objectContaining({ amount: 10, source: 'lesson', note: 'Lesson o1', ref: 'o1' }),
     ]);
     expect(await data(`certificates/${uid}_once`)).toBeUndefined();

@@ -3,6 +3,7 @@ import type { DocumentData } from '@velmora/protocol';
 import type { DocumentStore } from '../../kernel/document_store.ts';
 import {
   callFunction,
+  documentsOf,
   manualClock,
   signedInUser,
   startTestServer,
@@ -54,14 +55,7 @@ async function studentOf(uid: string): Promise<DocumentData | undefined> {
   return record.exists ? record.data : undefined;
 }
 
-async function ledgerOf(uid: string) {
-  const docs = await store.query({
-    collection: 'xpLedger',
-    where: [{ field: 'uid', op: '==', value: uid }],
-    orderBy: [],
-  });
-  return docs.map((d) => d.data);
-}
+const ledgerOf = (uid: string) => documentsOf(store, 'xpLedger', uid);
 
 describe('the streak the app can show', () => {
   test.each([

@@ -3,6 +3,7 @@ import { Timestamp, encodeQuery, storeRoutes, type AuthTokens, type DocumentData
 import type { DocumentStore } from '../../kernel/document_store.ts';
 import {
   callFunction,
+  documentsOf,
   manualClock,
   postJson,
   signedInUser,
@@ -84,23 +85,8 @@ async function data(path: string): Promise<DocumentData | undefined> {
   return doc.exists ? doc.data : undefined;
 }
 
-async function ledgerOf(uid: string) {
-  const docs = await store.query({
-    collection: 'xpLedger',
-    where: [{ field: 'uid', op: '==', value: uid }],
-    orderBy: [],
-  });
-  return docs.map((d) => d.data);
-}
-
-async function reviewsOf(uid: string) {
-  const docs = await store.query({
-    collection: 'reviewQueue',
-    where: [{ field: 'uid', op: '==', value: uid }],
-    orderBy: [],
-  });
-  return docs.map((d) => d.data);
-}
+const ledgerOf = (uid: string) => documentsOf(store, 'xpLedger', uid);
+const reviewsOf = (uid: string) => documentsOf(store, 'reviewQueue', uid);
 
 describe('submitAnswer', () => {
   test.each([
