@@ -18,6 +18,7 @@ import {
 import { progressRules } from './progress_rules.ts';
 import { quizKeysRules, quizResultsRules, quizzesRules, xpLedgerRules } from './quiz_rules.ts';
 import { RuleSet } from './rule_set.ts';
+import { countriesRules, withClassSettingsRights } from './settings_rules.ts';
 import {
   withStaffChapterRights,
   withStaffCourseRights,
@@ -35,7 +36,7 @@ export const appRules = RuleSet.of([
   ['students', studentsRules],
   ['config', configRules],
   ['courses', withStaffCourseRights(coursesRules)],
-  ['classes', classesRules],
+  ['classes', withClassSettingsRights(classesRules)],
   ['chapters', withStaffChapterRights(chaptersRules)],
   ['lessonContent', withStaffLessonContentRights(lessonContentRules)],
   ['progress', progressRules],
@@ -53,4 +54,5 @@ export const appRules = RuleSet.of([
   ['liveSessions/{sid}/participants', liveParticipantsRules],
   ['liveSessions/{sid}/muted', liveMutedRules],
   ['chatBlocks', chatBlocksRules],
+  ['countries', countriesRules],
 ]);

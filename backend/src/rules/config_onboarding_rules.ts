@@ -1,4 +1,5 @@
 import type { CollectionRules } from './rule_set.ts';
+import { xpConfigRules } from './settings_rules.ts';
 
 /**
  * The rules of the single documents of `config`, by document id. `config` holds unrelated settings documents, so
@@ -9,7 +10,7 @@ export const configDocumentRules: Record<string, CollectionRules> = {
   // The welcome screen shows the slides before anyone has signed in.
   onboarding: { read: () => true },
   // The level table with the XP rules, and the badges: every signed-in app watches them.
-  xp: { read: ({ caller }) => caller.uid !== null },
+  xp: xpConfigRules,
   badges: { read: ({ caller }) => caller.uid !== null },
 };
 

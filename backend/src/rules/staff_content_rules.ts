@@ -152,9 +152,9 @@ const lessonEntry: FieldType = f.map(
 );
 
 /** Stored and new course of a write, each edited by the caller (a delete has no new one). */
-const editsBoth = (ctx: WriteContext): boolean =>
-  (ctx.before === null || isCourseEditor(ctx.caller, ctx.before.courseId)) &&
-  (ctx.after === null || isCourseEditor(ctx.caller, ctx.after.courseId));
+const editsBoth = (ctx: WriteContext, mayEdit = isCourseEditor): boolean =>
+  (ctx.before === null || mayEdit(ctx.caller, ctx.before.courseId)) &&
+  (ctx.after === null || mayEdit(ctx.caller, ctx.after.courseId));
 
 function lessonThumbsStayInCourse(after: DocumentData): boolean {
   const lessons = Array.isArray(after.lessons) ? after.lessons : [];
@@ -245,6 +245,20 @@ const isCourseEditorOrGlobal = (caller: Caller, courseId: unknown): boolean =>
 // ---------------------------------------------------------------------------------------------------------------
 // quizzes and quizKeys
 
+/** Quiz editors of a course: its course editors, and staff or its teachers with "quizzes". */
+export const isQuizEditor = (caller: Caller, courseId: unknown): boolean =>
+  isCourseEditor(caller, courseId) ||
+  (typeof courseId === 'string' && courseId.length > 0 && mayWorkOnCourse(caller.claims, 'quizzes', courseId));
+
+const editsQuizOfBoth = (ctx: WriteContext): boolean => editsBoth(ctx, isQuizEditor);
+
+/** A set writes the document whole: every one of `fields` and no other. */
+function setsWhole(ctx: WriteContext, fields: readonly string[]): boolean {
+  if (ctx.write.kind !== 'set') return true;
+  const names = Object.keys(ctx.write.data);
+  return names.length === fields.length && names.every((name) => fields.includes(name));
+}
+
 const KEY_FIELDS = ['correct', 'value', 'tolerance', 'keyPoints', 'explanation'];
 
 const publicQuestion: FieldType = (value, context) => {
@@ -264,15 +278,17 @@ const publicQuestion: FieldType = (value, context) => {
   return leaked ? `"${context.field}.${leaked}" belongs in the answer key.` : undefined;
 };
 
+const quizFields = ['title', 'courseId', 'placement', 'placementLabel', 'passMark', 'shuffle', 'questions'];
+
 export function withStaffQuizRights(base: CollectionRules = {}): CollectionRules {
   return {
     ...base,
     read: (ctx) => either(base.read, ctx, () => isAnyStaff(ctx.caller.claims)),
     list: (ctx) =>
-      either(base.list, ctx, () => ctx.restricts('courseId', (courseId) => isCourseEditor(ctx.caller, courseId))),
-    create: editsBoth,
-    update: editsBoth,
-    delete: editsBoth,
+      either(base.list, ctx, () => ctx.restricts('courseId', (courseId) => isQuizEditor(ctx.caller, courseId))),
+    create: (ctx) => editsQuizOfBoth(ctx) && setsWhole(ctx, quizFields),
+    update: (ctx) => editsQuizOfBoth(ctx) && setsWhole(ctx, quizFields),
+    delete: editsQuizOfBoth,
     clientFields: {
       title: f.string({ max: 500 }),
       courseId: id,
@@ -297,7 +313,7 @@ const answerKey: FieldType = f.map(
 );
 
 async function quizKeyWrite(ctx: WriteContext): Promise<boolean> {
-  if (!editsBoth(ctx)) return false;
+  if (!editsQuizOfBoth(ctx) || !setsWhole(ctx, ['courseId', 'answers'])) return false;
   if (ctx.after === null) return true;
   // The key goes with its quiz: the same course (the quiz may be written in the same batch, just before).
   const quiz = await ctx.get(`quizzes/${ctx.id}`);
@@ -311,7 +327,7 @@ export function withStaffQuizKeyRights(base: CollectionRules = {}): CollectionRu
     // A missing key tells nothing: any console user may learn that there is none.
     read: (ctx) =>
       either(base.read, ctx, () =>
-        ctx.doc === null ? isAnyStaff(ctx.caller.claims) : isCourseEditor(ctx.caller, ctx.doc.data.courseId),
+        ctx.doc === null ? isAnyStaff(ctx.caller.claims) : isQuizEditor(ctx.caller, ctx.doc.data.courseId),
       ),
     create: quizKeyWrite,
     update: quizKeyWrite,

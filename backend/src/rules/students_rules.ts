@@ -1,5 +1,5 @@
 import { storageRoutes, type DocumentData, type FieldTransform, type Value, type Write } from '@velmora/protocol';
-import { isGlobalStaff, type Caller } from '../kernel/caller.ts';
+import { hasStaffPermission, isGlobalStaff, type Caller } from '../kernel/caller.ts';
 import { storedFields } from '../kernel/document_fields.ts';
 import { unauthenticated } from '../kernel/errors.ts';
 import { STUDENTS, enrolmentDoc, enrolmentId } from '../kernel/paths.ts';
@@ -150,7 +150,11 @@ export const studentsRules: CollectionRules = {
     return teachesStudent(ctx);
   },
   // The console's paged list and its counts; nobody else lists students.
-  list: ({ caller }) => caller.session === 'live' && isGlobalStaff(caller.claims),
+  list: ({ caller, query }) =>
+    caller.session === 'live' &&
+    isGlobalStaff(caller.claims) &&
+    // How many students stand at each level: the staff who may see students.
+    (!query.where.some((filter) => filter.field === 'highestLevel') || hasStaffPermission(caller.claims, 'students')),
   update: (ctx) => {
     const { caller } = ctx;
     if (!caller.uid || caller.uid !== ctx.id) return false;
