@@ -265,6 +265,27 @@ describe('quizzes', () => {
     await expect(repo.quiz(id)).rejects.toThrow('Quiz not found.');
   });
 
+  test('a saved quiz moved to another course leaves no hook in the course it left', async () => {
+    const repo = await asAdmin();
+    const from = await repo.saveCourse(form('Moving from'), null);
+    const to = await repo.saveCourse(form('Moving to'), null);
+    const chapterId = await repo.saveChapter(from, null, 1, 'Start');
+    await repo.saveLesson(lesson(chapterId, from, 'm1'));
+    await repo.saveLesson(lesson(chapterId, from, 'm2'));
+    const quiz = new QuizDraft({ title: 'Mover', courseId: from, placement: 'lesson', placementLabel: '' });
+    quiz.questions.push(new QuizQuestionDraft({ id: 'q1', type: 'truefalse', xp: 10, text: 'Yes?' }));
+    const id = await repo.saveQuiz(quiz, { chapter: chapterId, lesson: 'm1' });
+    await repo.attachQuiz({ chapter: chapterId, lesson: null }, id);
+
+    quiz.courseId = to;
+    await repo.saveQuiz(quiz, null);
+    const left = await repo.chapter(chapterId);
+    expect([left.quizId, ...left.lessons.map((l) => l.quizId)]).toEqual([null, null, null]);
+    expect(left.lessons.map((l) => l.id)).toEqual(['m1', 'm2']);
+    expect(await server.getDoc(`quizKeys/${id}`)).toMatchObject({ courseId: to });
+    expect((await repo.quizzes(to)).map((q) => q.id)).toEqual([id]);
+  });
+
   test('students never read an answer key', async () => {
     await server.setDoc('quizzes/secret', { title: 'S', courseId: 'c' });
     await server.setDoc('quizKeys/secret', { courseId: 'c', answers: {} });

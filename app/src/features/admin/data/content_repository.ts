@@ -422,7 +422,10 @@ export class ContentRepository {
       target.set(this.docRef('quizzes', id), quizData);
       target.set(this.docRef('quizKeys', id), keyData);
     };
-    if (attach?.lesson) {
+    const movedFrom = quiz.id === null ? null : await this.movedFromCourse(quiz.id, quiz.courseId);
+    if (movedFrom !== null) {
+      await this.saveMovedQuiz(id, movedFrom, writeQuiz);
+    } else if (attach?.lesson) {
       const lesson = attach.lesson;
       await this.changeLessons(attach.chapter, (chapter, tx) => {
         writeQuiz(tx);
@@ -436,6 +439,40 @@ export class ContentRepository {
     }
     quiz.id = id;
     return id;
+  }
+
+  /** The course a saved quiz is stored under when that is another one than `courseId`, else none. */
+  private async movedFromCourse(quizId: string, courseId: string): Promise<string | null> {
+    const stored = (await getDoc(this.docRef('quizzes', quizId), { source: 'server' })).data()?.courseId;
+    return typeof stored === 'string' && stored !== '' && stored !== courseId ? stored : null;
+  }
+
+  /**
+   * Saves a quiz that moves to another course together with taking it off every chapter and lesson of the course
+   * it leaves, whose gate would otherwise wait on another course's quiz.
+   */
+  private async saveMovedQuiz(
+    quizId: string,
+    oldCourseId: string,
+    writeQuiz: (target: { set: (r: DocumentReference, d: DocMap) => unknown }) => void,
+  ): Promise<void> {
+    const hooked = (await this.chapters(oldCourseId)).filter(
+      (chapter) => chapter.quizId === quizId || chapter.lessons.some((l) => l.quizId === quizId),
+    );
+    await runTransaction(this.firestore, async (tx) => {
+      const fresh = await Promise.all(
+        hooked.map(async (c) => AdminChapterDoc.fromDoc(await tx.get(this.docRef('chapters', c.id)))),
+      );
+      writeQuiz(tx);
+      for (const chapter of fresh) {
+        const changes: DocMap = {};
+        if (chapter.quizId === quizId) changes.quizId = null;
+        if (chapter.lessons.some((l) => l.quizId === quizId)) {
+          changes.lessons = chapter.lessons.map((l) => ({ ...(l.quizId === quizId ? l.copyWith({ quizId: null }) : l).map }));
+        }
+        if (Object.keys(changes).length > 0) tx.update(this.docRef('chapters', chapter.id), changes);
+      }
+    });
   }
 
   /** Hooks a saved quiz into a chapter (no lesson) or one of its lessons. */

@@ -1,0 +1,132 @@
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getCountFromServer,
+  getDoc,
+  getDocs,
+  orderBy,
+  query,
+  setDoc,
+  where,
+  type Firestore,
+  type Functions,
+} from '@velmora/backend-client';
+// Transactions come from an entry of their own, so that the first screens' download does not carry them.
+import { runTransaction } from '@velmora/backend-client/transaction';
+import { provider } from '@velmora/providers';
+import { AppException } from '../../../../core/firebase/app_exception.ts';
+import { firestoreProvider, functionsProvider } from '../../../../core/firebase/firebase_providers.ts';
+import { stampOf } from '../../data/content_paths.ts';
+import {
+  byCodeUnits,
+  ClassDef,
+  CountryDef,
+  newClassId,
+  XpConfig,
+  type LevelDef,
+} from '../models/settings_defs.ts';
+
+export const classExists = "Couldn't add the class: a class with this name exists.";
+
+export interface SaveCountryInput {
+  readonly id: string;
+  readonly name: string;
+  readonly dialCode: string;
+  readonly defaultLanguage: string;
+  readonly enabled: boolean;
+}
+
+export interface SaveClassInput {
+  /** None for a new class, whose id is made from its country and name. */
+  readonly id: string | null;
+  readonly countryId: string;
+  readonly name: string;
+  readonly badge: string;
+  readonly order: number;
+}
+
+/** The console's access to the app's settings: countries and classes, the XP settings, and the settings' staff tasks. */
+export class SettingsRepository {
+  constructor(
+    readonly firestore: Firestore,
+    readonly functions: Functions,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  // ---- countries and classes ----
+
+  /** Every country, by name in plain character order. */
+  async countries(): Promise<CountryDef[]> {
+    const snapshot = await getDocs(collection(this.firestore, 'countries'));
+    return snapshot.docs.map((d) => CountryDef.fromDoc(d)).sort(byCodeUnits((country) => country.name));
+  }
+
+  /** Merges exactly the four country fields into `countries/{id}`. */
+  async saveCountry(input: SaveCountryInput): Promise<void> {
+    await setDoc(
+      doc(this.firestore, 'countries', input.id),
+      { name: input.name, dialCode: input.dialCode, defaultLanguage: input.defaultLanguage, enabled: input.enabled },
+      { merge: true },
+    );
+  }
+
+  /** Every class by order; a class without an order is not listed. */
+  async classes(): Promise<ClassDef[]> {
+    const snapshot = await getDocs(query(collection(this.firestore, 'classes'), orderBy('order')));
+    return snapshot.docs.map((d) => ClassDef.fromDoc(d));
+  }
+
+  /**
+   * Merges exactly the four class fields. A new class gets its id from its country and name, and is written only
+   * while that id is free: another class with the same id is refused, never overwritten. Resolves to the id.
+   */
+  async saveClass(input: SaveClassInput): Promise<string> {
+    const data = { countryId: input.countryId, name: input.name, badge: input.badge, order: Math.trunc(input.order) };
+    if (input.id !== null) {
+      await setDoc(doc(this.firestore, 'classes', input.id), data, { merge: true });
+      return input.id;
+    }
+    const id = newClassId(input.countryId, input.name, stampOf(this.now()));
+    const reference = doc(this.firestore, 'classes', id);
+    await runTransaction(this.firestore, async (tx) => {
+      if ((await tx.get(reference)).exists()) throw new AppException(classExists, 'already-exists');
+      tx.set(reference, data, { merge: true });
+    });
+    return id;
+  }
+
+  /** Deletes the class only; courses and students that name it keep its id. */
+  async deleteClass(id: string): Promise<void> {
+    await deleteDoc(doc(this.firestore, 'classes', id));
+  }
+
+  // ---- levels and XP rules ----
+
+  async xpConfig(): Promise<XpConfig> {
+    return XpConfig.fromMap((await getDoc(doc(this.firestore, 'config', 'xp'))).data());
+  }
+
+  /** Merges the settings into `config/xp`: the level table is replaced, rule keys and fields not written stay. */
+  async saveXpConfig(config: XpConfig): Promise<void> {
+    await setDoc(doc(this.firestore, 'config', 'xp'), config.toMap(), { merge: true });
+  }
+
+  /** How many students have each level as their highest, by level number; none when any count fails. */
+  async studentsPerLevel(levels: readonly LevelDef[]): Promise<Map<number, number> | null> {
+    const students = collection(this.firestore, 'students');
+    try {
+      const counts = await Promise.all(
+        levels.map((level) => getCountFromServer(query(students, where('highestLevel', '==', level.number)))),
+      );
+      return new Map(levels.map((level, i) => [level.number, counts[i].data().count ?? 0]));
+    } catch {
+      return null;
+    }
+  }
+}
+
+export const settingsRepositoryProvider = provider(
+  (ref) => new SettingsRepository(ref.watch(firestoreProvider), ref.watch(functionsProvider)),
+  { autoDispose: true, name: 'settingsRepositoryProvider' },
+);
