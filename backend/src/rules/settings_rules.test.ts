@@ -11,14 +11,7 @@ import type { DocumentStore } from '../kernel/document_store.ts';
 import { postJson, signedInUser, startTestServer, type TestServer } from '../testing/index.ts';
 
 type Who =
-  | 'student'
-  | 'teacher'
-  | 'staffNoKey'
-  | 'staffCountries'
-  | 'staffLevels'
-  | 'staffStudents'
-  | 'staffQuizzes'
-  | 'admin';
+  'student' | 'teacher' | 'staffNoKey' | 'staffCountries' | 'staffLevels' | 'staffStudents' | 'staffQuizzes' | 'admin';
 
 let server: TestServer;
 let store: DocumentStore;
@@ -203,8 +196,9 @@ describe('a settings write holds exactly its fields, each of its type', () => {
       { number: 3, name: 'Last', xpRequired: 90 },
     ];
     expect(await commit('admin', set('config/xp', xp({ levels, rules: { ...rules, theory: 35 } })))).toBe(200);
-    const stored = (await store.get('config/xp')).data;
-    expect(stored).toMatchObject({ levels, keptByServer: 'yes' });
-    expect(stored?.rules).toEqual({ ...rules, theory: 35, streakBonus: 5 });
+    const stored = await store.get('config/xp');
+    const data = stored.exists ? stored.data : {};
+    expect(data).toMatchObject({ levels, keptByServer: 'yes' });
+    expect(data.rules).toEqual({ ...rules, theory: 35, streakBonus: 5 });
   });
 });

@@ -65,7 +65,7 @@ export function withClassSettingsRights(base: CollectionRules = {}): CollectionR
     create: (ctx) =>
       mayEditCountries(ctx) &&
       setsExactly(ctx, classFields) &&
-      new RegExp(`^${String(ctx.after?.countryId).toLowerCase()}-[a-z0-9-]+$`).test(ctx.id),
+      new RegExp(`^${(ctx.after?.countryId as string).toLowerCase()}-[a-z0-9-]+$`).test(ctx.id),
     update: (ctx) => mayEditCountries(ctx) && setsExactly(ctx, classFields),
     // Courses and students that name the class keep its id.
     delete: (ctx) => mayEditCountries(ctx),
@@ -106,7 +106,7 @@ const xpFields: Record<string, FieldType> = {
 function writesXpSettings(ctx: WriteContext): boolean {
   const data = writtenData(ctx.write);
   if (data === null || !isMap(data.rules)) return false;
-  const written = Object.keys(data.rules as DocumentData);
+  const written = Object.keys(data.rules);
   if (written.length !== XP_RULE_KEYS.length || written.some((k) => !(XP_RULE_KEYS as readonly string[]).includes(k))) {
     return false;
   }

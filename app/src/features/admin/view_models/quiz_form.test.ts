@@ -1,6 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { QuizDraft, QuizQuestionDraft } from '../models/content_models.ts';
-import { cardField, correctOptionChoices, defaultQuestionXp, newQuestion, quizProblem, questionTypeTitle } from './quiz_form.ts';
+import {
+  cardField,
+  correctOptionChoices,
+  defaultQuestionXp,
+  newQuestion,
+  quizProblem,
+  questionTypeTitle,
+} from './quiz_form.ts';
 
 const question = (type: string, extra: Partial<ConstructorParameters<typeof QuizQuestionDraft>[0]> = {}) =>
   new QuizQuestionDraft({ id: `q-${Math.random()}`, type, xp: 20, text: 'Why?', ...extra });
@@ -74,7 +81,11 @@ describe('card fields', () => {
 
 describe('the check before a save', () => {
   test.each<[string, QuizDraft, string | null]>([
-    ['a title of spaces, before any question problem', draft([question('mcq', { text: '' })], '   '), 'Enter the quiz title.'],
+    [
+      'a title of spaces, before any question problem',
+      draft([question('mcq', { text: '' })], '   '),
+      'Enter the quiz title.',
+    ],
     ['no questions', draft([]), 'Add at least one question.'],
     [
       'only the third question has no text',
@@ -85,7 +96,11 @@ describe('the check before a save', () => {
     ['a numeric question without its number', draft([question('numeric')]), 'Question 1 needs the correct number.'],
     ['a numeric answer of 0', draft([question('numeric', { value: 0 })]), null],
     ['a theory question without key points', draft([question('theory')]), 'Question 1 needs at least one key point.'],
-    ['every type complete', draft([question('mcq', { options: ['A', 'B'] }), question('theory', { keyPoints: ['k'] })]), null],
+    [
+      'every type complete',
+      draft([question('mcq', { options: ['A', 'B'] }), question('theory', { keyPoints: ['k'] })]),
+      null,
+    ],
   ])('%s', (_name, quiz, problem) => {
     expect(quizProblem(quiz)).toBe(problem);
   });

@@ -1,4 +1,4 @@
-import { parseDecimal, parseWhole } from '../views/widgets/admin_formats.ts';
+import { parseDecimal, parseWhole } from '../models/typed_numbers.ts';
 import { QuizQuestionDraft, type QuizDraft } from '../models/content_models.ts';
 
 // What the quiz form makes of what is typed: new questions with their default XP, each card field's value, and the
@@ -24,7 +24,11 @@ export function defaultQuestionXp(type: string, rules: Readonly<Record<string, n
 }
 
 /** A new question of `type`; its id is "q" and the time in base 36. */
-export function newQuestion(type: string, now: number, rules: Readonly<Record<string, number>> | null): QuizQuestionDraft {
+export function newQuestion(
+  type: string,
+  now: number,
+  rules: Readonly<Record<string, number>> | null,
+): QuizQuestionDraft {
   return new QuizQuestionDraft({
     id: `q${Math.trunc(now).toString(36)}`,
     type,
@@ -73,7 +77,8 @@ export function quizProblem(quiz: QuizDraft): string | null {
       if (question.correct >= question.options.length) question.correct = 0;
     }
     if (question.type === 'numeric' && question.value === null) return `Question ${n} needs the correct number.`;
-    if (question.type === 'theory' && question.keyPoints.length === 0) return `Question ${n} needs at least one key point.`;
+    if (question.type === 'theory' && question.keyPoints.length === 0)
+      return `Question ${n} needs at least one key point.`;
   }
   return null;
 }

@@ -51,7 +51,13 @@ export class ClassDef {
 
   static fromDoc(snapshot: StoredDoc): ClassDef {
     const d = snapshot.data() ?? {};
-    return new ClassDef(snapshot.id, textOf(d, 'countryId'), textOf(d, 'name'), textOf(d, 'badge'), numberOr(d, 'order', 1));
+    return new ClassDef(
+      snapshot.id,
+      textOf(d, 'countryId'),
+      textOf(d, 'name'),
+      textOf(d, 'badge'),
+      numberOr(d, 'order', 1),
+    );
   }
 }
 
@@ -69,7 +75,12 @@ export function byCodeUnits<T>(key: (item: T) => string): (a: T, b: T) => number
  * leading and one trailing "-" removed; the empty text for a name wholly in another script.
  */
 export function classSlugOf(name: string): string {
-  return name.trim().toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-/, '').replace(/-$/, '');
+  return name
+    .trim()
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-/, '')
+    .replace(/-$/, '');
 }
 
 /** The id of a new class: the country's code in small letters, "-", and the slug, or a stamp when that is empty. */
@@ -135,9 +146,14 @@ export class XpConfig {
     const storedLevels = has(d, 'levels') ? d.levels : [];
     if (!Array.isArray(storedLevels)) throw new ContentFormatError('levels', 'a list');
     const levels = storedLevels.map((row: unknown): LevelDef => {
-      if (typeof row !== 'object' || row === null || Array.isArray(row)) throw new ContentFormatError('levels', 'a list of maps');
+      if (typeof row !== 'object' || row === null || Array.isArray(row))
+        throw new ContentFormatError('levels', 'a list of maps');
       const level = row as DocMap;
-      return { number: numberOr(level, 'number', 1), name: textOf(level, 'name'), xpRequired: numberOr(level, 'xpRequired', 0) };
+      return {
+        number: numberOr(level, 'number', 1),
+        name: textOf(level, 'name'),
+        xpRequired: numberOr(level, 'xpRequired', 0),
+      };
     });
     const storedRules = has(d, 'rules') ? d.rules : {};
     if (typeof storedRules !== 'object' || Array.isArray(storedRules)) throw new ContentFormatError('rules', 'a map');

@@ -84,7 +84,12 @@ describe('the level table', () => {
   });
 
   test('the first level is saved at 0 whatever its field holds, names trimmed', () => {
-    expect(levelsOf([{ name: ' Beginner ', xp: '250' }, { name: 'Next', xp: ' 600 ' }])).toEqual([
+    expect(
+      levelsOf([
+        { name: ' Beginner ', xp: '250' },
+        { name: 'Next', xp: ' 600 ' },
+      ]),
+    ).toEqual([
       { number: 1, name: 'Beginner', xpRequired: 0 },
       { number: 2, name: 'Next', xpRequired: 600 },
     ]);

@@ -1,4 +1,4 @@
-import { parseWhole } from '../../views/widgets/admin_formats.ts';
+import { parseWhole } from '../../models/typed_numbers.ts';
 import { badgeFor, XpConfig, xpRuleKeys, type LevelDef } from '../models/settings_defs.ts';
 
 // What the settings pages check and build from what was typed, before anything is written.
