@@ -215,4 +215,21 @@ describe('the console settings', () => {
       }).then((answer) => answer.status);
     expect([await read(`quizzes/${quizId}`), await read(`quizKeys/${quizId}`)]).toEqual([200, 403]);
   });
+
+  test('a demo quiz opens in the form and saves back unchanged, its key too', async () => {
+    const id = 'my-c5-math-ch1-quiz';
+    const [quizBefore, keyBefore] = [await stored(`quizzes/${id}`), await stored(`quizKeys/${id}`)];
+    const staff = login('staff');
+    const page = await signIn(staff.email, staff.password, '/admin');
+    await page.goto(`/admin/quizzes/edit?id=${id}&chapter=my-c5-math-ch2`);
+    await page.getByText('Edit quiz').waitFor();
+    expect(await page.getByLabel('Title', { exact: true }).inputValue()).toBe('Whole numbers: chapter quiz');
+    expect(await page.locator('[data-question]').count()).toBe(3);
+    await page.getByRole('button', { name: 'Save quiz' }).click();
+    // Editing never hooks the quiz anywhere, whatever the address says.
+    await page.getByText('Quiz saved.', { exact: true }).waitFor();
+    expect(await stored(`quizzes/${id}`)).toEqual(quizBefore);
+    expect(await stored(`quizKeys/${id}`)).toEqual(keyBefore);
+    expect((await stored('chapters/my-c5-math-ch2'))?.quizId).not.toBe(id);
+  });
 });

@@ -90,3 +90,8 @@ test('the demo student is marked right for the right answers of the quizzes of t
     for (const kind of ['mcq', 'truefalse', 'theory']) expect(taken).toContain(`${placement} ${kind}`);
   }
 });
+
+test("every demo quiz holds exactly the fields the console's quiz form writes, so that staff can save it there", () => {
+  const fields = ['courseId', 'passMark', 'placement', 'placementLabel', 'questions', 'shuffle', 'title'];
+  for (const [, { quiz }] of demoQuizzes) expect(Object.keys(quiz).sort()).toEqual(fields);
+});

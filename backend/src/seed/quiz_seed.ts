@@ -20,30 +20,35 @@ interface DemoQuiz {
   answers: Record<string, DocumentData>;
 }
 
-/** Where a quiz stands in its course. */
-type Placement =
-  | { placement: 'lesson'; chapterId: string; lessonId: string }
-  | { placement: 'chapter'; chapterId: string }
-  | { placement: 'course' };
+/** Where a quiz stands in its course (its chapter or lesson names it by its id). */
+type Placement = 'lesson' | 'chapter' | 'course';
 
 /**
  * A quiz of the courses' content as students read it, with its answer key apart: questions "q1", "q2", … in order;
  * the key's "correct" is the option's index, and for true/false "True" is 0 and "False" is 1.
  */
-function contentQuiz(courseId: string, content: DemoQuizContent, where: Placement, placementLabel: string): DemoQuiz {
+function contentQuiz(
+  courseId: string,
+  content: DemoQuizContent,
+  placement: Placement,
+  placementLabel: string,
+): DemoQuiz {
   const questions: DocumentData[] = [];
   const answers: Record<string, DocumentData> = {};
   content.questions.forEach((question, index) => {
     const id = `q${index + 1}`;
     const shown: DocumentData = { id, type: question.type, text: question.text, xp: question.xp };
     if (question.type === 'mcq') shown.options = question.options;
+    if (question.type === 'theory') shown.maxChars = 600;
     questions.push(shown);
     answers[id] =
       question.type === 'theory'
         ? { keyPoints: question.keyPoints, explanation: '' }
         : { correct: question.type === 'mcq' ? question.answer : question.answer ? 0 : 1, explanation: '' };
   });
-  return { quiz: { courseId, title: content.title, placementLabel, ...where, questions }, answers };
+  // Stored as the console's quiz form writes a quiz, so that staff can open and save it there.
+  const quiz = { title: content.title, courseId, placement, placementLabel, passMark: 60, shuffle: true };
+  return { quiz: { ...quiz, questions }, answers };
 }
 
 /** The lesson, chapter and final quizzes of the demo courses' content, with their ids. */
@@ -52,17 +57,12 @@ function contentQuizzes(): Array<[string, DemoQuiz]> {
   for (const { courseId, chapters, finalQuiz } of demoLearning) {
     chapters.forEach((chapter, i) => {
       const label = `Chapter ${i + 1}`;
-      const chapterId = chapter.id;
       for (const lesson of chapter.lessons) {
-        if (!lesson.quiz) continue;
-        const where: Placement = { placement: 'lesson', chapterId, lessonId: lesson.id };
-        found.push([lesson.quiz.id, contentQuiz(courseId, lesson.quiz, where, label)]);
+        if (lesson.quiz) found.push([lesson.quiz.id, contentQuiz(courseId, lesson.quiz, 'lesson', label)]);
       }
-      if (chapter.quiz) {
-        found.push([chapter.quiz.id, contentQuiz(courseId, chapter.quiz, { placement: 'chapter', chapterId }, label)]);
-      }
+      if (chapter.quiz) found.push([chapter.quiz.id, contentQuiz(courseId, chapter.quiz, 'chapter', label)]);
     });
-    if (finalQuiz) found.push([finalQuiz.id, contentQuiz(courseId, finalQuiz, { placement: 'course' }, 'Final')]);
+    if (finalQuiz) found.push([finalQuiz.id, contentQuiz(courseId, finalQuiz, 'course', 'Final')]);
   }
   return found;
 }
@@ -79,6 +79,7 @@ const extraQuizzes: Record<string, DemoQuiz> = {
       placement: 'lesson',
       placementLabel: 'Chapter 1',
       passMark: 60,
+      shuffle: true,
       questions: [
         {
           id: 'q1',
@@ -126,6 +127,7 @@ const extraQuizzes: Record<string, DemoQuiz> = {
       placement: 'lesson',
       placementLabel: 'Chapter 2',
       passMark: 60,
+      shuffle: true,
       questions: [
         { id: 'd1', type: 'mcq', text: 'What is 0.5 as a fraction?', xp: 20, options: ['1/5', '1/2', '5/100'] },
         { id: 'd2', type: 'truefalse', text: '0.25 is the same as 1/4.', xp: 10 },
