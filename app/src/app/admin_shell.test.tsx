@@ -51,7 +51,7 @@ describe('the admin shell', () => {
   });
 
   test('back on a console page goes to the dashboard', async () => {
-    const router = await consoleAt('/admin/levels', staff, 400);
+    const router = await consoleAt('/admin/badges', staff, 400);
     expect(screen.getByRole('button', { name: 'Dashboard' }).getAttribute('aria-pressed')).toBe('true');
     act(() => void router.handleBackPress());
     await screen.findByRole('heading', { name: 'Dashboard' });
