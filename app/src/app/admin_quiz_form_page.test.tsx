@@ -2,14 +2,14 @@ import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { RouterView } from '@velmora/navigation';
 import { AsyncValue } from '@velmora/providers';
-import { buildAppRouter, StatusSignal } from '../../../../app/router_provider.ts';
-import { renderView, viewContainer } from '../../../../testing/view_harness.tsx';
-import { Student } from '../../../auth/models/student.ts';
-import { SessionState } from '../../../auth/view_models/session_state.ts';
-import { AdminCourseDoc } from '../../models/content_models.ts';
-import { XpConfig } from '../../settings/models/settings_defs.ts';
-import { adminXpConfigProvider } from '../../settings/view_models/settings_view_model.ts';
-import { adminCoursesProvider } from '../../view_models/content_providers.ts';
+import { buildAppRouter, StatusSignal } from './router_provider.ts';
+import { renderView, viewContainer } from '../testing/view_harness.tsx';
+import { Student } from '../features/auth/models/student.ts';
+import { SessionState } from '../features/auth/view_models/session_state.ts';
+import { AdminCourseDoc } from '../features/admin/models/content_models.ts';
+import { XpConfig } from '../features/admin/settings/models/settings_defs.ts';
+import { adminXpConfigProvider } from '../features/admin/settings/view_models/settings_view_model.ts';
+import { adminCoursesProvider } from '../features/admin/view_models/content_providers.ts';
 
 afterEach(cleanup);
 
@@ -53,7 +53,7 @@ describe('the quiz form', () => {
     expect(screen.getByRole('heading', { name: 'Add quiz' })).toBeTruthy();
     expect(screen.queryByRole('combobox', { name: 'Placement' })).toBeNull();
     expect(screen.getByRole('combobox', { name: 'Course' }).textContent).toBe('Two');
-    expect((screen.getByLabelText('Title') as HTMLInputElement).value).toBe('');
+    expect(screen.getByLabelText<HTMLInputElement>('Title').value).toBe('');
 
     for (const add of ['+ Theory (AI)', '+ Multiple choice', '+ True / false']) {
       fireEvent.click(screen.getByRole('button', { name: add }));

@@ -2,14 +2,17 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { RouterView } from '@velmora/navigation';
 import { AsyncValue } from '@velmora/providers';
-import { buildAppRouter, StatusSignal } from '../../../../app/router_provider.ts';
-import { renderView, viewContainer } from '../../../../testing/view_harness.tsx';
-import { Student } from '../../../auth/models/student.ts';
-import { SessionState } from '../../../auth/view_models/session_state.ts';
-import { StaffAccess } from '../../models/staff_access.ts';
-import { staffAccessProvider } from '../../view_models/staff_access_providers.ts';
-import { settingsRepositoryProvider, type SettingsRepository } from '../data/settings_repository.ts';
-import { XpConfig } from '../models/settings_defs.ts';
+import { buildAppRouter, StatusSignal } from './router_provider.ts';
+import { renderView, viewContainer } from '../testing/view_harness.tsx';
+import { Student } from '../features/auth/models/student.ts';
+import { SessionState } from '../features/auth/view_models/session_state.ts';
+import { StaffAccess } from '../features/admin/models/staff_access.ts';
+import { staffAccessProvider } from '../features/admin/view_models/staff_access_providers.ts';
+import {
+  settingsRepositoryProvider,
+  type SettingsRepository,
+} from '../features/admin/settings/data/settings_repository.ts';
+import { XpConfig } from '../features/admin/settings/models/settings_defs.ts';
 
 afterEach(cleanup);
 
@@ -55,7 +58,7 @@ async function openLevels(perms: string[]) {
 }
 
 const rows = () => Array.from(document.querySelectorAll<HTMLElement>('[data-level-row]'));
-const nameOf = (row: HTMLElement) => (within(row).getByLabelText('Name') as HTMLInputElement).value;
+const nameOf = (row: HTMLElement) => within(row).getByLabelText<HTMLInputElement>('Name').value;
 const countOf = (row: HTMLElement) => within(row).queryByText(/at this level$/)?.textContent ?? null;
 
 describe('the levels page', () => {
@@ -69,7 +72,7 @@ describe('the levels page', () => {
       '7 students at this level',
       'No students at this level',
     ]);
-    expect((within(rows()[0]).getByLabelText('XP') as HTMLInputElement).readOnly).toBe(true);
+    expect(within(rows()[0]).getByLabelText<HTMLInputElement>('XP').readOnly).toBe(true);
 
     fireEvent.change(within(rows()[3]).getByLabelText('Name'), { target: { value: 'Explorer II' } });
     fireEvent.click(within(rows()[2]).getByRole('button', { name: 'Remove level' }));
@@ -85,7 +88,7 @@ describe('the levels page', () => {
   test('a blank name stops the save before the XP order; a valid table is saved numbered from 1', async () => {
     const repository = await openLevels(['levels']);
     fireEvent.click(screen.getByRole('button', { name: '+ Add level' }));
-    expect((within(rows()[5]).getByLabelText('XP') as HTMLInputElement).value).toBe('2500');
+    expect(within(rows()[5]).getByLabelText<HTMLInputElement>('XP').value).toBe('2500');
     fireEvent.change(within(rows()[1]).getByLabelText('Name'), { target: { value: '   ' } });
     fireEvent.change(within(rows()[2]).getByLabelText('XP'), { target: { value: '0' } });
     const [headerSave] = screen.getAllByRole('button', { name: 'Save' });
