@@ -129,7 +129,16 @@ export function AdminCountriesScreen() {
           )}
         />
       </PageBody>
-      <Box sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))', zIndex: 5 }}>
+      <Box
+        sx={{
+          position: 'fixed',
+          right: 16,
+          // Above the console's bottom tabs, which narrow screens show.
+          bottom: 'calc(92px + env(safe-area-inset-bottom))',
+          '@media (min-width: 900px)': { bottom: 'calc(16px + env(safe-area-inset-bottom))' },
+          zIndex: 5,
+        }}
+      >
         <VlFab label="Add country" icon={<AddRounded />} onPressed={() => void editCountry(null)} />
       </Box>
     </>
