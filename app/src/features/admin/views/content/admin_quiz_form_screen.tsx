@@ -28,7 +28,7 @@ import {
   quizProblem,
   quizQuestionTypes,
 } from '../../view_models/quiz_form.ts';
-import { confirmAdmin, runAdminAction, useAdminContext } from '../widgets/admin_actions.tsx';
+import { adminBack, confirmAdmin, runAdminAction, useAdminContext } from '../widgets/admin_actions.tsx';
 import { AdminDropdown, AdminField, AdminSmallButton, adminToneColors } from '../widgets/admin_widgets.tsx';
 
 /** The arguments of the quiz form, each absent when the location does not give it. */
@@ -173,7 +173,7 @@ function QuizForm({ draft, attach }: { draft: QuizDraft; attach: QuizAttach | nu
     <PageBody>
       <BackHeader
         title={q.id === null ? 'Add quiz' : 'Edit quiz'}
-        onBack={() => (router.canPop() ? router.pop() : router.go('/admin'))}
+        onBack={() => adminBack(router)}
         trailing={<AdminSmallButton label="Save" onPressed={() => void save()} />}
       />
       {attach && (
