@@ -122,6 +122,8 @@ function QuizForm({ draft, attach }: { draft: QuizDraft; attach: QuizAttach | nu
   const [label, setLabel] = useState(draft.placementLabel);
   const [pass, setPass] = useState(String(draft.passMark));
   const q = draft;
+  // The course the quiz was opened in: a quiz moved away is also taken off there.
+  const [openedCourse] = useState(draft.courseId);
 
   const add = (type: string) => {
     q.questions.push(newQuestion(type, Date.now(), rules));
@@ -143,6 +145,7 @@ function QuizForm({ draft, attach }: { draft: QuizDraft; attach: QuizAttach | nu
     });
     if (!saved || !context.mounted()) return;
     refreshCourse((target) => container.invalidate(target), q.courseId);
+    if (openedCourse !== q.courseId) refreshCourse((target) => container.invalidate(target), openedCourse);
     if (q.id !== null) container.invalidate(adminQuizProvider(q.id));
     closeWith(router, true);
   };
