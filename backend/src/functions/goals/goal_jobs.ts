@@ -102,7 +102,12 @@ function streakAt(active: Set<string>, at: number): number {
 }
 
 /** The week of `uid` that ends on the day of `at`: days studied, lessons, the quiz attempts and the streak. */
-export async function weekFigures(store: DocumentStore, uid: string, student: DocumentData, at: number): Promise<WeekFigures> {
+export async function weekFigures(
+  store: DocumentStore,
+  uid: string,
+  student: DocumentData,
+  at: number,
+): Promise<WeekFigures> {
   const days = weekDays(at);
   const active = activeDaysOf(student);
   const weekStart = Date.parse(`${days[0]}T00:00:00Z`) - REPORT_OFFSET_MINUTES * MINUTE_MS;
@@ -145,7 +150,12 @@ function claimWeek(store: DocumentStore, uid: string, weekKey: string): Promise<
  * Mails "parent-weekly" for the week that ends on the day of `at` to every parent whose report is on, once per
  * student and week however often it runs, each with a stop link. Answers the uids reported.
  */
-export async function sendWeeklyReports(store: DocumentStore, mail: Mailer, origin: string, at: number): Promise<string[]> {
+export async function sendWeeklyReports(
+  store: DocumentStore,
+  mail: Mailer,
+  origin: string,
+  at: number,
+): Promise<string[]> {
   const students = await store.query({
     collection: STUDENTS,
     where: [{ field: 'parentReport.on', op: '==', value: true }],

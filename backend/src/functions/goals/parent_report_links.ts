@@ -38,10 +38,7 @@ export async function forgetOtherLinks(store: DocumentStore, uid: string, email:
 }
 
 /** The student and address a stop token was made for, or null for a token of no link. */
-export async function stopLinkOf(
-  store: DocumentStore,
-  token: string,
-): Promise<{ uid: string; email: string } | null> {
+export async function stopLinkOf(store: DocumentStore, token: string): Promise<{ uid: string; email: string } | null> {
   if (token === '') return null;
   const link = await store.get(parentReportLinkDoc(stopTokenHash(token)));
   if (!link.exists) return null;

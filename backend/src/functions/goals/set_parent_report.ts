@@ -55,14 +55,19 @@ export const setParentReport = defineFunction({
       const [student, book] = await tx.getAll([studentDoc(uid), parentReportDoc(uid)]);
       if (!student.exists) throw notFound();
       const changes = book.exists && book.data.changeDay === today ? Number(book.data.changes) || 0 : 0;
-      if (changes >= PARENT_REPORT_DAILY_CHANGES) throw new CodedError('resource-exhausted', PARENT_REPORT_LIMIT_MESSAGE);
+      if (changes >= PARENT_REPORT_DAILY_CHANGES)
+        throw new CodedError('resource-exhausted', PARENT_REPORT_LIMIT_MESSAGE);
       tx.set(parentReportDoc(uid), { changeDay: today, changes: changes + 1 }, { merge: true });
       tx.update(studentDoc(uid), { parentReport: { email, on: true } });
       return typeof student.data.name === 'string' ? student.data.name : '';
     });
     await forgetOtherLinks(context.store, uid, email);
     const stopLink = await newStopLink(context.store, context.origin, uid, email, now);
-    await context.mail.send({ to: email, template: 'parent-report-start', values: { name: name || 'Your child', stopLink } });
+    await context.mail.send({
+      to: email,
+      template: 'parent-report-start',
+      values: { name: name || 'Your child', stopLink },
+    });
     return {};
   },
 });
