@@ -64,8 +64,6 @@ export const storeIndexes: StoreIndex[] = [
   // The live classes of a student's or a teacher's courses; a session's chat in time order.
   { collection: 'liveClasses', equal: ['courseId'] },
   { collection: 'liveSessions/*/messages', order: 'at' },
-  // The students whose study reminder falls in a half hour of the day.
-  { collection: 'students', equal: ['study.remind', 'study.slot'] },
 ];
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
