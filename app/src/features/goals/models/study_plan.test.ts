@@ -24,3 +24,38 @@ describe('StudyPlan.fromMap', () => {
     expect(StudyPlan.fromMap(map)).toMatchObject({ goal, remind, time: { hour, minute }, chosen: true });
   });
 });
+
+describe('StudyPlan writing', () => {
+  const at = (hour: number, minute: number) => StudyPlan.defaultPlan.copyWith({ time: { hour, minute } });
+
+  test.each([
+    [20, 0, 480, '20:00', 24],
+    [7, 30, -300, '07:30', 25],
+    [0, 0, 840, '00:00', 20],
+    [23, 30, 0, '23:30', 47],
+    [0, 15, 60, '00:15', 46],
+  ])('%i:%i at %i minutes east is stored as %s in slot %i', (hour, minute, tz, time, slot) => {
+    expect(at(hour, minute).toMap(tz)).toEqual({ goal: 1, remind: false, time, tz, slot });
+  });
+
+  test('an offset of part of a minute is cut towards zero', () => {
+    expect(at(12, 0).toMap(-90.7)).toMatchObject({ tz: -90, slot: 27 });
+  });
+
+  test.each([
+    [7, 14, 7, 0],
+    [7, 15, 7, 30],
+    [7, 44, 7, 30],
+    [7, 45, 8, 0],
+    [23, 44, 23, 30],
+    [23, 50, 0, 0],
+  ])('%i:%i rounds to %i:%i', (hour, minute, toHour, toMinute) => {
+    expect(StudyPlan.roundToSlot({ hour, minute })).toEqual({ hour: toHour, minute: toMinute });
+  });
+
+  test('a copy is a chosen plan and keeps what it does not change', () => {
+    const copy = StudyPlan.defaultPlan.copyWith({ remind: true });
+    expect(copy).toMatchObject({ goal: 1, remind: true, time: { hour: 20, minute: 0 }, isSet: true });
+    expect(StudyPlan.defaultPlan.isSet).toBe(false);
+  });
+});
