@@ -17,7 +17,10 @@ function setUp(writeStudy: StudyPlanWriter['writeStudy']) {
     },
   };
   const repository = new StudyRepository(writer, {} as Functions, 'u1', clock, () => -300);
-  const container = new ProviderContainer({ clock, overrides: [studyRepositoryProvider.overrideWithValue(repository)] });
+  const container = new ProviderContainer({
+    clock,
+    overrides: [studyRepositoryProvider.overrideWithValue(repository)],
+  });
   const subscription = container.listen(studyControllerProvider, () => undefined);
   return { clock, container, written, subscription };
 }
