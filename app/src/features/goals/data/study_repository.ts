@@ -2,7 +2,8 @@ import { updateDoc, type Firestore, type Functions } from '@velmora/backend-clie
 import { callFunction } from '../../../core/firebase/call_function.ts';
 import { studentDoc } from '../../../core/firebase/student_paths.ts';
 import { TimeoutException, withTimeout, type TimeoutTimers } from '../../../core/firebase/timeout.ts';
-import { deviceOffsetMinutes, type StudyPlan, type StudyPlanMap } from '../models/study_plan.ts';
+import type { StudyPlan } from '../models/study_plan.ts';
+import { deviceOffsetMinutes, studyPlanMap, type StudyPlanMap } from '../models/study_plan_writing.ts';
 
 /** How long a save waits for the back end before it counts as done (the write stays queued and is sent later). */
 export const PLAN_ACK_WAIT_MS = 4000;
@@ -29,7 +30,7 @@ export class StudyRepository {
 
   /** Resolves once the back end took the plan, or after 4 seconds without an answer; a refusal rejects. */
   async savePlan(plan: StudyPlan): Promise<void> {
-    const write = this.writer.writeStudy(this.uid, plan.toMap(this.offsetMinutes()));
+    const write = this.writer.writeStudy(this.uid, studyPlanMap(plan, this.offsetMinutes()));
     try {
       await withTimeout(write, PLAN_ACK_WAIT_MS, this.timers);
     } catch (error) {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { StudyPlan } from './study_plan.ts';
+import { roundToSlot, studyPlanMap } from './study_plan_writing.ts';
 
 describe('StudyPlan.fromMap', () => {
   test('no map gives the never-chosen default plan', () => {
@@ -35,11 +36,11 @@ describe('StudyPlan writing', () => {
     [23, 30, 0, '23:30', 47],
     [0, 15, 60, '00:15', 46],
   ])('%i:%i at %i minutes east is stored as %s in slot %i', (hour, minute, tz, time, slot) => {
-    expect(at(hour, minute).toMap(tz)).toEqual({ goal: 1, remind: false, time, tz, slot });
+    expect(studyPlanMap(at(hour, minute), tz)).toEqual({ goal: 1, remind: false, time, tz, slot });
   });
 
   test('an offset of part of a minute is cut towards zero', () => {
-    expect(at(12, 0).toMap(-90.7)).toMatchObject({ tz: -90, slot: 27 });
+    expect(studyPlanMap(at(12, 0), -90.7)).toMatchObject({ tz: -90, slot: 27 });
   });
 
   test.each([
@@ -50,7 +51,7 @@ describe('StudyPlan writing', () => {
     [23, 44, 23, 30],
     [23, 50, 0, 0],
   ])('%i:%i rounds to %i:%i', (hour, minute, toHour, toMinute) => {
-    expect(StudyPlan.roundToSlot({ hour, minute })).toEqual({ hour: toHour, minute: toMinute });
+    expect(roundToSlot({ hour, minute })).toEqual({ hour: toHour, minute: toMinute });
   });
 
   test('a copy is a chosen plan and keeps what it does not change', () => {

@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { ManualClock, ProviderContainer } from '@velmora/providers';
 import type { Functions } from '@velmora/backend-client';
 import { StudyRepository, type StudyPlanWriter } from '../data/study_repository.ts';
-import { StudyPlan, type StudyPlanMap } from '../models/study_plan.ts';
+import { StudyPlan } from '../models/study_plan.ts';
+import type { StudyPlanMap } from '../models/study_plan_writing.ts';
 import { studyControllerProvider, studyRepositoryProvider } from './study_controller.ts';
 
 const plan = StudyPlan.defaultPlan.copyWith({ goal: 3, remind: true, time: { hour: 7, minute: 30 } });

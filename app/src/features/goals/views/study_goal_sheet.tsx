@@ -17,6 +17,7 @@ import { useMounted } from '../../../core/widgets/use_mounted.ts';
 import { currentStudentProvider } from '../../auth/view_models/session_view_model.ts';
 import { shortTimeText } from '../models/reminder_time.ts';
 import { StudyPlan, type TimeOfDay } from '../models/study_plan.ts';
+import { roundToSlot } from '../models/study_plan_writing.ts';
 import { studyControllerProvider } from '../view_models/study_controller.ts';
 import { ReminderTimeDialog } from './reminder_time_dialog.tsx';
 
@@ -51,7 +52,7 @@ function StudyGoalSheet({ close }: { close: () => void }) {
     const picked = await showVlDialog<TimeOfDay>(context, (done) => (
       <ReminderTimeDialog initial={plan.time} close={done} />
     ));
-    if (picked && mounted.current) setPlan((current) => current.copyWith({ time: StudyPlan.roundToSlot(picked) }));
+    if (picked && mounted.current) setPlan((current) => current.copyWith({ time: roundToSlot(picked) }));
   };
 
   const save = async () => {
