@@ -51,7 +51,7 @@ describe('ExitGuard', () => {
     expect(question()).toBeNull();
     expect(exit).not.toHaveBeenCalled();
     // The closed question's answer settles before the next press asks again.
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
 
     act(() => void router.handleBackPress());
     await findQuestion();
