@@ -44,7 +44,7 @@ async function openSheet(study: Record<string, unknown> | undefined, save: () =>
   return { savePlan, user };
 }
 
-const pill = (label: string) => screen.getByRole('button', { name: label, exact: true });
+const pill = (label: string) => screen.getByRole('button', { name: label });
 const remindAt = () => screen.queryByRole('button', { name: /^Remind me at/ });
 
 describe('the goal sheet', () => {
