@@ -12,6 +12,7 @@ import { buildServerWith, type ServerOptions } from './http/server.ts';
 import { signedOutLimitModule } from './http/signed_out_limit.ts';
 import { storeModule } from './http/store_module.ts';
 import { liveModule } from './live/live_module.ts';
+import { reportStopModule } from './functions/goals/report_stop_page.ts';
 
 /** The parts of the back end, set up in this order (the account service first: the others authenticate through it). */
 export const backendModules: readonly BackendModule[] = [
@@ -26,6 +27,8 @@ export const backendModules: readonly BackendModule[] = [
   functionsModule,
   jobsModule,
   sessionModule,
+  // The page of the parent report's stop link.
+  reportStopModule,
   // After the store, whose socket endpoint it shares.
   liveModule,
 ];

@@ -3,10 +3,15 @@
 import { useWatch } from '@velmora/providers';
 import { stringsProvider } from '../core/l10n/strings_providers.ts';
 import { PlaceholderPage } from '../core/widgets/placeholder_page.tsx';
+import { DailyGoalCard } from '../features/goals/views/daily_goal_card.tsx';
 
 export function HomeScreen() {
   const strings = useWatch(stringsProvider);
-  return <PlaceholderPage title={strings.tabHome} back={false} />;
+  return (
+    <PlaceholderPage title={strings.tabHome} back={false}>
+      <DailyGoalCard />
+    </PlaceholderPage>
+  );
 }
 
 export function CoursesScreen() {

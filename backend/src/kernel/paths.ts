@@ -181,3 +181,18 @@ export function liveParticipantDoc(sessionId: string, uid: string): string {
 export function liveParticipants(sessionId: string): string {
   return joinPath(LIVE_SESSIONS, sessionId, PARTICIPANTS);
 }
+
+// The parent's weekly report: the back end's own bookkeeping per student (address changes of the day, the last week
+// reported), and the stop links mailed to the parent, each kept by the hash of its token.
+
+export const PARENT_REPORTS = 'parentReports';
+
+export function parentReportDoc(uid: string): string {
+  return joinPath(PARENT_REPORTS, uid);
+}
+
+export const PARENT_REPORT_LINKS = 'parentReportLinks';
+
+export function parentReportLinkDoc(tokenHash: string): string {
+  return joinPath(PARENT_REPORT_LINKS, tokenHash);
+}

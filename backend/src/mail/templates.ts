@@ -66,4 +66,36 @@ export const mailTemplates: Record<string, MailTemplate> = {
       `<p>Well done, ${escape(values.name)}! You completed the course ${escape(values.course)}.</p>${button(escape(values.link), 'Download your certificate')}`,
     ),
   }),
+  // The weekly report to a parent: its first note, and the Sunday summary; both carry the link that stops it.
+  'parent-report-start': (values, escape) => ({
+    subject: `Weekly study reports for ${values.name}`,
+    text: [
+      `${values.name} asked Velmora to email you a short summary of their study every Sunday evening: days studied, lessons, quiz scores and streak.`,
+      '',
+      `To stop the reports at any time, open this link: ${values.stopLink}`,
+    ].join('\n'),
+    html: layout(
+      'Weekly study reports are coming',
+      `<p>${escape(values.name)} asked Velmora to email you a short summary of their study every Sunday evening: days studied, lessons, quiz scores and streak.</p>${button(escape(values.stopLink), 'Stop the reports')}`,
+    ),
+  }),
+  'parent-weekly': (values, escape) => ({
+    subject: `${values.name}'s week on Velmora`,
+    text: [
+      `Here is ${values.name}'s study for the week of ${values.week}.`,
+      '',
+      `Days studied: ${values.days} of 7`,
+      `Lessons finished: ${values.lessons}`,
+      `Quiz scores: ${values.quizzes}`,
+      `Streak: ${values.streak}`,
+      '',
+      `To stop these reports, open this link: ${values.stopLink}`,
+    ].join('\n'),
+    html: layout(
+      `${escape(values.name)}'s week`,
+      `<p>Here is ${escape(values.name)}'s study for the week of ${escape(values.week)}.</p>
+<ul><li>Days studied: ${escape(values.days)} of 7</li><li>Lessons finished: ${escape(values.lessons)}</li>
+<li>Quiz scores: ${escape(values.quizzes)}</li><li>Streak: ${escape(values.streak)}</li></ul>${button(escape(values.stopLink), 'Stop these reports')}`,
+    ),
+  }),
 };

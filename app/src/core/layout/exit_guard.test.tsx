@@ -30,22 +30,31 @@ function setUp(onBack?: () => boolean) {
 }
 
 const question = () => screen.queryByRole('dialog', { name: 'Exit app?' });
+// The question's code loads on the first ask.
+const findQuestion = () => screen.findByRole('dialog', { name: 'Exit app?' }, { timeout: 5000 });
 
 describe('ExitGuard', () => {
   test('back on the first page asks; Cancel stays, a back press closes the question, Exit leaves', async () => {
     const { router, exit, user } = setUp();
     act(() => void router.handleBackPress());
-    expect(question()?.textContent).toContain('Are you sure you want to exit Velmora?');
+    // A second press while the question is still on its way asks nothing more.
+    act(() => void router.handleBackPress());
+    expect((await findQuestion()).textContent).toContain('Are you sure you want to exit Velmora?');
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(exit).not.toHaveBeenCalled();
     expect(screen.getByRole('heading', { name: 'Welcome' })).toBeDefined();
 
     act(() => void router.handleBackPress());
+    await findQuestion();
     act(() => void router.handleBackPress());
     expect(question()).toBeNull();
     expect(exit).not.toHaveBeenCalled();
+    // The closed question's answer settles before the next press asks again.
+    await act(() => Promise.resolve());
 
     act(() => void router.handleBackPress());
+    await findQuestion();
     await user.click(screen.getByRole('button', { name: 'Exit' }));
     expect(exit).toHaveBeenCalledTimes(1);
   });

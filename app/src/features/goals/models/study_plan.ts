@@ -7,7 +7,11 @@ export interface TimeOfDay {
 const defaultTime: TimeOfDay = Object.freeze({ hour: 20, minute: 0 });
 const wholeNumber = /^[+-]?\d+$/;
 
-/** The student's daily study plan, as kept under "study" in the student document. */
+/**
+ * The student's daily study plan, as kept under "study" in the student document. Its writing (the stored map, the
+ * rounding of a picked time) is in study_plan_writing.ts: the student record carries this class into the first
+ * screens, and only the goal sheet writes.
+ */
 export class StudyPlan {
   /** The plan of a student who never chose one: one lesson a day, no reminder, 20:00. */
   static readonly defaultPlan = new StudyPlan(1, false, defaultTime, false);
@@ -26,6 +30,15 @@ export class StudyPlan {
     if (map === null || map === undefined) return StudyPlan.defaultPlan;
     const rawGoal = typeof map.goal === 'number' && Number.isFinite(map.goal) ? Math.trunc(map.goal) : 1;
     return new StudyPlan(clamp(rawGoal, 1, 5), map.remind === true, timeOf(map.time), true);
+  }
+
+  /** False only for the default plan of a student who never saved one. */
+  get isSet(): boolean {
+    return this.chosen;
+  }
+
+  copyWith(changes: { goal?: number; remind?: boolean; time?: TimeOfDay }): StudyPlan {
+    return new StudyPlan(changes.goal ?? this.goal, changes.remind ?? this.remind, changes.time ?? this.time, true);
   }
 }
 
