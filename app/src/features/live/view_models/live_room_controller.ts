@@ -82,6 +82,11 @@ export class LiveRoomController {
     return this.current;
   }
 
+  /** The room has been cleaned up. */
+  get disposedOrGone(): boolean {
+    return this.disposed;
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

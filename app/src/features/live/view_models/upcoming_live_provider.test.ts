@@ -33,7 +33,11 @@ describe('upcoming live slots', () => {
   test.each<[string, LiveClass[], string[]]>([
     ['a date that began 20 minutes ago and lasts an hour is listed at that date', [liveClass('a', -20)], ['a@-20']],
     ['a date that began 61 minutes ago is over', [liveClass('a', -61)], []],
-    ['a running class with no date in the window is listed once, at now', [liveClass('a', -600, { running: true })], ['a@0']],
+    [
+      'a running class with no date in the window is listed once, at now',
+      [liveClass('a', -600, { running: true })],
+      ['a@0'],
+    ],
     [
       'a running class starting in 10 minutes comes before a class that started 5 minutes ago',
       [liveClass('late', -5), liveClass('run', 10, { running: true })],
