@@ -1,13 +1,9 @@
 import { collection, doc, type CollectionReference, type DocumentReference, type Firestore } from '@velmora/backend-client';
 
-// The live collections as the student's side reads and writes them.
+// The live documents as the student's room reads and writes them (the class list names its own two collections).
 
-export const liveClassesCollection = (firestore: Firestore): CollectionReference =>
-  collection(firestore, 'liveClasses');
 export const liveClassDoc = (firestore: Firestore, id: string): DocumentReference =>
   doc(firestore, 'liveClasses', id);
-export const enrolmentsCollection = (firestore: Firestore): CollectionReference =>
-  collection(firestore, 'enrolments');
 export const liveSessionDoc = (firestore: Firestore, sessionId: string): DocumentReference =>
   doc(firestore, 'liveSessions', sessionId);
 export const sessionMessages = (firestore: Firestore, sessionId: string): CollectionReference =>

@@ -13,11 +13,12 @@ import {
   type Functions,
 } from '@velmora/backend-client';
 import type { Subscribable } from '@velmora/providers';
+import type { LiveClass } from '../models/live_class.ts';
 import { callFunction } from '../../../core/firebase/call_function.ts';
 import { handStateOf, type HandState } from '../models/hand.ts';
 import { LiveMessage } from '../models/live_message.ts';
 import { LiveTicket } from '../models/live_ticket.ts';
-import { LiveClassWatches } from './live_class_watches.ts';
+import { watchLiveClass, watchMyLiveClasses } from './live_classes.ts';
 import {
   chatBlockDoc,
   sessionHandDoc,
@@ -50,15 +51,22 @@ export interface TimedTicket {
  * The student's side of live classes: joining a running class and speaking in it, the student's hand, the chat,
  * the chat permission and the hidden users, and leaving. Every write names the student by `uid` and `name`.
  */
-export class LiveRepository extends LiveClassWatches {
+export class LiveRepository {
   constructor(
-    firestore: Firestore,
+    private readonly firestore: Firestore,
     private readonly functions: Functions,
-    uid: string,
+    /** The signed-in student; "" when nobody is signed in. */
+    readonly uid: string,
     readonly name: string,
     private readonly clock: () => number = Date.now,
-  ) {
-    super(firestore, uid, clock);
+  ) {}
+
+  watchClass(id: string): Subscribable<LiveClass | null> {
+    return watchLiveClass(this.firestore, id);
+  }
+
+  watchMyClasses(): Subscribable<LiveClass[]> {
+    return watchMyLiveClasses(this.firestore, this.uid, this.clock);
   }
 
   /** An audience ticket for the class's running session. */

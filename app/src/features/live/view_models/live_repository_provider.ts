@@ -1,7 +1,7 @@
 import { provider } from '@velmora/providers';
 import { firestoreProvider, functionsProvider } from '../../../core/firebase/firebase_providers.ts';
 import { LiveRepository } from '../data/live_repository.ts';
-import { liveStudentProvider } from './live_class_providers.ts';
+import { liveStudentProvider } from './live_student_provider.ts';
 
 /** The live repository of the signed-in student; a new one only when the student's id or name changes. */
 export const liveRepositoryProvider = provider(

@@ -11,7 +11,7 @@ import { useVlContext } from '../../../core/widgets/vl_context.ts';
 import { showVlToast } from '../../../core/widgets/vl_toast.tsx';
 import { HandState } from '../models/hand.ts';
 import type { LiveMessage } from '../models/live_message.ts';
-import { liveStudentProvider } from '../view_models/live_class_providers.ts';
+import { liveStudentProvider } from '../view_models/live_student_provider.ts';
 import { liveRepositoryProvider } from '../view_models/live_repository_provider.ts';
 import { liveBlockedProvider, liveChatOffProvider, liveMessagesProvider } from '../view_models/live_room_providers.ts';
 import { liveColors } from './live_colors.ts';
