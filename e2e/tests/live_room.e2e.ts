@@ -104,7 +104,7 @@ describe('the live room in Chromium', () => {
 
     // The teacher's picture plays on the stage.
     await page.waitForFunction(
-      () => (document.querySelector('video[aria-label="Cikgu Farah\'s video"]') as HTMLVideoElement | null)?.videoWidth,
+      () => document.querySelector<HTMLVideoElement>('video[aria-label="Cikgu Farah\'s video"]')?.videoWidth,
       null,
       { timeout: 20_000 },
     );
@@ -117,8 +117,8 @@ describe('the live room in Chromium', () => {
     await page.getByText('Your teacher let you speak. Turn on your mic or camera when you are ready.').waitFor();
     await page.getByRole('button', { name: 'Mic on' }).click();
     await page.getByRole('button', { name: 'Mic off' }).waitFor();
-    const participant = await data(`liveSessions/${sessionId}/participants/${student.uid}`);
-    await expect.poll(() => hostEvents(teacher), { timeout: 20_000 }).toContain(`user-joined ${participant?.agoraUid}`);
+    const agoraUid = (await data(`liveSessions/${sessionId}/participants/${student.uid}`))?.agoraUid as number;
+    await expect.poll(() => hostEvents(teacher), { timeout: 20_000 }).toContain(`user-joined ${agoraUid}`);
 
     // A chat message shows once the server has it; muted, the input gives way to the reason.
     const input = page.getByRole('textbox', { name: 'Message the class' });
