@@ -10,7 +10,7 @@ import { VlSheet } from '../../../core/widgets/vl_sheet.tsx';
 import { showVlToast } from '../../../core/widgets/vl_toast.tsx';
 import type { VlContext } from '../../../core/widgets/vl_context.ts';
 import { showReportSheet } from '../../reports/views/report_sheet.tsx';
-import { chatReportReasons, reportedMessageLine, reportThanks } from '../models/chat_report.ts';
+import { chatReportReasons, reportedMessageLine, reportThanks } from './chat_report.ts';
 import type { LiveMessage } from '../models/live_message.ts';
 import type { LiveRepository } from '../data/live_repository.ts';
 
