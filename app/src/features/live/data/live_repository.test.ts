@@ -98,6 +98,23 @@ describe('the live repository', () => {
     one.stop();
   });
 
+  test('the same course ids again open no new class queries; a new course adds its classes', async () => {
+    const mine = collect(repo.watchMyClasses());
+    await expect.poll(() => mine.last()?.map((c) => c.id)).toEqual([fixture.classId]);
+    const before = mine.values.length;
+    // A second enrolment of the same course leaves the open query alone: the next emission is the class's change.
+    await server.setDoc('enrolments/extra-same', { uid, courseId: fixture.courseId });
+    await server.updateDoc(`liveClasses/${fixture.classId}`, { title: 'Renamed' });
+    await expect.poll(() => mine.last()?.map((c) => c.title)).toEqual(['Renamed']);
+    expect(mine.values.slice(before).map((list) => list.map((c) => c.title))).toEqual([['Renamed']]);
+
+    await server.setDoc('liveClasses/a-second-class', { courseId: 'live-course-other', title: 'Other' });
+    await server.setDoc(`enrolments/${uid}_live-course-other`, { uid, courseId: 'live-course-other' });
+    await expect.poll(() => mine.last()?.map((c) => c.id).sort()).toEqual(['a-second-class', fixture.classId].sort());
+    expect(mine.errors).toEqual([]);
+    mine.stop();
+  });
+
   test('joins with a ticket and the clock offset, keeps the hand and leaves', async () => {
     const { ticket, clockOffsetMs } = await repo.join(fixture.classId);
     expect(ticket.sessionId).toBe(sessionId);
