@@ -21,7 +21,6 @@ export function LiveNowButton(_props: { onAppBar: boolean }) {
       sx={{ width: 36, height: 36, borderRadius: '22px' }}
     >
       <Box
-        data-live-dot=""
         sx={{
           width: 27,
           height: 27,
