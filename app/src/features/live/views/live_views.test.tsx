@@ -282,6 +282,31 @@ describe('the room', () => {
     expect(repo.setHand).toHaveBeenLastCalledWith('s1', false);
   });
 
+  test('full screen: the top bar hides 3 seconds after it shows, a tap brings it back, back leaves full screen', async () => {
+    const { engine, router } = await openLive(running());
+    await waitFor(() => expect(engine.methods).toContain('joinChannel'));
+    act(() => engine.emit('onJoinChannelSuccess', { channelId: 's1', localUid: 5 }, 0));
+    const fullScreen = await screen.findByRole('button', { name: 'Full screen' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.click(fullScreen);
+    const topBar = () => screen.getByRole('button', { name: 'Exit full screen' }).parentElement!;
+    const shown = () => getComputedStyle(topBar()).opacity === '1';
+    expect(shown()).toBe(true);
+    act(() => void vi.advanceTimersByTime(2900));
+    expect(shown()).toBe(true);
+    act(() => void vi.advanceTimersByTime(100));
+    expect(shown()).toBe(false);
+    const view = document.querySelector('[data-live-full]')!;
+    fireEvent.click(view, { detail: 1 });
+    expect(shown()).toBe(true);
+    fireEvent.click(view, { detail: 1 });
+    expect(shown()).toBe(false);
+    act(() => void router.handleBackPress());
+    expect(screen.queryByRole('button', { name: 'Exit full screen' })).toBeNull();
+    expect(screen.getByText('LIVE')).toBeDefined();
+    expect(screen.queryByText('Leave the live class?')).toBeNull();
+  });
+
   test('back asks before leaving: staying keeps the room, exiting closes it and cleans up', async () => {
     const { router, repo, user, engine } = await openLive(running());
     await screen.findByText('LIVE');
