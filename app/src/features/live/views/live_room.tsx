@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import FullscreenExitRounded from '@mui/icons-material/FullscreenExitRounded';
@@ -110,10 +110,8 @@ export function LiveRoom({ liveClass, sessionId }: { liveClass: LiveClass; sessi
       toast: (text) => showVlToast(contextRef.current, text),
     });
   const [controller, setController] = useState(make);
-  const state = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.state,
-  );
+  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
+  const state = useSyncExternalStore(subscribe, () => controller.state);
   const [full, setFullState] = useState(false);
   const [controlsShown, setControlsShown] = useState(true);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
