@@ -46,36 +46,10 @@ export function watchCourseClasses<T>(
 ): Subscribable<T[]> {
   return {
     subscribe: (observer) => {
+      const fail = (error: unknown) => observer.error(error);
       let lastIds = '';
       let classWatches: Array<() => void> = [];
-      const stopClassWatches = () => {
-        for (const stop of classWatches.splice(0)) stop();
-      };
-      const listenFor = (ids: readonly string[]) => {
-        if (ids.length === 0) {
-          observer.next([]);
-          return;
-        }
-        const chunks = chunksOf(ids);
-        const slots: Array<T[] | undefined> = chunks.map(() => undefined);
-        classWatches = chunks.map((chunk, index) =>
-          onSnapshot(
-            query(collection(firestore, 'liveClasses'), where('courseId', 'in', chunk)),
-            (snapshot) => {
-              let classes: T[];
-              try {
-                classes = snapshot.docs.map(read).filter((c): c is T => c !== null);
-              } catch (error) {
-                observer.error(error);
-                return;
-              }
-              slots[index] = classes;
-              observer.next(slots.flatMap((slot) => slot ?? []));
-            },
-            (error: unknown) => observer.error(error),
-          ),
-        );
-      };
+      const stopClassWatches = () => classWatches.splice(0).forEach((stop) => stop());
       const stopEnrolments = onSnapshot(
         query(collection(firestore, 'enrolments'), where('uid', '==', uid)),
         (snapshot) => {
@@ -89,13 +63,29 @@ export function watchCourseClasses<T>(
             // An enrolment the app cannot read changes nothing: the classes already watched stay.
             return;
           }
-          const key = ids.join(',');
+          const key = ids.join();
           if (key === lastIds && classWatches.length > 0) return;
           lastIds = key;
           stopClassWatches();
-          listenFor(ids);
+          if (ids.length === 0) return observer.next([]);
+          // One slot per chunk, joined in chunk order; a chunk that has not answered yet is a hole, which `flat` skips.
+          const slots: T[][] = [];
+          classWatches = chunksOf(ids).map((chunk, index) =>
+            onSnapshot(
+              query(collection(firestore, 'liveClasses'), where('courseId', 'in', chunk)),
+              (classes) => {
+                try {
+                  slots[index] = classes.docs.map(read).filter((c): c is T => c !== null);
+                } catch (error) {
+                  return fail(error);
+                }
+                observer.next(slots.flat());
+              },
+              fail,
+            ),
+          );
         },
-        (error: unknown) => observer.error(error),
+        fail,
       );
       return () => {
         stopEnrolments();

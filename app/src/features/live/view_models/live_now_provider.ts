@@ -1,7 +1,7 @@
 import { streamProvider } from '@velmora/providers';
 import { firestoreProvider } from '../../../core/firebase/firebase_providers.ts';
 import { watchCourseClasses } from '../data/live_class_watches.ts';
-import { liveStudentProvider } from './live_student_provider.ts';
+import { sessionUidProvider } from '../../../core/firebase/session_uid.ts';
 
 /** What the header's live button needs of a class. */
 export interface RunningClass {
@@ -15,7 +15,7 @@ export interface RunningClass {
  */
 export const runningLiveClassesProvider = streamProvider(
   (ref) =>
-    watchCourseClasses<RunningClass>(ref.watch(firestoreProvider), ref.watch(liveStudentProvider).uid, (snapshot) => {
+    watchCourseClasses<RunningClass>(ref.watch(firestoreProvider), ref.watch(sessionUidProvider), (snapshot) => {
       const data = snapshot.data();
       if (data.active === false || typeof data.liveSessionId !== 'string') return null;
       return { id: snapshot.id, title: typeof data.title === 'string' ? data.title : 'Live class' };

@@ -15,7 +15,6 @@ export function LiveNowButton(_props: { onAppBar: boolean }) {
   const label = `Live now: ${running.title}`;
   return (
     <ButtonBase
-      aria-label={label}
       title={label}
       onClick={() => void router.push(`/live/${running.id}`)}
       sx={{ width: 36, height: 36, borderRadius: '22px' }}
@@ -28,9 +27,8 @@ export function LiveNowButton(_props: { onAppBar: boolean }) {
           background: '#DC2626',
           border: '1.5px solid #FFF',
           boxShadow: '0 0 10px 1px #DC262680',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+          display: 'grid',
+          placeItems: 'center',
           '@keyframes liveNow': { from: { opacity: 0.35 } },
           animation: 'liveNow 700ms infinite alternate',
         }}
