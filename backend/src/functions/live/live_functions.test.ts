@@ -33,6 +33,7 @@ const userWith = (claims: CustomClaims) => signedInUser(server, `live-caller-${+
 describe('liveStart', () => {
   test('opens a session, names it on the class, tells the enrolled students and answers a full ticket', async () => {
     const sessionId = session.sessionId as string;
+    const stored = await data(liveSessionDoc(sessionId));
     expect(session).toEqual({
       sessionId,
       appId: expect.any(String) as string,
@@ -42,10 +43,10 @@ describe('liveStart', () => {
       hostAgoraUid: session.uid,
       hostName: 'Cikgu Farah',
       notified: 2,
+      serverTime: (stored?.startedAt as Timestamp).toMillis(),
     });
     expect(Number.isInteger(session.uid) && (session.uid as number) > 0).toBe(true);
     expect((await data(liveClassDoc(fixture.classId)))?.liveSessionId).toBe(sessionId);
-    const stored = await data(liveSessionDoc(sessionId));
     const startedAt = (stored?.startedAt as Timestamp).toMillis();
     expect(stored).toMatchObject({ classId: fixture.classId, courseId: fixture.courseId, heartbeat: true });
     expect((stored?.endsAt as Timestamp).toMillis()).toBe(startedAt + 60 * 60_000);
@@ -61,7 +62,12 @@ describe('liveStart', () => {
 
   test('called again while running, rejoins the same session with the same uid and tells nobody', async () => {
     const again = await callOk(server, 'liveStart', { liveClassId: fixture.classId }, fixture.host);
-    expect(again).toEqual({ ...session, token: expect.any(String) as string, notified: undefined });
+    expect(again).toEqual({
+      ...session,
+      token: expect.any(String) as string,
+      serverTime: expect.any(Number) as number,
+      notified: undefined,
+    });
     expect('notified' in again).toBe(false);
   });
 

@@ -17,8 +17,9 @@ export interface TicketRequest {
 }
 
 /**
- * A ticket's signed part: the app id, the channel, the caller's stable uid in it and a token for that uid, and the
- * relay's address when that is not the server the app talks to.
+ * A ticket's signed part: the app id, the channel, the caller's stable uid in it and a token for that uid, the
+ * relay's address when that is not the server the app talks to, and the server's time (ms) when it was signed, by
+ * which the app corrects its countdowns for a device clock that is off.
  */
 export function signTicket(tokens: LiveTokens, request: TicketRequest) {
   const uid = tokens.uidOf(request.sessionId, request.user);
@@ -38,5 +39,6 @@ export function signTicket(tokens: LiveTokens, request: TicketRequest) {
     uid,
     token,
     ...(request.relayUrl ? { relayUrl: request.relayUrl } : {}),
+    serverTime: request.now,
   };
 }

@@ -94,6 +94,7 @@ describe('session records', () => {
       hostAgoraUid: 7,
       hostName: '',
       relayUrl: '',
+      serverTime: null,
     });
     expect(LiveTicket.fromMap(ticket, 's9').sessionId).toBe('s9');
     expect(LiveTicket.fromMap({ ...ticket, sessionId: 's1' }, 's9').sessionId).toBe('s1');

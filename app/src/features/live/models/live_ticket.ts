@@ -13,6 +13,8 @@ export interface LiveTicket {
   readonly hostName: string;
   /** The relay's WebSocket address when another server process relays the session; "" for the app's own server. */
   readonly relayUrl: string;
+  /** The server's time (ms) when the ticket was signed; null when the result has none. */
+  readonly serverTime: number | null;
 }
 
 export const LiveTicket = {
@@ -31,6 +33,7 @@ export const LiveTicket = {
       hostAgoraUid: read.integerOrNull('hostAgoraUid'),
       hostName: read.text('hostName'),
       relayUrl: read.text('relayUrl'),
+      serverTime: read.integerOrNull('serverTime'),
     });
   },
 };
