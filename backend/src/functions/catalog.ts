@@ -4,6 +4,8 @@ import { quizFunctions } from './quiz/quiz_functions.ts';
 import { rewardsFunctions } from './rewards/rewards_functions.ts';
 import { sessionFunctions } from './session/session_functions.ts';
 import { liveFunctions } from './live/live_functions.ts';
+// The console's moderation of course ratings.
+import { courseRatingFunctions } from './admin/course_ratings.ts';
 
 /** Every named function the app can call; each area adds its list here. */
 export const appFunctions: AnyFunctionDefinition[] = [
@@ -12,4 +14,6 @@ export const appFunctions: AnyFunctionDefinition[] = [
   ...quizFunctions,
   ...rewardsFunctions,
   ...liveFunctions,
+  // The console's moderation of course ratings.
+  ...courseRatingFunctions,
 ];

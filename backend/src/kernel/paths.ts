@@ -181,3 +181,10 @@ export function liveParticipantDoc(sessionId: string, uid: string): string {
 export function liveParticipants(sessionId: string): string {
   return joinPath(LIVE_SESSIONS, sessionId, PARTICIPANTS);
 }
+
+/** One student's rating of a course, `{courseId}_{uid}`; written by the back end only. */
+export const COURSE_RATINGS = 'courseRatings';
+
+export function courseRatingDoc(id: string): string {
+  return joinPath(COURSE_RATINGS, id);
+}
