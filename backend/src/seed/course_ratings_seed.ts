@@ -11,7 +11,13 @@ const HOUR = 3_600_000;
 
 /** Three classmates' ratings with comments; the abusive one is hidden already. */
 const demoRatings: Array<{ uid: string; stars: number; comment: string; hidden: boolean; hoursAgo: number }> = [
-  { uid: demoClassmates[2].id, stars: 5, comment: 'The grammar videos are short and clear.', hidden: false, hoursAgo: 5 },
+  {
+    uid: demoClassmates[2].id,
+    stars: 5,
+    comment: 'The grammar videos are short and clear.',
+    hidden: false,
+    hoursAgo: 5,
+  },
   { uid: demoClassmates[3].id, stars: 5, comment: 'Loved the essay tips before my exam.', hidden: false, hoursAgo: 30 },
   { uid: demoClassmates[4].id, stars: 1, comment: 'Boring!!! Worst teacher ever', hidden: true, hoursAgo: 50 },
 ];

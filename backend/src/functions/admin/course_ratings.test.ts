@@ -36,7 +36,8 @@ async function user(claims: CustomClaims): Promise<AuthTokens> {
   return signedInUser(server, `console${++users}@example.com`, claims);
 }
 
-const course = async (courseId: string) => (await store.get(`courses/${courseId}`)) as { data: Record<string, unknown> };
+const course = async (courseId: string) =>
+  (await store.get(`courses/${courseId}`)) as { data: Record<string, unknown> };
 
 describe('adminCourseRatings', () => {
   test('lists every rating newest first with the author, and counts only those not hidden', async () => {

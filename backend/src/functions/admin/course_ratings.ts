@@ -15,8 +15,12 @@ function requireCourseRight(claims: CustomClaims, courseId: string): void {
   if (!mayWorkOnCourse(claims, 'content', courseId)) throw new CodedError('permission-denied', NO_RIGHT_MESSAGE);
 }
 
-const textOf = (value: unknown): string =>
-  value === undefined || value === null ? '' : typeof value === 'string' ? value : String(value);
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value) ?? '';
+}
 
 const millisOf = (value: unknown): number =>
   value instanceof Timestamp ? value.seconds * 1000 + value.nanoseconds / 1e6 : typeof value === 'number' ? value : 0;

@@ -5,7 +5,10 @@ const rating = (hidden: boolean) => ({ id: 'r', stars: 4, hidden });
 
 describe('the ratings summary', () => {
   test.each([
-    [{ count: 2, minShown: 3, avg: 4, ratings: [rating(false), rating(false)] }, '2 counted (shown to students from 3)'],
+    [
+      { count: 2, minShown: 3, avg: 4, ratings: [rating(false), rating(false)] },
+      '2 counted (shown to students from 3)',
+    ],
     [
       { avg: 4.26, count: 8, minShown: 3, ratings: [rating(true), rating(true), rating(false)] },
       '4.3 ★ · 8 counted · 2 hidden',

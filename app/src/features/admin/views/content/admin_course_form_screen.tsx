@@ -25,7 +25,13 @@ import {
   refreshCourse,
 } from '../../view_models/content_providers.ts';
 import { thumbUploadsProvider } from '../../view_models/content_uploads.ts';
-import { adminBack, confirmAdmin, runAdminAction, useAdminContext, type AdminContext } from '../widgets/admin_actions.tsx';
+import {
+  adminBack,
+  confirmAdmin,
+  runAdminAction,
+  useAdminContext,
+  type AdminContext,
+} from '../widgets/admin_actions.tsx';
 import { AdminDropdown, AdminField, AdminSmallButton, AdminSwitch, type TextValue } from '../widgets/admin_widgets.tsx';
 import {
   checkCourseThumb,

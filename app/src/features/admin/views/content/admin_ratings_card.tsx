@@ -10,7 +10,10 @@ import { showVlDialog } from '../../../../core/widgets/vl_dialog_host.tsx';
 import { VlIcon } from '../../../../core/widgets/vl_icon.tsx';
 import { VlSheet } from '../../../../core/widgets/vl_sheet.tsx';
 import type { AdminRating } from '../../models/admin_ratings.ts';
-import { adminCourseRatingsProvider, courseRatingsRepositoryProvider } from '../../view_models/admin_ratings_providers.ts';
+import {
+  adminCourseRatingsProvider,
+  courseRatingsRepositoryProvider,
+} from '../../view_models/admin_ratings_providers.ts';
 import { runAdminAction, useAdminContext, type AdminContext } from '../widgets/admin_actions.tsx';
 import { AdminSmallButton } from '../widgets/admin_widgets.tsx';
 
