@@ -6,7 +6,7 @@ import { seedDemoContent, type DemoLogin } from '@velmora/backend';
 import { postJson, seatSession } from '@velmora/backend/testing';
 import { authRoutes, decodeDocument, encodeQuery, storeRoutes, type AuthTokens } from '@velmora/protocol';
 import { createStudentAccount } from '../src/accounts.ts';
-import { launchBrowser, openPhonePage, type TestBackend, startBackend } from '../src/harness.ts';
+import { launchBrowser, openPhonePage, PHONE, type TestBackend, startBackend } from '../src/harness.ts';
 import { openAtWelcome, signInFromWelcome } from '../src/sign_in_steps.ts';
 
 const assets = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../backend/src/seed/assets');
@@ -60,115 +60,121 @@ async function pickWith(page: Page, button: string, file: string) {
 const dialog = (page: Page) => page.getByRole('dialog');
 
 describe('authoring a course', () => {
-  test('on a tablet, staff create, publish and fill a course that the demo student then learns from', async () => {
-    const page = await signedInPage(login('staff').email, login('staff').password, TABLET);
-    await page.waitForURL((url) => url.pathname === '/admin');
-    await page.getByRole('navigation', { name: 'Console' }).getByRole('button', { name: 'Content' }).click();
-    await page.getByRole('button', { name: 'Add course' }).click();
-    await expect.poll(() => pathOf(page)).toBe('/admin/content/new');
+  test.each([
+    ['a tablet', TABLET, 'Algebra'],
+    ['a phone', PHONE, 'Geometry'],
+  ])(
+    'on %s, staff create, publish and fill a course that the demo student then learns from',
+    async (_device, size, subject) => {
+      const page = await signedInPage(login('staff').email, login('staff').password, size);
+      await page.waitForURL((url) => url.pathname === '/admin');
+      await page.getByRole('navigation', { name: 'Console' }).getByRole('button', { name: 'Content' }).click();
+      await page.getByRole('button', { name: 'Add course' }).click();
+      await expect.poll(() => pathOf(page)).toBe('/admin/content/new');
 
-    await page.getByRole('textbox', { name: 'Title' }).fill('Algebra for Class 5');
-    await page.getByRole('combobox', { name: 'Class or level' }).click();
-    await page.getByRole('option', { name: 'Class 5' }).click();
-    await page.getByRole('switch', { name: 'Published' }).check();
-    await page.getByRole('button', { name: 'Save course' }).click();
-    await dialog(page).getByRole('button', { name: 'Save anyway' }).click();
-    const courseId = 'algebra-for-class-5-my-class-5';
-    await expect.poll(() => pathOf(page)).toBe(`/admin/content/${courseId}`);
-    await page.getByText('No chapters yet. Tap "Add chapter".').waitFor();
+      await page.getByRole('textbox', { name: 'Title' }).fill(`${subject} for Class 5`);
+      await page.getByRole('combobox', { name: 'Class or level' }).click();
+      await page.getByRole('option', { name: 'Class 5' }).click();
+      await page.getByRole('switch', { name: 'Published' }).check();
+      await page.getByRole('button', { name: 'Save course' }).click();
+      await dialog(page).getByRole('button', { name: 'Save anyway' }).click();
+      const courseId = `${subject.toLowerCase()}-for-class-5-my-class-5`;
+      await expect.poll(() => pathOf(page)).toBe(`/admin/content/${courseId}`);
+      await page.getByText('No chapters yet. Tap "Add chapter".').waitFor();
 
-    await page.getByRole('button', { name: 'Add chapter' }).click();
-    await dialog(page).getByRole('textbox', { name: 'Title' }).fill('Linear equations');
-    await dialog(page).getByRole('button', { name: 'Save' }).click();
-    await page.getByRole('button', { name: /Linear equations/ }).click();
-    await page.getByRole('button', { name: '+ Add lesson' }).click();
-    await expect.poll(() => pathOf(page)).toMatch(new RegExp(`^/admin/content/${courseId}/lesson/`));
+      await page.getByRole('button', { name: 'Add chapter' }).click();
+      await dialog(page).getByRole('textbox', { name: 'Title' }).fill('Linear equations');
+      await dialog(page).getByRole('button', { name: 'Save' }).click();
+      await page.getByRole('button', { name: /Linear equations/ }).click();
+      await page.getByRole('button', { name: '+ Add lesson' }).click();
+      await expect.poll(() => pathOf(page)).toMatch(new RegExp(`^/admin/content/${courseId}/lesson/`));
 
-    await page.getByRole('textbox', { name: 'Title' }).fill('Solving for x');
-    await pickWith(page, 'Choose video', path.join(assets, 'lessons/lesson.mp4'));
-    await page.getByText(/^lesson\.mp4 · \d+:\d\d · 0 MB\. Uploads after you save\.$/).waitFor();
-    await pickWith(page, 'Choose thumbnail', path.join(assets, 'onboarding/quizzes.jpg'));
-    await page.getByRole('button', { name: 'Change thumbnail' }).waitFor();
-    // The first lesson of a chapter starts as a free preview; this one is for students with the course.
-    const preview = page.getByRole('switch', { name: 'Free preview lesson' });
-    expect(await preview.isChecked()).toBe(true);
-    await preview.uncheck();
-    await page.getByRole('button', { name: 'Save lesson' }).click();
+      await page.getByRole('textbox', { name: 'Title' }).fill('Solving for x');
+      await pickWith(page, 'Choose video', path.join(assets, 'lessons/lesson.mp4'));
+      await page.getByText(/^lesson\.mp4 · \d+:\d\d · 0 MB\. Uploads after you save\.$/).waitFor();
+      await pickWith(page, 'Choose thumbnail', path.join(assets, 'onboarding/quizzes.jpg'));
+      await page.getByRole('button', { name: 'Change thumbnail' }).waitFor();
+      // The first lesson of a chapter starts as a free preview; this one is for students with the course.
+      const preview = page.getByRole('switch', { name: 'Free preview lesson' });
+      expect(await preview.isChecked()).toBe(true);
+      await preview.uncheck();
+      await page.getByRole('button', { name: 'Save lesson' }).click();
 
-    // Back on the course page, which offers a quiz after the new video.
-    await dialog(page)
-      .getByText(/^Add a quiz after this video: Solving for x/)
-      .waitFor();
-    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
-    await expect.poll(() => pathOf(page)).toBe(`/admin/content/${courseId}`);
+      // Back on the course page, which offers a quiz after the new video.
+      await dialog(page)
+        .getByText(/^Add a quiz after this video: Solving for x/)
+        .waitFor();
+      await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+      await expect.poll(() => pathOf(page)).toBe(`/admin/content/${courseId}`);
 
-    const chapters = await store().query({
-      collection: 'chapters',
-      where: [{ field: 'courseId', op: '==', value: courseId }],
-      orderBy: [],
-    });
-    expect(chapters).toHaveLength(1);
-    const [entry] = chapters[0].data.lessons as Array<Record<string, unknown>>;
-    const lessonId = entry.id as string;
-    await expect
-      .poll(
-        async () =>
-          ((await store().get(`lessonContent/${lessonId}`)) as { data?: { videoUrl?: string } }).data?.videoUrl,
-      )
-      .toMatch(/^\/|^http/);
-    await page.getByRole('button', { name: /Linear equations/ }).waitFor();
-    await expect
-      .poll(async () => (await store().get(`courses/${courseId}`)) as object)
-      .toMatchObject({
-        data: { published: true, countryId: 'MY', classId: 'my-class-5', chapterCount: 1, lessonCount: 1 },
+      const chapters = await store().query({
+        collection: 'chapters',
+        where: [{ field: 'courseId', op: '==', value: courseId }],
+        orderBy: [],
       });
+      expect(chapters).toHaveLength(1);
+      const [entry] = chapters[0].data.lessons as Array<Record<string, unknown>>;
+      const lessonId = entry.id as string;
+      await expect
+        .poll(
+          async () =>
+            ((await store().get(`lessonContent/${lessonId}`)) as { data?: { videoUrl?: string } }).data?.videoUrl,
+        )
+        .toMatch(/^\/|^http/);
+      await page.getByRole('button', { name: /Linear equations/ }).waitFor();
+      await expect
+        .poll(async () => (await store().get(`courses/${courseId}`)) as object)
+        .toMatchObject({
+          data: { published: true, countryId: 'MY', classId: 'my-class-5', chapterCount: 1, lessonCount: 1 },
+        });
 
-    // The demo student of that country and class sees the published course and, once given it, plays the lesson.
-    const student = login('student');
-    const token = await tokenOf(student);
-    const published = await postJson(
-      server.baseUrl,
-      storeRoutes.query,
-      {
-        query: encodeQuery({
-          collection: 'courses',
-          where: [
-            { field: 'countryId', op: '==', value: 'MY' },
-            { field: 'published', op: '==', value: true },
-          ],
-          orderBy: [{ field: 'order', direction: 'asc' }],
-        } as never),
-      },
-      token,
-    );
-    const ids = (published.body.documents as unknown[]).map((d) => decodeDocument(d).id);
-    expect(ids).toContain(courseId);
-    expect((await readAs(token, `lessonContent/${lessonId}`)).status).toBe(403);
-    await store().set(`enrolments/${student.uid}_${courseId}`, {
-      uid: student.uid,
-      courseId,
-      title: 'Algebra for Class 5',
-      planLabel: 'Granted',
-      source: 'grant',
-      ends: null,
-    });
-    const content = await readAs(token, `lessonContent/${lessonId}`);
-    expect(content.status).toBe(200);
-    const videoUrl = content.data?.videoUrl as string;
-    const studentPage = await signedInPage(student.email, student.password);
-    await studentPage.waitForURL((url) => url.pathname === '/home');
-    const played = await studentPage.evaluate(async (src) => {
-      const video = document.createElement('video');
-      video.muted = true;
-      video.src = src;
-      document.body.append(video);
-      await video.play();
-      await new Promise<void>((resolve) => video.addEventListener('timeupdate', () => resolve(), { once: true }));
-      return { duration: video.duration, time: video.currentTime };
-    }, videoUrl);
-    expect(played.duration).toBeGreaterThan(0);
-    expect(played.time).toBeGreaterThan(0);
-  });
+      // The demo student of that country and class sees the published course and, once given it, plays the lesson.
+      const student = login('student');
+      const token = await tokenOf(student);
+      const published = await postJson(
+        server.baseUrl,
+        storeRoutes.query,
+        {
+          query: encodeQuery({
+            collection: 'courses',
+            where: [
+              { field: 'countryId', op: '==', value: 'MY' },
+              { field: 'published', op: '==', value: true },
+            ],
+            orderBy: [{ field: 'order', direction: 'asc' }],
+          } as never),
+        },
+        token,
+      );
+      const ids = (published.body.documents as unknown[]).map((d) => decodeDocument(d).id);
+      expect(ids).toContain(courseId);
+      expect((await readAs(token, `lessonContent/${lessonId}`)).status).toBe(403);
+      await store().set(`enrolments/${student.uid}_${courseId}`, {
+        uid: student.uid,
+        courseId,
+        title: `${subject} for Class 5`,
+        planLabel: 'Granted',
+        source: 'grant',
+        ends: null,
+      });
+      const content = await readAs(token, `lessonContent/${lessonId}`);
+      expect(content.status).toBe(200);
+      const videoUrl = content.data?.videoUrl as string;
+      const studentPage = await signedInPage(student.email, student.password);
+      await studentPage.waitForURL((url) => url.pathname === '/home');
+      const played = await studentPage.evaluate(async (src) => {
+        const video = document.createElement('video');
+        video.muted = true;
+        video.src = src;
+        document.body.append(video);
+        await video.play();
+        await new Promise<void>((resolve) => video.addEventListener('timeupdate', () => resolve(), { once: true }));
+        return { duration: video.duration, time: video.currentTime };
+      }, videoUrl);
+      expect(played.duration).toBeGreaterThan(0);
+      expect(played.time).toBeGreaterThan(0);
+    },
+  );
 
   test('on a phone, a teacher without the course cannot save its edit form even by typing its address', async () => {
     const email = 'content-teacher@example.com';
