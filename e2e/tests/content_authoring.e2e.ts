@@ -197,7 +197,7 @@ describe('authoring a course', () => {
       .toContain("You don't have permission to do that.");
     // The form keeps what was typed, and the course is unchanged.
     expect(await title.inputValue()).toBe('Science (typed)');
-    expect(((await store().get('courses/my-c5-science')) as { data: { title: string } }).data.title).toBe('Science');
+    expect(await store().get('courses/my-c5-science')).toMatchObject({ data: { title: 'Science' } });
   });
 });
 

@@ -1,7 +1,14 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { AppException } from '../../../../core/firebase/app_exception.ts';
-import { chapter, consoleAt, fakeContent, ratingsRepository, staff, teacher } from './content_test_harness.tsx';
+import {
+  chapter,
+  consoleAt,
+  fakeContent,
+  ratingsRepository,
+  staff,
+  teacher,
+} from '../../../../testing/content_console.tsx';
 
 afterEach(cleanup);
 
@@ -37,9 +44,9 @@ describe('the course page', () => {
     expect(screen.getByRole('button', { name: 'Edit course' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Add chapter' }));
     const dialog = await screen.findByRole('dialog');
-    expect((within(dialog).getByLabelText('No.') as HTMLInputElement).value).toBe('3');
+    expect(within(dialog).getByLabelText<HTMLInputElement>('No.').value).toBe('3');
     fireEvent.change(within(dialog).getByLabelText('Title'), { target: { value: '  Waves ' } });
-    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Save' })));
+    await act(() => fireEvent.click(within(dialog).getByRole('button', { name: 'Save' })));
     await screen.findByText(/^Add a quiz at the end of this chapter: 2\. Chapter 2/);
     expect(saved).toEqual([['c1', null, 3, 'Waves']]);
   });
@@ -50,8 +57,8 @@ describe('the course page', () => {
     await screen.findByText('No chapters yet. Tap "Add chapter".', undefined, { timeout: 15_000 });
     fireEvent.click(screen.getByRole('button', { name: 'Add chapter' }));
     const dialog = await screen.findByRole('dialog');
-    expect((within(dialog).getByLabelText('No.') as HTMLInputElement).value).toBe('1');
-    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Save' })));
+    expect(within(dialog).getByLabelText<HTMLInputElement>('No.').value).toBe('1');
+    await act(() => fireEvent.click(within(dialog).getByRole('button', { name: 'Save' })));
     await screen.findByText('Enter the chapter title.');
     expect(saved).toEqual([]);
   });

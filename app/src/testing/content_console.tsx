@@ -1,18 +1,18 @@
-import { AppException } from '../../../../core/firebase/app_exception.ts';
+import { AppException } from '../core/firebase/app_exception.ts';
 import { RouterView } from '@velmora/navigation';
 import { AsyncValue } from '@velmora/providers';
-import { buildAppRouter, StatusSignal } from '../../../../app/router_provider.ts';
-import { renderView, viewContainer } from '../../../../testing/view_harness.tsx';
-import { Student } from '../../../auth/models/student.ts';
-import { SessionState } from '../../../auth/view_models/session_state.ts';
-import type { ContentRepository } from '../../data/content_repository.ts';
-import type { CourseRatingsRepository } from '../../data/course_ratings_repository.ts';
-import { AdminRatings } from '../../models/admin_ratings.ts';
-import { AdminChapterDoc, AdminCourseDoc, AdminLessonMeta } from '../../models/content_models.ts';
-import { StaffAccess } from '../../models/staff_access.ts';
-import { courseRatingsRepositoryProvider } from '../../view_models/admin_ratings_providers.ts';
-import { contentRepositoryProvider } from '../../view_models/content_providers.ts';
-import { staffAccessProvider } from '../../view_models/staff_access_providers.ts';
+import { buildAppRouter, StatusSignal } from '../app/router_provider.ts';
+import { renderView, viewContainer } from './view_harness.tsx';
+import { Student } from '../features/auth/models/student.ts';
+import { SessionState } from '../features/auth/view_models/session_state.ts';
+import type { ContentRepository } from '../features/admin/data/content_repository.ts';
+import type { CourseRatingsRepository } from '../features/admin/data/course_ratings_repository.ts';
+import { AdminRatings } from '../features/admin/models/admin_ratings.ts';
+import { AdminChapterDoc, AdminCourseDoc, AdminLessonMeta } from '../features/admin/models/content_models.ts';
+import { StaffAccess } from '../features/admin/models/staff_access.ts';
+import { courseRatingsRepositoryProvider } from '../features/admin/view_models/admin_ratings_providers.ts';
+import { contentRepositoryProvider } from '../features/admin/view_models/content_providers.ts';
+import { staffAccessProvider } from '../features/admin/view_models/staff_access_providers.ts';
 
 // The console's content pages over a stand-in content repository, at a location of the app's router.
 export const course = AdminCourseDoc.fromDoc({
