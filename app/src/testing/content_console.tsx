@@ -5,10 +5,15 @@ import { buildAppRouter, StatusSignal } from '../app/router_provider.ts';
 import { renderView, viewContainer } from './view_harness.tsx';
 import { Student } from '../features/auth/models/student.ts';
 import { SessionState } from '../features/auth/view_models/session_state.ts';
-import type { ContentRepository } from '../features/admin/data/content_repository.ts';
+import type { ContentRepository, SaveLessonInput } from '../features/admin/data/content_repository.ts';
 import type { CourseRatingsRepository } from '../features/admin/data/course_ratings_repository.ts';
 import { AdminRatings } from '../features/admin/models/admin_ratings.ts';
-import { AdminChapterDoc, AdminCourseDoc, AdminLessonMeta } from '../features/admin/models/content_models.ts';
+import {
+  AdminChapterDoc,
+  AdminCourseDoc,
+  AdminLessonContent,
+  AdminLessonMeta,
+} from '../features/admin/models/content_models.ts';
 import { StaffAccess } from '../features/admin/models/staff_access.ts';
 import { courseRatingsRepositoryProvider } from '../features/admin/view_models/admin_ratings_providers.ts';
 import { contentRepositoryProvider } from '../features/admin/view_models/content_providers.ts';
@@ -32,6 +37,7 @@ export const chapter = (order: number, lessons: number, quizId: string | null = 
 /** The content repository's reads over a list of chapters that saves add to. */
 export function fakeContent(chapters: AdminChapterDoc[]) {
   const saved: unknown[][] = [];
+  const lessons: SaveLessonInput[] = [];
   const repository = {
     course: () => Promise.resolve(course),
     courses: () => Promise.resolve([course]),
@@ -40,13 +46,27 @@ export function fakeContent(chapters: AdminChapterDoc[]) {
     classes: () => Promise.resolve([]),
     countries: () => Promise.resolve([]),
     saveCourse: () => Promise.reject(new AppException("You don't have permission to do that.", 'permission-denied')),
+    // Every lesson has its video stored, with notes to edit.
+    lessonContent: () =>
+      Promise.resolve(
+        AdminLessonContent.fromMap({
+          videoUrl: '/v.mp4',
+          videoPath: 'v',
+          notes: { overview: 'Old', keyPoints: ['x'] },
+        }),
+      ),
+    newLessonId: (courseId: string, code: string) => `${courseId}-${code}-new`,
+    saveLesson: (input: SaveLessonInput) => {
+      lessons.push(input);
+      return Promise.resolve();
+    },
     saveChapter: (...args: unknown[]) => {
       saved.push(args);
       chapters.push(chapter(args[2] as number, 0));
       return Promise.resolve('new-id');
     },
   };
-  return { repository: repository as unknown as ContentRepository, saved };
+  return { repository: repository as unknown as ContentRepository, saved, lessons };
 }
 
 export const ratingsRepository = (ratings: () => Promise<AdminRatings>) =>
