@@ -77,8 +77,8 @@ export const adminSetRatingHidden = defineFunction({
   async handler({ id: ratingId, hidden }, context) {
     await context.transaction(async (tx) => {
       const rating = await tx.get(courseRatingDoc(ratingId));
-      if (!rating.exists) throw new CodedError('not-found', RATING_NOT_FOUND_MESSAGE);
-      const courseId = textOf(rating.data.courseId);
+      const courseId = rating.exists ? textOf(rating.data.courseId) : '';
+      if (!rating.exists || courseId === '') throw new CodedError('not-found', RATING_NOT_FOUND_MESSAGE);
       requireCourseRight(context.caller.claims, courseId);
       await recomputeCourseRatingTotals(tx, courseId, { [ratingId]: { ...rating.data, hidden } });
       tx.update(courseRatingDoc(ratingId), { hidden });
