@@ -5,6 +5,8 @@ import { rewardsFunctions } from './rewards/rewards_functions.ts';
 import { sessionFunctions } from './session/session_functions.ts';
 import { liveFunctions } from './live/live_functions.ts';
 import { goalsFunctions } from './goals/goals_functions.ts';
+// The console's moderation of course ratings.
+import { courseRatingFunctions } from './admin/course_ratings.ts';
 
 /** Every named function the app can call; each area adds its list here. */
 export const appFunctions: AnyFunctionDefinition[] = [
@@ -14,4 +16,6 @@ export const appFunctions: AnyFunctionDefinition[] = [
   ...rewardsFunctions,
   ...liveFunctions,
   ...goalsFunctions,
+  // The console's moderation of course ratings.
+  ...courseRatingFunctions,
 ];

@@ -196,3 +196,10 @@ export const PARENT_REPORT_LINKS = 'parentReportLinks';
 export function parentReportLinkDoc(tokenHash: string): string {
   return joinPath(PARENT_REPORT_LINKS, tokenHash);
 }
+
+/** One student's rating of a course, `{courseId}_{uid}`; written by the back end only. */
+export const COURSE_RATINGS = 'courseRatings';
+
+export function courseRatingDoc(id: string): string {
+  return joinPath(COURSE_RATINGS, id);
+}

@@ -15,6 +15,7 @@ import { seedQuizzes } from './quiz_seed.ts';
 import { seedLiveClasses } from './live_seed.ts';
 import { seedRewards } from './rewards_seed.ts';
 import { seedGoals } from './goals_seed.ts';
+import { seedCourseRatings } from './course_ratings_seed.ts';
 
 export const DEMO_LOGINS_FILE = 'demo-logins.txt';
 
@@ -53,6 +54,8 @@ export const demoSeedSteps: Array<(context: DemoSeedContext) => Promise<void>> =
   ({ store, users, now }) => seedRewards(store, users.student.uid, now),
   // The demo student's study plan, today's lesson and a retaken quiz.
   ({ store, users, now }) => seedGoals(store, users.student.uid, now),
+  // Classmates' ratings of one course, one of them hidden by the console.
+  ({ store, now }) => seedCourseRatings(store, now),
 ];
 
 const STAFF_PERMS = [

@@ -64,6 +64,8 @@ export const storeIndexes: StoreIndex[] = [
   // The live classes of a student's or a teacher's courses; a session's chat in time order.
   { collection: 'liveClasses', equal: ['courseId'] },
   { collection: 'liveSessions/*/messages', order: 'at' },
+  // The ratings of a course, for its totals and the console's moderation.
+  { collection: 'courseRatings', equal: ['courseId'] },
 ];
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;

@@ -127,6 +127,69 @@ describe('courses', () => {
   });
 });
 
+describe('deleting', () => {
+  const quizOf = (courseId: string, title: string, placement: string) =>
+    new QuizDraft({ title, courseId, placement, placementLabel: title });
+
+  test('a course goes with its chapters, lesson content, quizzes with their keys, and stored files', async () => {
+    const repo = await asAdmin();
+    const courseId = await repo.saveCourse(form('Geography', 'geo-5'), null);
+    const chapterId = await repo.saveChapter(courseId, null, 1, 'Maps');
+    const lessonId = repo.newLessonId(courseId, '1.1');
+    const thumb = await repo.uploadLessonThumb(courseId, lessonId, webp);
+    await repo.saveLesson(lesson(chapterId, courseId, lessonId, { videoChosen: true, newThumb: thumb }));
+    await repo.startVideoUpload(courseId, lessonId, mp4(64));
+    await repo.attachVideo(chapterId, lessonId, repo.videoPath(courseId, lessonId));
+    const courseThumb = repo.startThumbUpload(courseId, webp, 'webp', 'image/webp');
+    await courseThumb.task;
+    await repo.attachThumb(courseId, courseThumb.path);
+    const lessonQuiz = await repo.saveQuiz(quizOf(courseId, 'After maps', 'lesson'), {
+      chapter: chapterId,
+      lesson: lessonId,
+    });
+    const finalQuiz = await repo.saveQuiz(quizOf(courseId, 'Final', 'course'), null);
+    await server.setDoc(`enrolments/someone_${courseId}`, { uid: 'someone', courseId });
+    expect(await repo.hasEnrolments(courseId)).toBe(true);
+    expect(await repo.hasEnrolments('nobody-has-this')).toBe(false);
+
+    await repo.deleteCourse(await repo.course(courseId));
+    for (const path of [
+      `courses/${courseId}`,
+      `chapters/${chapterId}`,
+      `lessonContent/${lessonId}`,
+      `quizzes/${lessonQuiz}`,
+      `quizKeys/${lessonQuiz}`,
+      `quizzes/${finalQuiz}`,
+      `quizKeys/${finalQuiz}`,
+    ]) {
+      expect(await server.getDoc(path), path).toBeUndefined();
+    }
+    for (const path of [repo.videoPath(courseId, lessonId), thumb.path, courseThumb.path]) {
+      expect(await fileExists(path), path).toBe(false);
+    }
+    // Enrolments stay: a course on an account is the student's record of what was bought.
+    expect(await server.getDoc(`enrolments/someone_${courseId}`)).toBeDefined();
+  });
+
+  test("a chapter goes with its lessons' quizzes, its own quiz and lessons added after it was read", async () => {
+    const repo = await asAdmin();
+    const courseId = await repo.saveCourse(form('Economics', 'eco-5'), null);
+    const chapterId = await repo.saveChapter(courseId, null, 1, 'Markets');
+    await repo.saveLesson(lesson(chapterId, courseId, 'eco-a'));
+    const read = await repo.chapter(chapterId);
+    await repo.saveLesson(lesson(chapterId, courseId, 'eco-b', { code: '1.2' }));
+    const chapterQuiz = await repo.saveQuiz(quizOf(courseId, 'Markets quiz', 'chapter'), { chapter: chapterId, lesson: null });
+    const lessonQuiz = await repo.saveQuiz(quizOf(courseId, 'After b', 'lesson'), { chapter: chapterId, lesson: 'eco-b' });
+    await repo.deleteChapter(read);
+    for (const path of ['lessonContent/eco-a', 'lessonContent/eco-b', `quizzes/${chapterQuiz}`, `quizKeys/${lessonQuiz}`]) {
+      expect(await server.getDoc(path), path).toBeUndefined();
+    }
+    await expect
+      .poll(async () => (await server.getDoc(`courses/${courseId}`)) as Record<string, unknown>)
+      .toMatchObject({ chapterCount: 0, lessonCount: 0 });
+  });
+});
+
 describe('chapters and lessons', () => {
   test('create, edit, reorder and delete, with the counts and the stored files', async () => {
     const repo = await asAdmin();

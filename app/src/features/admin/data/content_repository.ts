@@ -7,6 +7,7 @@ import {
   getDocs,
   getDownloadURL,
   increment,
+  limit,
   orderBy,
   query,
   ref,
@@ -78,6 +79,56 @@ export const courseExists = 'A course with this id already exists. Change its ti
 /** Deletes a stored file without waiting; a failure (a file already gone among them) changes nothing. */
 function dropFile(storage: Storage, path: string): void {
   deleteObject(ref(storage, path)).catch(() => undefined);
+}
+
+const isGone = (error: unknown): boolean =>
+  typeof (error as { code?: unknown })?.code === 'string' && (error as { code: string }).code.endsWith('object-not-found');
+
+/** Deletes stored files and answers how many could not be deleted; a file already gone counts as deleted. */
+async function removeFiles(storage: Storage, paths: readonly string[]): Promise<number> {
+  const outcomes = await Promise.all(
+    paths.map((path) =>
+      deleteObject(ref(storage, path)).then(
+        () => true,
+        (error: unknown) => isGone(error),
+      ),
+    ),
+  );
+  return outcomes.filter((removed) => !removed).length;
+}
+
+const counted = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
+
+/** What a delete could not remove, by kind. */
+class Leftovers {
+  videos = 0;
+  thumbnails = 0;
+  quizzes = 0;
+
+  get empty(): boolean {
+    return this.videos + this.thumbnails + this.quizzes === 0;
+  }
+
+  describe(): string {
+    const parts: string[] = [];
+    if (this.videos > 0) parts.push(counted(this.videos, 'video', 'videos'));
+    if (this.thumbnails > 0) parts.push(counted(this.thumbnails, 'thumbnail', 'thumbnails'));
+    if (this.quizzes > 0) parts.push(counted(this.quizzes, 'quiz', 'quizzes'));
+    return parts.join(', ');
+  }
+
+  /** Fails with what is left, when anything is. */
+  check(): void {
+    if (!this.empty) throw new PartlyDeleted(`Deleted, but couldn't remove ${this.describe()}. Try deleting again later.`);
+  }
+}
+
+/** A delete that removed the record but left some of what hung off it; its message says what. */
+export class PartlyDeleted extends AppException {
+  constructor(message: string) {
+    super(message, 'aborted');
+    this.name = 'PartlyDeleted';
+  }
 }
 
 /**
@@ -154,10 +205,66 @@ export class ContentRepository {
     return id;
   }
 
-  /** Deletes the course document only, then its thumbnail; chapters, quizzes, files and enrolments stay. */
+  /** Whether any student has, or had, the course on their account. */
+  async hasEnrolments(courseId: string): Promise<boolean> {
+    const found = await getDocs(
+      query(collection(this.firestore, 'enrolments'), where('courseId', '==', courseId), limit(1)),
+    );
+    return found.docs.length > 0;
+  }
+
+  /**
+   * Deletes a course with what hangs off it: its chapters with their lessons' content, its quizzes with their
+   * answer keys, then the course, then its stored thumbnails and videos. Enrolments stay. A document that cannot
+   * be deleted stops it before the course goes, so that it can be run again; files that stay fail it with
+   * `PartlyDeleted` once the course is gone.
+   */
   async deleteCourse(course: AdminCourseDoc): Promise<void> {
-    await deleteDoc(this.docRef('courses', course.courseId));
-    if (course.thumbPath) dropFile(this.storage, course.thumbPath);
+    const courseId = course.courseId;
+    const chapters = await this.chapters(courseId);
+    const quizIds = (await this.quizzes(courseId)).map((quiz) => quiz.id);
+    for (const chapter of chapters) {
+      const batch = writeBatch(this.firestore);
+      batch.delete(this.docRef('chapters', chapter.id));
+      for (const lesson of chapter.lessons) batch.delete(this.docRef('lessonContent', lesson.id));
+      await batch.commit();
+    }
+    await this.deleteQuizDocs(quizIds);
+    await deleteDoc(this.docRef('courses', courseId));
+    const left = new Leftovers();
+    const lessons = chapters.flatMap((chapter) => chapter.lessons);
+    left.videos = await removeFiles(
+      this.storage,
+      lessons.map((lesson) => videoPath(courseId, lesson.id)),
+    );
+    left.thumbnails = await removeFiles(this.storage, [
+      ...lessons.flatMap((lesson) => (lesson.thumbPath ? [lesson.thumbPath] : [])),
+      ...(course.thumbPath ? [course.thumbPath] : []),
+    ]);
+    left.check();
+  }
+
+  /** Deletes quizzes with their answer keys, a batch of 200 quizzes at a time. */
+  private async deleteQuizDocs(quizIds: readonly string[]): Promise<void> {
+    for (let at = 0; at < quizIds.length; at += 200) {
+      const batch = writeBatch(this.firestore);
+      for (const quizId of quizIds.slice(at, at + 200)) {
+        batch.delete(this.docRef('quizzes', quizId));
+        batch.delete(this.docRef('quizKeys', quizId));
+      }
+      await batch.commit();
+    }
+  }
+
+  /** Deletes the given quizzes of a course; answers how many could not be deleted. */
+  private async dropQuizzes(courseId: string, quizIds: readonly string[]): Promise<number> {
+    const own = new Set((await this.quizzes(courseId)).map((quiz) => quiz.id));
+    const ids = [...new Set(quizIds)].filter((id) => own.has(id));
+    if (ids.length === 0) return 0;
+    return this.deleteQuizDocs(ids).then(
+      () => 0,
+      () => ids.length,
+    );
   }
 
   /** Starts a thumbnail upload in chunks and returns at once with its path and task. */
@@ -207,17 +314,33 @@ export class ContentRepository {
     return id;
   }
 
-  /** Deletes a chapter with its lessons' content in one batch, then their files, then lowers the counts. */
+  /**
+   * Deletes a chapter with its lessons' content in one batch (lessons added since `chapter` was read included),
+   * then its quizzes and its lessons' quizzes with their keys, then their files, then lowers the counts. What
+   * stays fails it with `PartlyDeleted`.
+   */
   async deleteChapter(chapter: AdminChapterDoc): Promise<void> {
+    const fresh = await this.chapter(chapter.id);
+    const lessons = [...fresh.lessons, ...chapter.lessons.filter((l) => !fresh.lessons.some((f) => f.id === l.id))];
     const batch = writeBatch(this.firestore);
     batch.delete(this.docRef('chapters', chapter.id));
-    for (const lesson of chapter.lessons) batch.delete(this.docRef('lessonContent', lesson.id));
+    for (const lesson of lessons) batch.delete(this.docRef('lessonContent', lesson.id));
     await batch.commit();
-    for (const lesson of chapter.lessons) {
-      dropFile(this.storage, videoPath(chapter.courseId, lesson.id));
-      if (lesson.thumbPath) dropFile(this.storage, lesson.thumbPath);
-    }
-    this.adjustTotals(chapter.courseId, -chapter.lessons.length, -1);
+    this.adjustTotals(chapter.courseId, -fresh.lessons.length, fresh.courseId === '' ? 0 : -1);
+    const left = new Leftovers();
+    const quizIds = [fresh.quizId ?? chapter.quizId, ...lessons.map((l) => l.quizId)].filter(
+      (id): id is string => typeof id === 'string' && id !== '',
+    );
+    left.quizzes = await this.dropQuizzes(chapter.courseId, quizIds);
+    left.videos = await removeFiles(
+      this.storage,
+      lessons.map((lesson) => videoPath(chapter.courseId, lesson.id)),
+    );
+    left.thumbnails = await removeFiles(
+      this.storage,
+      lessons.flatMap((lesson) => (lesson.thumbPath ? [lesson.thumbPath] : [])),
+    );
+    left.check();
   }
 
   private async countsOf(courseId: string): Promise<{ chapterCount: number; lessonCount: number }> {
@@ -316,7 +439,10 @@ export class ContentRepository {
     return { path, url: await getDownloadURL(reference) };
   }
 
-  /** Takes the lesson out of its chapter and deletes its content in one commit, then its files. */
+  /**
+   * Takes the lesson out of its chapter and deletes its content in one commit, then its quiz with its key, its
+   * video and its thumbnail. What stays fails it with `PartlyDeleted`.
+   */
   async deleteLesson(courseId: string, chapterId: string, lessonId: string): Promise<void> {
     let removed: AdminLessonMeta | null = null;
     await this.changeLessons(chapterId, (chapter, tx) => {
@@ -324,10 +450,13 @@ export class ContentRepository {
       tx.delete(this.docRef('lessonContent', lessonId));
       return chapter.lessons.filter((l) => l.id !== lessonId);
     });
-    dropFile(this.storage, videoPath(courseId, lessonId));
     const entry = removed as AdminLessonMeta | null;
-    if (entry?.thumbPath) dropFile(this.storage, entry.thumbPath);
     if (entry) this.adjustTotals(courseId, -1);
+    const left = new Leftovers();
+    if (entry?.quizId) left.quizzes = await this.dropQuizzes(courseId, [entry.quizId]);
+    left.videos = await removeFiles(this.storage, [videoPath(courseId, lessonId)]);
+    left.thumbnails = await removeFiles(this.storage, entry?.thumbPath ? [entry.thumbPath] : []);
+    left.check();
   }
 
   /** Sets the free-preview flag of the chapter entry and of the content document in one commit. */

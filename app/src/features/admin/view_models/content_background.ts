@@ -1,6 +1,7 @@
 import { Notifier, notifierProvider } from '@velmora/providers';
 import { AppException } from '../../../core/firebase/app_exception.ts';
 import { showAppToast } from '../../../core/widgets/vl_toast.tsx';
+import { PartlyDeleted } from '../data/content_repository.ts';
 import { adminChaptersProvider, contentRepositoryProvider, refreshCourse } from './content_providers.ts';
 
 const retryHint = 'Check your internet and try again.';
@@ -24,7 +25,12 @@ export class PendingDeletes extends Notifier<ReadonlySet<string>> {
         refreshCourse((target) => this.ref.invalidate(target), courseId);
         await this.ref.read(adminChaptersProvider(courseId).future).catch(() => undefined);
       } catch (error) {
-        showAppToast(`${failureText} ${reasonOf(error)}`);
+        if (error instanceof PartlyDeleted) {
+          // The record is gone; what stays is told as it is.
+          showAppToast(error.message);
+          refreshCourse((target) => this.ref.invalidate(target), courseId);
+          await this.ref.read(adminChaptersProvider(courseId).future).catch(() => undefined);
+        } else showAppToast(`${failureText} ${reasonOf(error)}`);
       } finally {
         const next = new Set(this.state);
         next.delete(key);

@@ -6,6 +6,7 @@ import { AppException } from '../../../core/firebase/app_exception.ts';
 import { firestoreProvider } from '../../../core/firebase/firebase_providers.ts';
 import { appMessengerKey } from '../../../core/widgets/vl_toast.tsx';
 import { startTestBackend, startTimeoutMs, TestDevice, type TestBackend } from '../../../testing/test_backend.ts';
+import { PartlyDeleted } from '../data/content_repository.ts';
 import { LessonNotesDraft } from '../models/content_models.ts';
 import { pendingDeletesProvider, previewOverridesProvider } from './content_background.ts';
 import { contentRepositoryProvider } from './content_providers.ts';
@@ -148,6 +149,15 @@ describe('deletes and preview switches', () => {
     fail(new AppException('No internet connection. Connect and try again.', 'unavailable'));
     await expect.poll(() => container.read(pendingDeletesProvider).has('l9')).toBe(false);
     expect(toasts).toEqual(["Couldn't delete the lesson. No internet connection. Connect and try again."]);
+  });
+
+  test('a delete that left files behind says what stayed, not that it failed', async () => {
+    const left = "Deleted, but couldn't remove 1 video. Try deleting again later.";
+    container
+      .read(pendingDeletesProvider.notifier)
+      .run(() => Promise.reject(new PartlyDeleted(left)), 'c', "Couldn't delete the lesson.", 'l8');
+    await expect.poll(() => container.read(pendingDeletesProvider).has('l8')).toBe(false);
+    expect(toasts).toEqual([left]);
   });
 
   test('switching on then off before the first save ends: the override goes only with the second save', async () => {
