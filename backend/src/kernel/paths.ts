@@ -181,3 +181,12 @@ export function liveParticipantDoc(sessionId: string, uid: string): string {
 export function liveParticipants(sessionId: string): string {
   return joinPath(LIVE_SESSIONS, sessionId, PARTICIPANTS);
 }
+
+// Reports of lesson videos and live chat messages, for the staff: the back end writes them, no client reads them.
+
+export const REPORTS = 'reports';
+
+/** A chat message of a live session. */
+export function liveMessageDoc(sessionId: string, messageId: string): string {
+  return joinPath(LIVE_SESSIONS, sessionId, 'messages', messageId);
+}

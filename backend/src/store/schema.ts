@@ -64,6 +64,10 @@ export const storeIndexes: StoreIndex[] = [
   // The live classes of a student's or a teacher's courses; a session's chat in time order.
   { collection: 'liveClasses', equal: ['courseId'] },
   { collection: 'liveSessions/*/messages', order: 'at' },
+  // A student's lesson positions in a course; saved lessons newest first; a reporter's latest reports, for the limit.
+  { collection: 'progress', equal: ['uid', 'courseId'] },
+  { collection: 'students/*/bookmarks', order: 'savedAt' },
+  { collection: 'reports', equal: ['reporterUid'], order: 'createdAt' },
 ];
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;

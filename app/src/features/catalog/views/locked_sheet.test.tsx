@@ -60,7 +60,9 @@ describe('the not-on-your-account sheet', () => {
       "Form 2 · Mathematics isn't on your account yet. Watch the Preview lesson to get a feel for the course.",
     );
     expect([...sheet.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Preview first lesson', 'Close']);
-    const dims = [...document.querySelectorAll<HTMLElement>('[aria-hidden="true"]')].map((e) => e.style.backgroundColor);
+    const dims = [...document.querySelectorAll<HTMLElement>('[aria-hidden="true"]')].map(
+      (e) => e.style.backgroundColor,
+    );
     expect(dims).toContain('rgba(20, 10, 40, 0.5)');
   });
 
