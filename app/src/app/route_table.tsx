@@ -5,7 +5,6 @@ import { MainShell } from '../features/shell/views/main_shell.tsx';
 import { consoleShell } from './console_routes.tsx';
 import { lazyPage } from './lazy_screen.tsx';
 import {
-  BookmarksScreen,
   ClassDetailScreen,
   CoursesScreen,
   HomeScreen,
@@ -54,6 +53,8 @@ const S = {
     'CertificateScreen',
   ),
   SettingsScreen: lazyPage(() => import('../features/profile/views/settings_screen.tsx'), 'SettingsScreen'),
+  // The lesson and the student's saved lessons.
+  BookmarksScreen: lazyPage(() => import('../features/bookmarks/views/bookmarks_screen.tsx'), 'BookmarksScreen'),
 };
 
 /** Back in the student shell: a later tab goes to Home (keeping its pages); on Home the exit guard asks. */
@@ -137,7 +138,7 @@ export const appRoutes: RouteTable = [
                   { path: ':courseId', page: ({ params }) => <S.CertificateScreen courseId={params.courseId} /> },
                 ],
               },
-              { path: 'saved', page: () => <BookmarksScreen /> },
+              { path: 'saved', page: () => <S.BookmarksScreen /> },
               { path: 'settings', page: () => <S.SettingsScreen /> },
             ],
           },
