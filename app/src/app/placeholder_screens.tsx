@@ -21,7 +21,3 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
 export function SubjectDetailScreen({ courseId }: { courseId: string }) {
   return <PlaceholderPage title={`Course ${courseId}`} />;
 }
-
-export function LessonScreen({ lessonId }: { lessonId: string }) {
-  return <PlaceholderPage title={`Lesson ${lessonId}`} />;
-}
