@@ -174,7 +174,6 @@ async function showLesson(lesson: Partial<Lesson> = {}, videoSpeed?: number) {
   return { router, player: players[0] };
 }
 
-
 describe('the lesson screen', () => {
   test('writes the position every 10 seconds while playing, none while paused, and once more on closing', async () => {
     const { router, player } = await showLesson();
