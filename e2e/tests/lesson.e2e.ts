@@ -72,6 +72,16 @@ describe('a demo lesson', () => {
     await openLesson(page);
     await expect.poll(() => timeText(page).innerText()).toBe('0:07 / 0:12');
 
+    // Full screen borrows the picture for a second surface on the same player and gives it back on leaving.
+    await page.getByRole('button', { name: 'Full screen', exact: true }).click();
+    await page.getByRole('button', { name: 'Exit full screen' }).first().waitFor();
+    expect(await page.locator('[data-video-surface]').count()).toBe(2);
+    expect(await page.locator('[data-video-surface]').last().locator('video').count()).toBe(1);
+    await page.getByRole('button', { name: 'Exit full screen' }).first().click();
+    await expect.poll(() => page.locator('[data-video-surface]').count()).toBe(1);
+    expect(await page.locator('[data-video-surface] video').count()).toBe(1);
+    await expect.poll(() => timeText(page).innerText()).toBe('0:07 / 0:12');
+
     await page.getByRole('button', { name: 'Mark complete' }).click();
     await page.getByText('Lesson complete').waitFor();
     await expect.poll(async () => (await stored(`progress/${student.uid}_${LESSON}`))?.completed).toBe(true);
