@@ -3,7 +3,6 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { requireService } from '@velmora/backend';
-import type * as Player from '../../app/src/core/media/network_video_player.ts';
 import { bundleForPage, launchBrowser, phoneContext, startBackend, type TestBackend } from '../src/harness.ts';
 
 // The lesson player's controller drives a real video element in Chromium against the back end's file store, which
@@ -17,9 +16,28 @@ let browser: Browser;
 let bundle: string;
 let videoUrl: string;
 
+/** What the page reaches of the player, as the bundle puts it on `window`. */
+interface PagePlayer {
+  initialize(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(ms: number): Promise<void>;
+  setPlaybackSpeed(speed: number): Promise<void>;
+  addListener(listener: () => void): void;
+  attach(host: HTMLElement): () => void;
+  readonly isInitialized: boolean;
+  readonly isPlaying: boolean;
+  readonly duration: number;
+  readonly position: number;
+  readonly playbackSpeed: number;
+  readonly aspectRatio: number;
+  readonly buffered: readonly unknown[];
+  readonly errorDescription: string | null;
+}
+
 interface PageGlobals {
-  media: typeof Player;
-  player: Player.NetworkVideoPlayer;
+  media: { NetworkVideoPlayer: new (url: string) => PagePlayer };
+  player: PagePlayer;
   notices: number;
 }
 
