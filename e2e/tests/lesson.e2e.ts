@@ -109,6 +109,7 @@ describe('a demo lesson', () => {
 
   test('takes a report of a problem with its video', async () => {
     const page = await signedIn();
+    const saved = ((await stored(`progress/${student.uid}_${LESSON}`))?.position as number | undefined) ?? 0;
     await openLesson(page);
     await page.getByRole('button', { name: 'Report a problem' }).click();
     const sheet = page.getByRole('dialog', { name: 'Report a problem' });
@@ -131,8 +132,8 @@ describe('a demo lesson', () => {
         lessonTitle: TITLE,
         reason: 'audio_video',
         details: 'The sound is out of step',
-        // Where the first visit left the video, and where this one resumed it.
-        positionSeconds: 7,
+        // Where the video stands: resumed at the saved position past its first 5 seconds.
+        positionSeconds: saved > 5 ? saved : 0,
         status: 'open',
       }),
     ]);
