@@ -1,4 +1,4 @@
-// Titled stand-ins for the screens that later work builds (home, courses, lessons, saved lessons), so that the
+// Titled stand-ins for the screens that later work builds (home, courses), so that the
 // route table and the student shell run end to end before them.
 import { useWatch } from '@velmora/providers';
 import { stringsProvider } from '../core/l10n/strings_providers.ts';
@@ -25,12 +25,4 @@ export function ClassDetailScreen({ classId }: { classId: string }) {
 
 export function SubjectDetailScreen({ courseId }: { courseId: string }) {
   return <PlaceholderPage title={`Course ${courseId}`} />;
-}
-
-export function LessonScreen({ lessonId }: { lessonId: string }) {
-  return <PlaceholderPage title={`Lesson ${lessonId}`} />;
-}
-
-export function BookmarksScreen() {
-  return <PlaceholderPage title="Saved lessons" />;
 }

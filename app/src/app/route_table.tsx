@@ -4,14 +4,7 @@ import { SplashScreen } from '../features/auth/views/splash_screen.tsx';
 import { MainShell } from '../features/shell/views/main_shell.tsx';
 import { consoleShell } from './console_routes.tsx';
 import { lazyPage } from './lazy_screen.tsx';
-import {
-  BookmarksScreen,
-  ClassDetailScreen,
-  CoursesScreen,
-  HomeScreen,
-  LessonScreen,
-  SubjectDetailScreen,
-} from './placeholder_screens.tsx';
+import { ClassDetailScreen, CoursesScreen, HomeScreen, SubjectDetailScreen } from './placeholder_screens.tsx';
 import { checkEmailArgsFrom } from '../features/auth/views/sign_in_locations.ts';
 import { WelcomeScreen } from '../features/onboarding/views/welcome_screen.tsx';
 
@@ -54,6 +47,9 @@ const S = {
     'CertificateScreen',
   ),
   SettingsScreen: lazyPage(() => import('../features/profile/views/settings_screen.tsx'), 'SettingsScreen'),
+  // The lesson and the student's saved lessons.
+  LessonScreen: lazyPage(() => import('../features/lesson/views/lesson_screen.tsx'), 'LessonScreen'),
+  BookmarksScreen: lazyPage(() => import('../features/bookmarks/views/bookmarks_screen.tsx'), 'BookmarksScreen'),
 };
 
 /** Back in the student shell: a later tab goes to Home (keeping its pages); on Home the exit guard asks. */
@@ -74,7 +70,7 @@ export const appRoutes: RouteTable = [
   { path: '/paused', page: () => <ExitGuard child={<S.PausedScreen />} /> },
   { path: '/notifications', page: () => <S.NotificationsScreen /> },
   { path: '/live/:liveClassId', page: ({ params }) => <S.LiveScreen liveClassId={params.liveClassId} /> },
-  { path: '/lesson/:lessonId', page: ({ params }) => <LessonScreen lessonId={params.lessonId} /> },
+  { path: '/lesson/:lessonId', page: ({ params }) => <S.LessonScreen lessonId={params.lessonId} /> },
   { path: '/quiz/:quizId', page: ({ params }) => <S.QuizScreen quizId={params.quizId} /> },
   consoleShell,
   {
@@ -137,7 +133,7 @@ export const appRoutes: RouteTable = [
                   { path: ':courseId', page: ({ params }) => <S.CertificateScreen courseId={params.courseId} /> },
                 ],
               },
-              { path: 'saved', page: () => <BookmarksScreen /> },
+              { path: 'saved', page: () => <S.BookmarksScreen /> },
               { path: 'settings', page: () => <S.SettingsScreen /> },
             ],
           },

@@ -203,3 +203,12 @@ export const COURSE_RATINGS = 'courseRatings';
 export function courseRatingDoc(id: string): string {
   return joinPath(COURSE_RATINGS, id);
 }
+
+// Reports of lesson videos and live chat messages, for the staff: the back end writes them, no client reads them.
+
+export const REPORTS = 'reports';
+
+/** A chat message of a live session. */
+export function liveMessageDoc(sessionId: string, messageId: string): string {
+  return joinPath(LIVE_SESSIONS, sessionId, 'messages', messageId);
+}

@@ -1,4 +1,5 @@
 import { bannersRules } from './catalog_banners_rules.ts';
+import { bookmarksRules } from './bookmarks_rules.ts';
 import { chaptersRules } from './catalog_chapters_rules.ts';
 import { classesRules } from './catalog_classes_rules.ts';
 import { certificatesRules } from './certificates_rules.ts';
@@ -55,4 +56,6 @@ export const appRules = RuleSet.of([
   ['liveSessions/{sid}/muted', liveMutedRules],
   ['chatBlocks', chatBlocksRules],
   ['countries', countriesRules],
+  // A student's saved lessons.
+  ['students/{uid}/bookmarks', bookmarksRules],
 ]);

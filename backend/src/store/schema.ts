@@ -66,6 +66,10 @@ export const storeIndexes: StoreIndex[] = [
   { collection: 'liveSessions/*/messages', order: 'at' },
   // The ratings of a course, for its totals and the console's moderation.
   { collection: 'courseRatings', equal: ['courseId'] },
+  // A student's lesson positions in a course; saved lessons newest first; a reporter's latest reports, for the limit.
+  { collection: 'progress', equal: ['uid', 'courseId'] },
+  { collection: 'students/*/bookmarks', order: 'savedAt' },
+  { collection: 'reports', equal: ['reporterUid'], order: 'createdAt' },
 ];
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;

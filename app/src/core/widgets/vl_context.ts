@@ -13,6 +13,8 @@ export interface VlDialogs {
 
 export interface VlDialogOptions {
   readonly dismissible?: boolean;
+  /** The colour that dims the page behind the dialog (a CSS colour); the modal layer's own by default. */
+  readonly barrierColor?: string;
 }
 
 /** A dialog host's own layer, as a back press reaches it. */

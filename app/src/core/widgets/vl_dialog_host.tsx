@@ -15,6 +15,7 @@ interface OpenDialog {
   readonly open: boolean;
   readonly close: (result?: unknown) => void;
   readonly dismissible: boolean;
+  readonly barrierColor?: string;
 }
 
 /** The hosts with their own layer in one tree of views, the latest mounted last: the dialog on top is theirs. */
@@ -62,7 +63,10 @@ export function overlayDialogs(
     open: <T,>(build: (close: (result?: T) => void) => ReactNode, options: VlDialogOptions = {}) =>
       openOverlay<T>(
         (close) => (
-          <VlModal onDismiss={() => (options.dismissible === false ? undefined : close(undefined))}>
+          <VlModal
+            barrierColor={options.barrierColor}
+            onDismiss={() => (options.dismissible === false ? undefined : close(undefined))}
+          >
             {build(close)}
           </VlModal>
         ),
@@ -105,7 +109,8 @@ export function VlDialogHost({ dialogs, children }: { dialogs?: VlDialogs; child
             setDialogs((list) => list.map((d) => (d.id === id ? { ...d, open: false } : d)));
           };
           const dismissible = options.dismissible !== false;
-          setDialogs((list) => [...list, { id, node: build(close), open: true, close, dismissible }]);
+          const { barrierColor } = options;
+          setDialogs((list) => [...list, { id, node: build(close), open: true, close, dismissible, barrierColor }]);
         });
       },
       closeTop() {
@@ -135,6 +140,7 @@ export function VlDialogHost({ dialogs, children }: { dialogs?: VlDialogs; child
         <VlModal
           key={dialog.id}
           open={dialog.open}
+          barrierColor={dialog.barrierColor}
           onDismiss={() => (dialog.dismissible ? dialog.close(undefined) : undefined)}
           onExited={() => host.remove(dialog.id)}
         >

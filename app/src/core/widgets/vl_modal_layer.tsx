@@ -11,15 +11,22 @@ export function VlModalLayer({
   open = true,
   onDismiss,
   onExited,
+  barrierColor,
   children,
 }: {
   open?: boolean;
+  barrierColor?: string;
   onDismiss: () => void;
   onExited?: () => void;
   children: ReactNode;
 }) {
   return (
-    <Modal open onClose={onDismiss} closeAfterTransition>
+    <Modal
+      open
+      onClose={onDismiss}
+      closeAfterTransition
+      slotProps={barrierColor === undefined ? undefined : { backdrop: { style: { backgroundColor: barrierColor } } }}
+    >
       <Fade in={open} appear onExited={onExited}>
         <Box
           data-dialog-barrier=""

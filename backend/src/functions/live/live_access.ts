@@ -1,5 +1,8 @@
 import { CodedError, type CustomClaims } from '@velmora/protocol';
-import { hasStaffPermission, mayWorkOnCourse } from '../../kernel/caller.ts';
+import { hasStaffPermission, mayWorkOnCourse, type Caller } from '../../kernel/caller.ts';
+import type { DocumentStore } from '../../kernel/document_store.ts';
+import { liveSessionDoc } from '../../kernel/paths.ts';
+import { liveSessionsRules } from '../../rules/live_rules.ts';
 
 const NOT_HOST_MESSAGE = "You can't run live classes.";
 
@@ -14,3 +17,23 @@ export function checkMayRunLive(claims: CustomClaims, courseId?: string): void {
 }
 
 export const NOT_LIVE_MESSAGE = "This class isn't live right now.";
+
+/**
+ * Whether `caller` may read the live session `sessionId` as the client's access rules judge it (its staff, its host,
+ * the students with the course on their account); false when there is no such session.
+ */
+export async function mayReadLiveSession(store: DocumentStore, caller: Caller, sessionId: string): Promise<boolean> {
+  const path = liveSessionDoc(sessionId);
+  const session = await store.get(path);
+  if (!session.exists || !liveSessionsRules.read) return false;
+  return liveSessionsRules.read({
+    caller,
+    params: {},
+    get: (other) => store.get(other),
+    search: (query) => store.query(query),
+    settings: {},
+    path,
+    id: session.id,
+    doc: session,
+  });
+}

@@ -3,7 +3,7 @@ import { provider } from '@velmora/providers';
 import { callFunction } from '../../../core/firebase/call_function.ts';
 import { functionsProvider } from '../../../core/firebase/firebase_providers.ts';
 
-/** Reports of problems with lessons, sent to the back end. */
+/** Reports of problems with lesson videos and live chat messages, sent to the back end for the staff. */
 export class ReportRepository {
   constructor(private readonly functions: Functions) {}
 
@@ -21,9 +21,13 @@ export class ReportRepository {
       courseId,
       lessonTitle,
       reason,
-      positionSeconds: Math.trunc(positionSeconds),
+      positionSeconds: Math.max(0, Math.trunc(positionSeconds)),
       details,
     });
+  }
+
+  async reportMessage(details: string, messageId: string, reason: string, sessionId: string): Promise<void> {
+    await callFunction(this.functions, 'submitReport', { type: 'chat', sessionId, messageId, reason, details });
   }
 }
 
