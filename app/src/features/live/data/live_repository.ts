@@ -198,11 +198,6 @@ export class LiveRepository {
     }
   }
 
-  /** Reports a chat message to the team. */
-  async reportMessage(details: string, messageId: string, reason: string, sessionId: string): Promise<void> {
-    await callFunction(this.functions, 'submitReport', { type: 'chat', sessionId, messageId, reason, details });
-  }
-
   private async timed(call: () => Promise<LiveTicket>): Promise<TimedTicket> {
     const sentAt = this.clock();
     const ticket = await call();

@@ -1,14 +1,3 @@
-import type { ReportReason } from '../../reports/views/report_sheet.tsx';
-
-/** The reasons offered when reporting a chat message, in their order. */
-export const chatReportReasons: readonly ReportReason[] = Object.freeze([
-  { code: 'offensive', label: 'Offensive or rude' },
-  { code: 'bullying', label: 'Bullying or harassment' },
-  { code: 'spam', label: 'Spam or off-topic' },
-  { code: 'personal_info', label: 'Shares personal or contact details' },
-  { code: 'other', label: 'Something else' },
-]);
-
 const quotedLength = 80;
 
 /** The sheet's line under its title: the writer and the message, quoted and cut to its first 80 characters. */

@@ -12,6 +12,7 @@ import { showVlToast } from '../../../core/widgets/vl_toast.tsx';
 import { HandState } from '../models/hand.ts';
 import type { LiveMessage } from '../models/live_message.ts';
 import { liveStudentProvider } from '../view_models/live_student_provider.ts';
+import { reportRepositoryProvider } from '../../reports/data/report_repository.ts';
 import { liveRepositoryProvider } from '../view_models/live_repository_provider.ts';
 import { liveBlockedProvider, liveChatOffProvider, liveMessagesProvider } from '../view_models/live_room_providers.ts';
 import { liveColors } from './live_colors.ts';
@@ -62,6 +63,7 @@ export function LiveChat({ sessionId }: { sessionId: string }) {
   const blocked = useWatch(liveBlockedProvider).value ?? emptySet;
   const me = useWatch(liveStudentProvider).uid;
   const repo = useWatch(liveRepositoryProvider);
+  const reports = useWatch(reportRepositoryProvider);
   const container = useContainer();
   const context = useVlContext();
   const mounted = useMounted();
@@ -112,6 +114,7 @@ export function LiveChat({ sessionId }: { sessionId: string }) {
                 : () =>
                     void openMessageMenu(context, message, {
                       repo,
+                      reports,
                       sessionId,
                       hidden: (container.read(liveBlockedProvider).value ?? emptySet).has(message.uid),
                       onScreen: () => mounted.current,

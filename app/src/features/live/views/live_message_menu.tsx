@@ -10,7 +10,9 @@ import { VlSheet } from '../../../core/widgets/vl_sheet.tsx';
 import { showVlToast } from '../../../core/widgets/vl_toast.tsx';
 import type { VlContext } from '../../../core/widgets/vl_context.ts';
 import { showReportSheet } from '../../reports/views/report_sheet.tsx';
-import { chatReportReasons, reportedMessageLine, reportThanks } from './chat_report.ts';
+import { chatReportReasons } from '../../reports/models/report_reasons.ts';
+import type { ReportRepository } from '../../reports/data/report_repository.ts';
+import { reportedMessageLine, reportThanks } from './chat_report.ts';
 import type { LiveMessage } from '../models/live_message.ts';
 import type { LiveRepository } from '../data/live_repository.ts';
 
@@ -51,11 +53,13 @@ export async function openMessageMenu(
   message: LiveMessage,
   {
     repo,
+    reports,
     sessionId,
     hidden,
     onScreen,
   }: {
-    repo: Pick<LiveRepository, 'setBlocked' | 'reportMessage'>;
+    repo: Pick<LiveRepository, 'setBlocked'>;
+    reports: Pick<ReportRepository, 'reportMessage'>;
     sessionId: string;
     hidden: boolean;
     onScreen: () => boolean;
@@ -114,7 +118,7 @@ export async function openMessageMenu(
   const sent = await showReportSheet(
     context,
     chatReportReasons,
-    (reason, details) => repo.reportMessage(details, message.id, reason, sessionId),
+    (reason, details) => reports.reportMessage(details, message.id, reason, sessionId),
     reportedMessageLine(message.name, message.text),
     'Report message',
   );

@@ -17,6 +17,7 @@ import { LiveTicket } from '../models/live_ticket.ts';
 import { liveClassProvider } from '../view_models/live_class_providers.ts';
 import { liveEngineFactoryProvider, mediaPermissionsProvider } from '../view_models/live_media_providers.ts';
 import { liveRepositoryProvider } from '../view_models/live_repository_provider.ts';
+import { reportRepositoryProvider, type ReportRepository } from '../../reports/data/report_repository.ts';
 import { liveSessionEndsAtProvider } from '../view_models/live_session_end_provider.ts';
 import { LiveScreen } from './live_screen.tsx';
 
@@ -94,9 +95,9 @@ function fakeRepository() {
     blockedUids: () => blocked.source,
     setBlocked: vi.fn(() => Promise.resolve()),
     leave: vi.fn(() => Promise.resolve()),
-    reportMessage: vi.fn(() => Promise.resolve()),
   };
-  return { repo, messages, chatOff, blocked, hand };
+  const reports = { reportMessage: vi.fn(() => Promise.resolve()) };
+  return { repo, reports, messages, chatOff, blocked, hand };
 }
 
 async function openLive(
@@ -115,6 +116,7 @@ async function openLive(
     currentStudentProvider.overrideWithValue(new Student({ ...Student.empty, uid: 'me', name: 'Aina' })),
     liveClassProvider('c1').overrideWith(() => classSource as typeof classValue.source),
     liveRepositoryProvider.overrideWithValue(fake.repo as unknown as LiveRepository),
+    reportRepositoryProvider.overrideWithValue(fake.reports as unknown as ReportRepository),
     liveEngineFactoryProvider.overrideWithValue(() => engine),
     mediaPermissionsProvider.overrideWithValue({
       microphoneAllowed: () => Promise.resolve(true),
@@ -253,12 +255,12 @@ describe('the room', () => {
       await onSubmit('spam', 'again and again');
       return true;
     });
-    const { messages, repo, user } = await openLive(running());
+    const { messages, reports, user } = await openLive(running());
     act(() => messages.set([message('m9', 'u2', 'x'.repeat(90))]));
     fireEvent.contextMenu(await screen.findByText('x'.repeat(90)));
     await user.click(await screen.findByText('Report message'));
     await waitFor(() => expect(submit).not.toBeNull());
-    expect(repo.reportMessage).toHaveBeenCalledWith('again and again', 'm9', 'spam', 's1');
+    expect(reports.reportMessage).toHaveBeenCalledWith('again and again', 'm9', 'spam', 's1');
     expect(await screen.findByText('Thanks, our team will check it. You can also block Name u2.')).toBeDefined();
   });
 
