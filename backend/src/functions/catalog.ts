@@ -4,6 +4,7 @@ import { quizFunctions } from './quiz/quiz_functions.ts';
 import { rewardsFunctions } from './rewards/rewards_functions.ts';
 import { sessionFunctions } from './session/session_functions.ts';
 import { liveFunctions } from './live/live_functions.ts';
+import { adminStudentFunctions } from './admin/admin_student_functions.ts';
 
 /** Every named function the app can call; each area adds its list here. */
 export const appFunctions: AnyFunctionDefinition[] = [
@@ -12,4 +13,6 @@ export const appFunctions: AnyFunctionDefinition[] = [
   ...quizFunctions,
   ...rewardsFunctions,
   ...liveFunctions,
+  // The console's work on students: XP, access, certificates, device, status, reviews and announcements.
+  ...adminStudentFunctions,
 ];

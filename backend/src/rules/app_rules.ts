@@ -1,3 +1,4 @@
+import { adminAlertsRules, reviewQueueRules, staffRules } from './admin_ops_rules.ts';
 import { bannersRules } from './catalog_banners_rules.ts';
 import { chaptersRules } from './catalog_chapters_rules.ts';
 import { classesRules } from './catalog_classes_rules.ts';
@@ -53,4 +54,8 @@ export const appRules = RuleSet.of([
   ['liveSessions/{sid}/participants', liveParticipantsRules],
   ['liveSessions/{sid}/muted', liveMutedRules],
   ['chatBlocks', chatBlocksRules],
+  // The console's operations.
+  ['staff', staffRules],
+  ['reviewQueue', reviewQueueRules],
+  ['adminAlerts', adminAlertsRules],
 ]);

@@ -64,6 +64,17 @@ export const storeIndexes: StoreIndex[] = [
   // The live classes of a student's or a teacher's courses; a session's chat in time order.
   { collection: 'liveClasses', equal: ['courseId'] },
   { collection: 'liveSessions/*/messages', order: 'at' },
+  // The console: a student's or a course's enrolments and quiz results, the pending reviews, the newest and the
+  // unread device alerts, the admins among the staff, the students of a country.
+  { collection: 'enrolments', equal: ['uid'] },
+  { collection: 'enrolments', equal: ['courseId'] },
+  { collection: 'quizResults', equal: ['uid', 'courseId'] },
+  { collection: 'reviewQueue', equal: ['status'], order: 'createdAt' },
+  { collection: 'reviewQueue', equal: ['courseId'] },
+  { collection: 'adminAlerts', order: 'at' },
+  { collection: 'adminAlerts', equal: ['read'] },
+  { collection: 'staff', equal: ['role'] },
+  { collection: 'students', equal: ['countryId'] },
 ];
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
