@@ -6,6 +6,7 @@ import {
   storeRoutes,
   type AuthTokens,
   type CustomClaims,
+  type DocumentData,
   type Query,
 } from '@velmora/protocol';
 import type { DocumentStore } from '../../kernel/document_store.ts';
@@ -176,11 +177,15 @@ describe('who may call the console functions', () => {
   });
 
   test('a warm-up answers everyone at once and changes nothing', async () => {
-    const before = (await store.get(`students/${target}`)).data;
+    const read = async () => {
+      const record = await store.get(`students/${target}`);
+      return record.exists ? record.data : undefined;
+    };
+    const before = await read();
     for (const name of ['adminGrantAccess', 'adminIssueCertificate', 'adminReviewDecision']) {
       expect(await call('signedOut', name, { warm: true })).toBe('ok');
     }
-    expect((await store.get(`students/${target}`)).data).toEqual(before);
+    expect(await read()).toEqual(before);
   });
 });
 
@@ -261,7 +266,7 @@ describe('who may read what the console reads', () => {
   });
 
   test('an alert can only be marked read, not changed otherwise', async () => {
-    const write = (fields: Record<string, unknown>) =>
+    const write = (fields: DocumentData) =>
       storeCall('admin', storeRoutes.commit, {
         writes: [encodeWrite({ kind: 'update', path: 'adminAlerts/a1', fields })],
       });

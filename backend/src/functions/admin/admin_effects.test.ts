@@ -42,7 +42,10 @@ async function student(fields: DocumentData = {}): Promise<string> {
   );
   return uid;
 }
-const data = async (path: string) => (await store.get(path)).data as DocumentData | undefined;
+const data = async (path: string): Promise<DocumentData | undefined> => {
+  const record = await store.get(path);
+  return record.exists ? record.data : undefined;
+};
 const run = (name: string, args: Record<string, unknown>) => callFunction(server, name, args, admin);
 const millis = (value: unknown) => (value instanceof Timestamp ? value.toMillis() : undefined);
 
