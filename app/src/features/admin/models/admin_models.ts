@@ -270,3 +270,22 @@ export function parseWhole(text: string): number | null {
   if (!/^-?\d{1,15}$/.test(text)) return null;
   return Number(text);
 }
+
+/** An XP adjustment as typed: "+" signs dropped, then a whole number other than 0. */
+export function xpAmountOf(text: string): number | null {
+  const amount = parseWhole(text.replaceAll('+', ''));
+  return amount === null || amount === 0 ? null : amount;
+}
+
+/** A grant period as typed: a whole number above 0. */
+export function grantPeriodOf(text: string): number | null {
+  const value = parseWhole(text.trim());
+  return value !== null && value > 0 ? value : null;
+}
+
+/** A review's final XP as typed: a whole number from 0, and at most the item's most XP when it has one. */
+export function finalXpOf(text: string, maxXp: number | null): number | null {
+  const value = parseWhole(text.trim());
+  if (value === null || value < 0 || (maxXp !== null && value > maxXp)) return null;
+  return value;
+}
