@@ -14,6 +14,7 @@ import { seedOnboarding } from './onboarding_seed.ts';
 import { seedQuizzes } from './quiz_seed.ts';
 import { seedLiveClasses } from './live_seed.ts';
 import { seedRewards } from './rewards_seed.ts';
+import { seedConsole } from './console_seed.ts';
 
 export const DEMO_LOGINS_FILE = 'demo-logins.txt';
 
@@ -50,6 +51,9 @@ export const demoSeedSteps: Array<(context: DemoSeedContext) => Promise<void>> =
   ({ store, users, now }) => seedLiveClasses(store, users.student.uid, now),
   // The badges, the demo student's streak and XP history, and classmates on this week's class board.
   ({ store, users, now }) => seedRewards(store, users.student.uid, now),
+  // The console's students, enrolments, quiz results, XP, device alerts, pending reviews and staff records.
+  ({ store, users, now }) =>
+    seedConsole(store, { admin: users.admin.uid, staff: users.staff.uid, teacher: users.teacher.uid }, now),
 ];
 
 const STAFF_PERMS = [
