@@ -15,6 +15,11 @@ import { demoClasses, demoCountries } from './countries_seed.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
+const courseTitle = (id: string): string => {
+  const title = demoCourses[id].title;
+  return typeof title === 'string' ? title : id;
+};
+
 interface Pupil {
   name: string;
   classId: string;
@@ -114,7 +119,7 @@ export async function seedConsole(store: DocumentStore, staff: ConsoleStaff, now
     set(enrolmentDoc(enrolmentId(uid, courseId)), {
       uid,
       courseId,
-      title: String(demoCourses[courseId].title),
+      title: courseTitle(courseId),
       planLabel: kind === 'lifetime' ? 'Lifetime' : '3 months',
       source: i % 2 === 0 ? 'grant' : 'purchase',
       starts: at(now - (kind === 'ended' ? 120 : 60) * DAY),
@@ -124,7 +129,7 @@ export async function seedConsole(store: DocumentStore, staff: ConsoleStaff, now
       set(enrolmentDoc(enrolmentId(uid, 'my-study-skills')), {
         uid,
         courseId: 'my-study-skills',
-        title: String(demoCourses['my-study-skills'].title),
+        title: courseTitle('my-study-skills'),
         planLabel: 'Lifetime',
         source: 'grant',
         starts: at(now - 10 * DAY),
@@ -136,7 +141,7 @@ export async function seedConsole(store: DocumentStore, staff: ConsoleStaff, now
       uid,
       quizId: `demo-quiz-${courseId}`,
       courseId,
-      title: `${String(demoCourses[courseId].title)} · Chapter 1 quiz`,
+      title: `${courseTitle(courseId)} · Chapter 1 quiz`,
       score,
       bestScore: score,
     });

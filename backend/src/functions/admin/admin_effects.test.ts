@@ -254,9 +254,9 @@ describe('pausing', () => {
       where: [{ field: 'to', op: '==', value: `${uid}@example.com` }],
       orderBy: [],
     });
-    const byTemplate = Object.fromEntries(mails.map((m) => [m.data.template, m.data]));
-    expect(Object.keys(byTemplate).sort()).toEqual(['account-paused', 'account-reactivated']);
-    const html = String(byTemplate['account-paused'].html);
+    expect(mails.map((m) => m.data.template).sort()).toEqual(['account-paused', 'account-reactivated']);
+    const paused = mails.find((m) => m.data.template === 'account-paused')?.data.html;
+    const html = typeof paused === 'string' ? paused : '';
     expect(html).toContain('&#60;b&#62;Tom &#38; &#34;Jerry&#34;&#60;/b&#62;');
     expect(html).not.toContain('<b>Tom');
   });

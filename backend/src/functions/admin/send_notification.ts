@@ -36,7 +36,7 @@ async function candidates(store: DocumentStore, target: Target, value: string, n
     case 'student': {
       if (value.includes('/')) return [];
       const record = await store.get(studentDoc(value));
-      return record.exists ? [record as ExistingDocument] : [];
+      return record.exists ? [record] : [];
     }
     case 'course': {
       const enrolments = await store.query({
@@ -50,7 +50,7 @@ async function candidates(store: DocumentStore, target: Target, value: string, n
       const found: ExistingDocument[] = [];
       for (let i = 0; i < uids.length; i += 100) {
         const records = await store.getAll(uids.slice(i, i + 100).map(studentDoc));
-        for (const record of records) if (record.exists) found.push(record as ExistingDocument);
+        for (const record of records) if (record.exists) found.push(record);
       }
       return found;
     }

@@ -14,7 +14,9 @@ function wrongKind(field: string): TypeError {
 /** A field as text: "" when missing or null, the text form of any other value. */
 export function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value) ?? '';
 }
 
 function numberOf(data: DocumentData, field: string, fallback: number): number {
@@ -36,7 +38,8 @@ export function cleanClassName(name: string): string {
   return name.replace(/^\s*[A-Z]{2}\s*·\s*/u, '').replace(/^[\s·]+|[\s·]+$/gu, '');
 }
 
-export type ConsoleRole = 'admin' | 'staff' | 'teacher' | string;
+/** "admin", "staff" or "teacher" as the staff records say; any other stored role reads as staff. */
+export type ConsoleRole = string;
 
 /** The console's record of one student account. */
 export class AdminStudent {
@@ -87,7 +90,7 @@ export class AdminStudent {
       textOf(d.countryId),
       textOf(d.countryName),
       cleanClassName(textOf(d.className)),
-      (status as string | undefined) ?? 'active',
+      status ?? 'active',
       numberOf(d, 'xp', 0),
       numberOf(d, 'highestLevel', 1),
       textOf(device.model),
@@ -97,7 +100,7 @@ export class AdminStudent {
       textOf(parent.email),
       parent.on === true,
       textOf(d.school),
-      (photo as string | undefined) ?? null,
+      photo ?? null,
       role,
     );
   }

@@ -25,21 +25,21 @@ class FakeRepository extends AdminRepository {
     super(null as never, null as never, null as never);
   }
 
-  override async students(): Promise<AdminStudent[]> {
+  override students(): Promise<AdminStudent[]> {
     this.listReads += 1;
-    return [student()];
+    return Promise.resolve([student()]);
   }
 
-  override async student(): Promise<StudentDetail> {
+  override student(): Promise<StudentDetail> {
     this.detailReads += 1;
-    return {
+    return Promise.resolve({
       student: student(),
       enrolments: [],
       quizResults: [],
       xpHistory: [],
       quizResultsFailed: false,
       xpHistoryFailed: false,
-    };
+    });
   }
 
   private call(name: string): Promise<unknown> {

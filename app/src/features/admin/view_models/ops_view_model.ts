@@ -10,8 +10,13 @@ export const opsRepositoryProvider = provider(
   { autoDispose: true, name: 'opsRepositoryProvider' },
 );
 
-async function* once<T>(value: T): AsyncIterable<T> {
-  yield value;
+function once<T>(value: T): Subscribable<T> {
+  return {
+    subscribe: (observer) => {
+      observer.next(value);
+      return () => undefined;
+    },
+  };
 }
 
 async function* forward<T>(start: Promise<AsyncIterable<T>>): AsyncIterable<T> {
@@ -23,7 +28,7 @@ function iterate<T>(source: Subscribable<T>): AsyncIterable<T> {
   return {
     [Symbol.asyncIterator]() {
       const queue: T[] = [];
-      let failure: unknown = null;
+      let failure: Error | null = null;
       let wake: (() => void) | null = null;
       const stop = source.subscribe({
         next: (value) => {
@@ -31,7 +36,7 @@ function iterate<T>(source: Subscribable<T>): AsyncIterable<T> {
           wake?.();
         },
         error: (error) => {
-          failure = error ?? new Error('failed');
+          failure = error instanceof Error ? error : new Error(String(error));
           wake?.();
         },
         complete: () => undefined,
@@ -46,9 +51,9 @@ function iterate<T>(source: Subscribable<T>): AsyncIterable<T> {
             wake = null;
           }
         },
-        async return(): Promise<IteratorResult<T>> {
+        return(): Promise<IteratorResult<T>> {
           end();
-          return { value: undefined, done: true };
+          return Promise.resolve({ value: undefined, done: true });
         },
       };
     },
@@ -61,7 +66,7 @@ export const adminAlertsProvider = streamProvider<DeviceAlert[]>(
     return forward(
       ref
         .watch(staffAccessProvider.future)
-        .then((access) => (access?.may('alerts') ? iterate(repository.watchAlerts()) : once<DeviceAlert[]>([]))),
+        .then((access) => iterate(access?.may('alerts') ? repository.watchAlerts() : once<DeviceAlert[]>([]))),
     );
   },
   { name: 'adminAlertsProvider' },

@@ -50,7 +50,7 @@ const list = rows.map(([uid, name, countryId, countryName, className, days, xp, 
 // fromDoc reads only back-end timestamps; the fixture's dates are put in directly.
 const students = list.map((s, i) => {
   const days = rows[i][5];
-  return Object.assign(Object.create(Object.getPrototypeOf(s)) as AdminStudent, s, {
+  return Object.assign(Object.create(AdminStudent.prototype) as AdminStudent, s, {
     createdAt: days === null ? null : daysAgo(days),
   });
 });

@@ -66,9 +66,10 @@ function Dashboard({ access }: { access: StaffAccess }) {
   const shown = adminModules.filter((m) => access.opens(m) && !tabbed.has(m.id));
   return (
     <PageBody
-      onRefresh={async () => {
+      onRefresh={() => {
         container.invalidate(staffAccessProvider);
         container.invalidate(adminStatProvider);
+        return Promise.resolve();
       }}
     >
       <AppHeader
