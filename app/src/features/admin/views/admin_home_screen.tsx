@@ -164,7 +164,9 @@ function TileBox({ tile, value }: { tile: Tile; value: string }) {
   const router = useRouter();
   const body = (
     <Box sx={{ padding: '10px 12px', textAlign: 'left', width: '100%', overflow: 'hidden' }}>
-      <Box sx={{ fontSize: rem(18), fontWeight: 800, color: c.primaryInk, whiteSpace: 'nowrap' }}>{value}</Box>
+      <Box data-value="" sx={{ fontSize: rem(18), fontWeight: 800, color: c.primaryInk, whiteSpace: 'nowrap' }}>
+        {value}
+      </Box>
       <Box
         sx={{ fontSize: rem(11.5), color: c.muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
       >

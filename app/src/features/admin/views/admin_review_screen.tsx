@@ -13,7 +13,7 @@ import { showVlToast } from '../../../core/widgets/vl_toast.tsx';
 import { finalXpOf, type ReviewItem } from '../models/admin_models.ts';
 import { adminCourseOptionsProvider, adminStatProvider } from '../view_models/admin_view_model.ts';
 import { adminReviewsProvider, opsRepositoryProvider } from '../view_models/ops_view_model.ts';
-import { adminBack, runAdminAction, useAdminContext } from './widgets/admin_actions.tsx';
+import { adminBack, runAdminAction, useAdminContext, type AdminContext } from './widgets/admin_actions.tsx';
 import { adminDate } from './widgets/admin_formats.ts';
 import { AdminSmallButton } from './widgets/admin_widgets.tsx';
 
@@ -22,6 +22,8 @@ export function AdminReviewScreen() {
   const router = useRouter();
   const container = useContainer();
   const c = useColors();
+  // The screen's context, not a card's: a decided card leaves the list, perhaps before its call has answered.
+  const context = useAdminContext();
   const reviews = useWatch(adminReviewsProvider);
   const options = useWatch(adminCourseOptionsProvider).value ?? [];
   const labels = new Map(options.map((o) => [o.id, o.label]));
@@ -43,7 +45,12 @@ export function AdminReviewScreen() {
             ) : (
               <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
                 {list.map((item) => (
-                  <ReviewCard key={item.id} item={item} courseLabel={labels.get(item.courseId) ?? item.courseId} />
+                  <ReviewCard
+                    key={item.id}
+                    item={item}
+                    courseLabel={labels.get(item.courseId) ?? item.courseId}
+                    context={context}
+                  />
                 ))}
               </Box>
             )
@@ -59,10 +66,9 @@ export function finalXpProblem(maxXp: number | null): string {
   return maxXp !== null ? `Enter a number from 0 to ${maxXp}.` : 'Enter the XP to give.';
 }
 
-function ReviewCard({ item, courseLabel }: { item: ReviewItem; courseLabel: string }) {
+function ReviewCard({ item, courseLabel, context }: { item: ReviewItem; courseLabel: string; context: AdminContext }) {
   const c = useColors();
   const container = useContainer();
-  const context = useAdminContext();
   const ops = useRead(opsRepositoryProvider);
   const [xp, setXp] = useState(String(item.xpAwarded));
   const confirm = async () => {
