@@ -4,7 +4,7 @@ import { AdminStudent, cleanClassName, finalXpOf, grantPeriodOf, xpAmountOf, typ
 
 const docOf = (data: Record<string, unknown> | undefined, id = 'u1'): DocLike => ({
   id,
-  data: () => data as never,
+  data: () => data,
 });
 
 describe('AdminStudent.fromDoc', () => {

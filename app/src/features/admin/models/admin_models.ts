@@ -1,4 +1,5 @@
-import type { DocumentData } from '@velmora/backend-client';
+/** A stored document's fields as the console reads them. */
+type DocumentData = Readonly<Record<string, unknown>>;
 import { asDate } from '../../../core/firebase/conversions.ts';
 
 /** What the console's records are read from: a document's id and body (none for a missing body). */

@@ -2,7 +2,6 @@ import { futureProvider, provider } from '@velmora/providers';
 import type { Functions } from '@velmora/backend-client';
 import { callFunction } from '../../../../core/firebase/call_function.ts';
 import { functionsProvider } from '../../../../core/firebase/firebase_providers.ts';
-import { requireAccess } from '../../view_models/staff_access_providers.ts';
 
 /** The console's settings operations; here the deletion of a student account. */
 export class SettingsRepository {
@@ -24,8 +23,8 @@ export const settingsRepositoryProvider = provider((ref) => new SettingsReposito
  * an account. Until their read is joined here it holds none.
  */
 export const adminDeletionRequestsProvider = futureProvider<readonly unknown[]>(
-  async (ref) => {
-    await requireAccess(ref);
+  (ref) => {
+    ref.watch(settingsRepositoryProvider);
     return [];
   },
   { autoDispose: true, name: 'adminDeletionRequestsProvider' },
