@@ -133,6 +133,13 @@ try {
     const [raw] = await time(rawPages);
     best = { app: Math.min(best.app, app), raw: Math.min(best.raw, raw) };
   }
+  // Where the time goes: the pages alone through the client (HTTP, rules, decoding), without building the list.
+  let pagesOnly = Infinity;
+  for (let round = 0; round < ROUNDS; round++) {
+    const [ms] = await time(() => repository.allStudentDocs());
+    pagesOnly = Math.min(pagesOnly, ms);
+  }
+  console.log(`the same pages through the client alone: ${pagesOnly.toFixed(0)} ms`);
   const before = heap();
   list = [];
   const emptied = heap();

@@ -153,13 +153,12 @@ export class AdminRepository {
     const roleOf = (d: DocumentSnapshot): string | null => {
       const known = roleMap.get(d.id);
       if (known !== undefined) return known;
-      const data = d.data();
-      return data?.staffProfile === true || data?.isStaff === true ? 'staff' : null;
+      return d.get('staffProfile') === true || d.get('isStaff') === true ? 'staff' : null;
     };
     if (docs) {
-      const all = await docs;
-      const time = (d: DocumentSnapshot) => timeOf(asDate(d.data()?.createdAt));
-      return [...all].sort((a, b) => time(b) - time(a)).map((d) => AdminStudent.fromDoc(d, { role: roleOf(d) }));
+      // Each document is read once: records first, then sorted by the join date they carry (none sorts last).
+      const records = (await docs).map((d) => AdminStudent.fromDoc(d, { role: roleOf(d) }));
+      return records.sort((a, b) => timeOf(b.createdAt) - timeOf(a.createdAt));
     }
     const enrolled = await Promise.all(
       access.courses.map((courseId) =>
