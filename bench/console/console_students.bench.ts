@@ -140,11 +140,10 @@ try {
     pagesOnly = Math.min(pagesOnly, ms);
   }
   console.log(`the same pages through the client alone: ${pagesOnly.toFixed(0)} ms`);
-  const before = heap();
   list = [];
   const emptied = heap();
   list = await loadList();
-  const held = heap() - Math.min(before, emptied);
+  const held = heap() - emptied;
   console.log(
     `student list through the app: ${best.app.toFixed(0)} ms; the same pages as raw SQL: ${best.raw.toFixed(0)} ms; ` +
       `the loaded list holds about ${(held / 1024 / 1024).toFixed(0)} MB`,
