@@ -20,7 +20,6 @@ import {
 } from '@velmora/backend-client';
 import { AppException } from '../../../core/firebase/app_exception.ts';
 import { callFunction } from '../../../core/firebase/call_function.ts';
-import { asDate } from '../../../core/firebase/conversions.ts';
 import { debugPrint } from '../../../core/monitoring/debug_log.ts';
 import {
   AdminEnrolmentRow,

@@ -32,17 +32,16 @@ const list = rows.map(([uid, name, countryId, countryName, className, days, xp, 
   AdminStudent.fromDoc(
     {
       id: uid,
-      data: () =>
-        ({
-          name,
-          countryId,
-          countryName,
-          className,
-          xp,
-          activeDevice: { model: 'Phone' },
-          ...(days === null ? {} : { createdAt: { toDate: () => daysAgo(days) } }),
-          ...more,
-        }),
+      data: () => ({
+        name,
+        countryId,
+        countryName,
+        className,
+        xp,
+        activeDevice: { model: 'Phone' },
+        ...(days === null ? {} : { createdAt: { toDate: () => daysAgo(days) } }),
+        ...more,
+      }),
     },
     { role: role ?? null },
   ),
