@@ -30,15 +30,18 @@ interface Pupil {
   noDevice?: boolean;
 }
 
-/** The students the console lists: across the demo classes, one paused, one flagged for sharing, one without a device. */
+/**
+ * The students the console lists: across the demo classes, one paused, one flagged for sharing, one without a device.
+ * None is in the demo student's class, whose board and rank the rewards demo sets.
+ */
 const pupils: Pupil[] = [
-  { name: 'Amir Hafiz', classId: 'my-class-5', xp: 820, daysAgo: 2 },
-  { name: 'Siti Nurhaliza Ahmad', classId: 'my-class-5', xp: 410, daysAgo: 5, sharing: true },
-  { name: 'Jason Wong', classId: 'my-class-5', xp: 150, daysAgo: 9, paused: 'Account sharing' },
-  { name: 'Farah Diyana', classId: 'my-class-5', xp: 60, daysAgo: 12, noDevice: true },
-  { name: 'Kumar Selvam', classId: 'my-class-5', xp: 1200, daysAgo: 20 },
-  { name: 'Lee Mei Xin', classId: 'my-class-5', xp: 330, daysAgo: 35 },
-  { name: 'Hakim Roslan', classId: 'my-class-5', xp: 95, daysAgo: 48 },
+  { name: 'Amir Hafiz', classId: 'my-class-4', xp: 820, daysAgo: 2 },
+  { name: 'Siti Nurhaliza Ahmad', classId: 'my-class-6', xp: 410, daysAgo: 5, sharing: true },
+  { name: 'Jason Wong', classId: 'my-form-1', xp: 150, daysAgo: 9, paused: 'Account sharing' },
+  { name: 'Farah Diyana', classId: 'my-class-4', xp: 60, daysAgo: 12, noDevice: true },
+  { name: 'Kumar Selvam', classId: 'my-class-6', xp: 1200, daysAgo: 20 },
+  { name: 'Lee Mei Xin', classId: 'my-form-2', xp: 330, daysAgo: 35 },
+  { name: 'Hakim Roslan', classId: 'my-class-4', xp: 95, daysAgo: 48 },
   { name: 'Nadia Kamal', classId: 'my-class-4', xp: 40, daysAgo: 3 },
   { name: 'Ravi Chandran', classId: 'my-class-4', xp: 270, daysAgo: 15 },
   { name: 'Tan Jia Hui', classId: 'my-class-4', xp: 510, daysAgo: 60 },
@@ -55,7 +58,7 @@ const pupils: Pupil[] = [
   { name: 'Chloe Ng', classId: 'sg-primary-5', xp: 380, daysAgo: 8 },
   { name: 'Ethan Koh', classId: 'sg-primary-6', xp: 900, daysAgo: 27 },
   { name: 'Grace Teo', classId: 'sg-primary-6', xp: 15, daysAgo: 55 },
-  { name: 'Zara Iman', classId: 'my-class-5', xp: 260, daysAgo: 200 },
+  { name: 'Zara Iman', classId: 'my-form-3', xp: 260, daysAgo: 200 },
 ];
 
 export const consolePupilId = (index: number) => `demo-pupil-${String(index + 1).padStart(2, '0')}`;
