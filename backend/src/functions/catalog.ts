@@ -8,6 +8,7 @@ import { goalsFunctions } from './goals/goals_functions.ts';
 // The console's moderation of course ratings.
 import { courseRatingFunctions } from './admin/course_ratings.ts';
 import { reportsFunctions } from './reports/reports_functions.ts';
+import { adminStudentFunctions } from './admin/admin_student_functions.ts';
 
 /** Every named function the app can call; each area adds its list here. */
 export const appFunctions: AnyFunctionDefinition[] = [
@@ -20,4 +21,6 @@ export const appFunctions: AnyFunctionDefinition[] = [
   // The console's moderation of course ratings.
   ...courseRatingFunctions,
   ...reportsFunctions,
+  // The console's work on students: XP, access, certificates, device, status, reviews and announcements.
+  ...adminStudentFunctions,
 ];

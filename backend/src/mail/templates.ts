@@ -98,4 +98,32 @@ export const mailTemplates: Record<string, MailTemplate> = {
 <li>Quiz scores: ${escape(values.quizzes)}</li><li>Streak: ${escape(values.streak)}</li></ul>${button(escape(values.stopLink), 'Stop these reports')}`,
     ),
   }),
+  // Account status, from the console.
+  'account-paused': (values, escape) => ({
+    subject: 'Your Velmora account is paused',
+    text: [
+      `Hello ${values.name},`,
+      '',
+      'Your Velmora account has been paused, so you cannot use the app for now.',
+      `Reason: ${values.reason}`,
+      '',
+      'If you have questions, reply to this email to contact support.',
+    ].join('\n'),
+    html: layout(
+      'Your account is paused',
+      `<p>Hello ${escape(values.name)},</p><p>Your Velmora account has been paused, so you cannot use the app for now.</p><p><strong>Reason:</strong> ${escape(values.reason)}</p><p>If you have questions, reply to this email to contact support.</p>`,
+    ),
+  }),
+  'account-reactivated': (values, escape) => ({
+    subject: 'Your Velmora account is active again',
+    text: [
+      `Hello ${values.name},`,
+      '',
+      'Your Velmora account is active again. You can log in and carry on learning.',
+    ].join('\n'),
+    html: layout(
+      'Your account is active again',
+      `<p>Hello ${escape(values.name)},</p><p>Your Velmora account is active again. You can log in and carry on learning.</p>`,
+    ),
+  }),
 };

@@ -1,3 +1,4 @@
+import { adminAlertsRules, reviewQueueRules, staffRules } from './admin_ops_rules.ts';
 import { bannersRules } from './catalog_banners_rules.ts';
 import { bookmarksRules } from './bookmarks_rules.ts';
 import { chaptersRules } from './catalog_chapters_rules.ts';
@@ -58,4 +59,8 @@ export const appRules = RuleSet.of([
   ['countries', countriesRules],
   // A student's saved lessons.
   ['students/{uid}/bookmarks', bookmarksRules],
+  // The console's operations.
+  ['staff', staffRules],
+  ['reviewQueue', reviewQueueRules],
+  ['adminAlerts', adminAlertsRules],
 ]);

@@ -32,6 +32,13 @@ export function staffOfCourse(caller: Caller, courseId: unknown): boolean {
   return isGlobalStaff(caller.claims) || teachesCourse(caller, courseId);
 }
 
+/** A teacher asking for the "{uid}_{course}" document of one of the teacher's courses (which may not exist). */
+function teachesIdOf(caller: Caller, id: string): boolean {
+  const courses = caller.claims.courses;
+  if (caller.claims.role !== 'teacher' || !Array.isArray(courses)) return false;
+  return courses.some((course) => typeof course === 'string' && id.endsWith(`_${course}`));
+}
+
 /**
  * A single read of a per-student document ("{uid}_{…}", with "uid" and "courseId" fields): its owner, global staff
  * and the teachers of its course. A missing document is readable by the owner of its id.
@@ -39,7 +46,7 @@ export function staffOfCourse(caller: Caller, courseId: unknown): boolean {
 export function ownerOrCourseStaffRead(ctx: ReadContext): boolean {
   const { caller, doc, id } = ctx;
   if (!isSignedIn(caller)) return false;
-  if (doc === null) return id.startsWith(`${caller.uid}_`) || isGlobalStaff(caller.claims);
+  if (doc === null) return id.startsWith(`${caller.uid}_`) || isGlobalStaff(caller.claims) || teachesIdOf(caller, id);
   if (doc.data.uid === caller.uid && id.startsWith(`${caller.uid}_`)) return true;
   return staffOfCourse(caller, doc.data.courseId);
 }

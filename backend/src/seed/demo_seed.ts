@@ -16,6 +16,7 @@ import { seedLiveClasses } from './live_seed.ts';
 import { seedRewards } from './rewards_seed.ts';
 import { seedGoals } from './goals_seed.ts';
 import { seedCourseRatings } from './course_ratings_seed.ts';
+import { seedConsole } from './console_seed.ts';
 
 export const DEMO_LOGINS_FILE = 'demo-logins.txt';
 
@@ -56,6 +57,9 @@ export const demoSeedSteps: Array<(context: DemoSeedContext) => Promise<void>> =
   ({ store, users, now }) => seedGoals(store, users.student.uid, now),
   // Classmates' ratings of one course, one of them hidden by the console.
   ({ store, now }) => seedCourseRatings(store, now),
+  // The console's students, enrolments, quiz results, XP, device alerts, pending reviews and staff records.
+  ({ store, users, now }) =>
+    seedConsole(store, { admin: users.admin.uid, staff: users.staff.uid, teacher: users.teacher.uid }, now),
 ];
 
 const STAFF_PERMS = [

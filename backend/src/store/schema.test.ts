@@ -73,12 +73,16 @@ describe.each(databaseKinds)('store schema on %s', (kind) => {
       db = await openTestDatabase(testDb);
       store = await SqlDocumentStore.open(db, { indexes });
       // Enough documents, with many values per field, that an index is worth more than a walk through them.
-      for (const index of indexes) {
+      // A collection with several indexes gets the fields of all of them in the same documents.
+      for (const collection of new Set(indexes.map((index) => index.collection))) {
+        const own = indexes.filter((index) => index.collection === collection);
         const writes = Array.from({ length: 400 }, (_, i) => {
           const data: DocumentData = { other: i };
-          for (const field of index.equal ?? []) data[field] = `${field}-${i % 40}`;
-          if (index.order) data[index.order] = i;
-          return setWrite(`${index.collection.replace('*', `g${i % 4}`)}/d${i}`, data);
+          for (const index of own) {
+            for (const field of index.equal ?? []) data[field] = `${field}-${i % 40}`;
+            if (index.order) data[index.order] = i;
+          }
+          return setWrite(`${collection.replace('*', `g${i % 4}`)}/d${i}`, data);
         });
         await store.commit(writes);
       }
@@ -101,7 +105,9 @@ describe.each(databaseKinds)('store schema on %s', (kind) => {
           // The plan made for any values, as a kept statement has it after its first runs.
           await tx.query('SET LOCAL plan_cache_mode = force_generic_plan');
           await tx.query(`PREPARE probe AS ${text}`);
-          const { rows } = await tx.query<{ 'QUERY PLAN': string }>(`EXPLAIN EXECUTE probe(${literal.join(', ')})`);
+          const { rows } = await tx.query<{ 'QUERY PLAN': string }>(
+            `EXPLAIN EXECUTE probe${literal.length > 0 ? `(${literal.join(', ')})` : ''}`,
+          );
           await tx.query('DEALLOCATE probe');
           return rows.map((r) => r['QUERY PLAN']).join('\n');
         });
@@ -111,9 +117,12 @@ describe.each(databaseKinds)('store schema on %s', (kind) => {
         for (const field of index.equal ?? []) expect(searched.join('\n')).toContain(`'{${field}}'`);
         // Documents 1, 41, 81 … match (1, 5, 9 … under parent g1 when no field is searched); by the ordered field
         // they come in that order, by id as texts.
-        const step = index.equal?.length ? 40 : 4;
+        // A top-level collection ordered by a field alone matches every document: 0, 1, 2 ….
+        const sub = index.collection.includes('*');
+        const step = index.equal?.length ? 40 : sub ? 4 : 1;
+        const first = index.equal?.length || sub ? 1 : 0;
         const expected = index.order
-          ? [0, 1, 2, 3, 4].map((k) => `d${1 + k * step}`)
+          ? [0, 1, 2, 3, 4].map((k) => `d${first + k * step}`)
           : ['d1', 'd121', 'd161', 'd201', 'd241'];
         expect((await store.query(query)).map((d) => d.id)).toEqual(expected);
       },

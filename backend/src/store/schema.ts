@@ -70,6 +70,17 @@ export const storeIndexes: StoreIndex[] = [
   { collection: 'progress', equal: ['uid', 'courseId'] },
   { collection: 'students/*/bookmarks', order: 'savedAt' },
   { collection: 'reports', equal: ['reporterUid'], order: 'createdAt' },
+  // The console: a student's or a course's enrolments and quiz results, the pending reviews, the newest and the
+  // unread device alerts, the admins among the staff, the students of a country.
+  { collection: 'enrolments', equal: ['uid'] },
+  { collection: 'enrolments', equal: ['courseId'] },
+  { collection: 'quizResults', equal: ['uid', 'courseId'] },
+  { collection: 'reviewQueue', equal: ['status'], order: 'createdAt' },
+  { collection: 'reviewQueue', equal: ['courseId'] },
+  { collection: 'adminAlerts', order: 'at' },
+  { collection: 'adminAlerts', equal: ['read'] },
+  { collection: 'staff', equal: ['role'] },
+  { collection: 'students', equal: ['countryId'] },
 ];
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;

@@ -64,7 +64,7 @@ export function allLessonsDone(standing: CourseStanding, alsoDone?: string): boo
 }
 
 /** A certificate code: "VLM-" and eight letters and digits without look-alikes. */
-function certificateCode(): string {
+export function certificateCode(): string {
   const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
   const bytes = new Uint8Array(8);
   globalThis.crypto.getRandomValues(bytes);

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useRouter } from '@velmora/navigation';
-import { useContainer, useWatch, type ProviderContainer } from '@velmora/providers';
+import { useContainer, useListen, useWatch, type ProviderContainer, type ProviderListenable } from '@velmora/providers';
 import { ExitGuard, confirmExit } from '../../../core/layout/exit_guard.tsx';
 import { useIsWiderThan } from '../../../core/layout/screen_size.ts';
 import { useColors } from '../../../core/theme/app_theme_provider.tsx';
@@ -20,6 +20,8 @@ import {
   isAtOrBelow,
   type AdminTab,
 } from '../view_models/admin_navigation.ts';
+import { adminCourseOptionsProvider, adminStudentsProvider } from '../view_models/admin_view_model.ts';
+import { adminAlertsProvider, adminReviewsProvider } from '../view_models/ops_view_model.ts';
 import { staffAccessProvider } from '../view_models/staff_access_providers.ts';
 import { useAdminContext, type AdminContext } from './widgets/admin_actions.tsx';
 
@@ -43,6 +45,7 @@ export function AdminShell({ path, child }: { path: string; child: ReactNode }) 
   const router = useRouter();
   const wide = useIsWiderThan(sideBarMinWidth);
   const access = useWatch(staffAccessProvider).value ?? null;
+  const may = (perm: string) => access?.may(perm) ?? false;
 
   let frame: ReactNode;
   if (!access) frame = child;
@@ -59,6 +62,10 @@ export function AdminShell({ path, child }: { path: string; child: ReactNode }) 
 
   return (
     <Box data-admin-shell={path} sx={{ minHeight: '100dvh', backgroundColor: c.background }}>
+      {may('alerts') && <KeepLoaded listenable={adminAlertsProvider} />}
+      {may('students') && <KeepLoaded listenable={adminStudentsProvider} />}
+      {may('review') && <KeepLoaded listenable={adminReviewsProvider} />}
+      {may('review') && <KeepLoaded listenable={adminCourseOptionsProvider} />}
       <ExitGuard
         child={frame}
         onBack={() => {
@@ -69,6 +76,12 @@ export function AdminShell({ path, child }: { path: string; child: ReactNode }) 
       />
     </Box>
   );
+}
+
+/** Listens to a list while shown, so that it loads once the console opens and stays loaded between pages. */
+function KeepLoaded({ listenable }: { listenable: ProviderListenable<unknown> }) {
+  useListen(listenable, () => undefined, { onError: () => undefined });
+  return null;
 }
 
 function TabsFrame({ tabs, location, child }: { tabs: AdminTab[]; location: string; child: ReactNode }) {

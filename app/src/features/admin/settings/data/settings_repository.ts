@@ -14,8 +14,9 @@ import {
 } from '@velmora/backend-client';
 // Transactions come from an entry of their own, so that the first screens' download does not carry them.
 import { runTransaction } from '@velmora/backend-client/transaction';
-import { provider } from '@velmora/providers';
+import { futureProvider, provider } from '@velmora/providers';
 import { AppException } from '../../../../core/firebase/app_exception.ts';
+import { callFunction } from '../../../../core/firebase/call_function.ts';
 import { firestoreProvider, functionsProvider } from '../../../../core/firebase/firebase_providers.ts';
 import { stampOf } from '../../data/content_paths.ts';
 import {
@@ -124,9 +125,28 @@ export class SettingsRepository {
       return null;
     }
   }
+
+  // ---- accounts ----
+
+  /** Deletes a student account for good (the back end's "adminDeleteStudent"). */
+  async deleteStudent(uid: string): Promise<void> {
+    await callFunction(this.functions, 'adminDeleteStudent', { uid });
+  }
 }
 
 export const settingsRepositoryProvider = provider(
   (ref) => new SettingsRepository(ref.watch(firestoreProvider), ref.watch(functionsProvider)),
   { autoDispose: true, name: 'settingsRepositoryProvider' },
+);
+
+/**
+ * The account deletion requests. The deletions screen reads them; the student page reloads them after deleting
+ * an account. Until their read is joined here it holds none.
+ */
+export const adminDeletionRequestsProvider = futureProvider<readonly unknown[]>(
+  (ref) => {
+    ref.watch(settingsRepositoryProvider);
+    return [];
+  },
+  { autoDispose: true, name: 'adminDeletionRequestsProvider' },
 );
