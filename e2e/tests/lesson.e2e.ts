@@ -49,14 +49,14 @@ describe('a demo lesson', () => {
   test('plays, keeps its position for the next visit, and completes by "Mark complete"', async () => {
     const page = await signedIn();
     await openLesson(page);
-    expect(await timeText(page).innerText()).toBe('0:00 / 0:12');
+    expect(await timeText(page).innerText()).toBe('0:00 / 7:10');
 
     await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await expect.poll(() => timeText(page).innerText(), { timeout: 10_000 }).not.toBe('0:00 / 0:12');
+    await expect.poll(() => timeText(page).innerText(), { timeout: 10_000 }).not.toBe('0:00 / 7:10');
     await page.locator('[data-video-surface]').click();
     await page.getByRole('button', { name: 'Pause', exact: true }).click();
     await page.getByRole('slider', { name: 'Seek' }).fill('7000');
-    await expect.poll(() => timeText(page).innerText()).toBe('0:07 / 0:12');
+    await expect.poll(() => timeText(page).innerText()).toBe('0:07 / 7:10');
 
     // Back, with nothing to go back to, goes to the course page; the screen's last save keeps the position.
     await page.getByRole('button', { name: 'Back' }).first().click();
@@ -70,7 +70,7 @@ describe('a demo lesson', () => {
     expect((await stored(`progress/${student.uid}_${LESSON}`))?.completed).toBeUndefined();
 
     await openLesson(page);
-    await expect.poll(() => timeText(page).innerText()).toBe('0:07 / 0:12');
+    await expect.poll(() => timeText(page).innerText()).toBe('0:07 / 7:10');
 
     // Full screen borrows the picture for a second surface on the same player and gives it back on leaving.
     await page.getByRole('button', { name: 'Full screen', exact: true }).click();
@@ -80,7 +80,7 @@ describe('a demo lesson', () => {
     await page.getByRole('button', { name: 'Exit full screen' }).first().click();
     await expect.poll(() => page.locator('[data-video-surface]').count()).toBe(1);
     expect(await page.locator('[data-video-surface] video').count()).toBe(1);
-    await expect.poll(() => timeText(page).innerText()).toBe('0:07 / 0:12');
+    await expect.poll(() => timeText(page).innerText()).toBe('0:07 / 7:10');
 
     await page.getByRole('button', { name: 'Mark complete' }).click();
     await page.getByText('Lesson complete').waitFor();

@@ -101,7 +101,7 @@ const state = (page: Page) =>
 describe('the network video player in Chromium', () => {
   test('initialises with the duration and picture size, plays, seeks through ranged responses and changes speed', async () => {
     const { page, statuses } = await playerPage();
-    expect(await state(page)).toMatchObject({ initialized: true, playing: false, duration: 12_000, error: null });
+    expect(await state(page)).toMatchObject({ initialized: true, playing: false, duration: 430_000, error: null });
     expect((await state(page)).aspect).toBeGreaterThan(0);
 
     await page.evaluate(() => (window as unknown as PageGlobals).player.play());
