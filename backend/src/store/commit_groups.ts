@@ -116,12 +116,16 @@ export class CommitQueue {
   commit(writes: Write[], options: CommitOptions): Promise<CommitResult> {
     return new Promise((resolve, reject) => {
       this.waiting.push({ writes, options, resolve, reject });
-      if (!this.running) void this.drain();
+      if (this.running) return;
+      this.running = true;
+      // The first commit of a group waits for the rest of this turn of the event loop: the requests that arrived
+      // with it are read and queue their commits too. On the embedded database a transaction runs on this thread,
+      // so no request is read while one runs, and without the wait every group would hold one commit.
+      setImmediate(() => void this.drain());
     });
   }
 
   private async drain(): Promise<void> {
-    this.running = true;
     while (this.waiting.length > 0) await this.run(this.nextGroup());
     this.running = false;
   }
