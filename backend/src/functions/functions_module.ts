@@ -22,9 +22,8 @@ import {
   unauthenticated,
 } from '../kernel/errors.ts';
 import { routePlugin } from '../kernel/route_plugin.ts';
-import { studentDoc } from '../kernel/paths.ts';
-import { isUnseated } from '../rules/leave_only.ts';
-import { PausedStudents } from '../rules/paused_students.ts';
+import { isUnseatedAs } from '../rules/leave_only.ts';
+import type { StudentStandings } from '../rules/student_standings.ts';
 import { appFunctions } from './catalog.ts';
 import { relayForSession } from '../live/live_relays.ts';
 import {
@@ -49,8 +48,8 @@ export const functionsModule: BackendModule = async (context) => {
   const registry = new FunctionRegistry();
   registry.register(...appFunctions);
   context.services.functions = registry;
-  const paused = context.store ? new PausedStudents(context.store) : undefined;
-  if (paused) context.onClose.push(() => Promise.resolve(paused.close()));
+  // The store's kept standings: a student's record is not read per call.
+  const standings = context.services.standings;
 
   await context.app.register(
     routePlugin((scope) => {
@@ -59,7 +58,7 @@ export const functionsModule: BackendModule = async (context) => {
         reply.header('Cache-Control', 'no-store');
         const name = request.params.name;
         try {
-          return { result: await call(context, registry, paused, request, name) };
+          return { result: await call(context, registry, standings, request, name) };
         } catch (error) {
           if (error instanceof CodedError) throw error;
           request.log.error({ err: error, function: name }, 'function failed');
@@ -73,7 +72,7 @@ export const functionsModule: BackendModule = async (context) => {
 async function call(
   context: BackendContext,
   registry: FunctionRegistry,
-  paused: PausedStudents | undefined,
+  standings: StudentStandings | undefined,
   request: FastifyRequest,
   name: string,
 ): Promise<Record<string, unknown>> {
@@ -96,7 +95,7 @@ async function call(
     caller = signedOutCaller;
   }
 
-  await checkAccess(context, definition, caller, paused);
+  await checkAccess(definition, caller, standings);
 
   const parsed = (definition.schema as ZodType).safeParse(data);
   if (!parsed.success) throw invalidArguments(parsed.error);
@@ -106,20 +105,19 @@ async function call(
 }
 
 async function checkAccess(
-  context: BackendContext,
   definition: AnyFunctionDefinition,
   caller: Caller,
-  paused: PausedStudents | undefined,
+  standings: StudentStandings | undefined,
 ): Promise<void> {
   const access: FunctionAccess = definition.access;
   if (access === 'signed-out') return;
   if (!caller.uid) throw unauthenticated();
   if (caller.session === 'slot-lost' && !definition.leave) throw unauthenticated();
-  if (!definition.leave && !definition.claimsSeat && (await isUnseatedStudent(context, caller))) {
+  if (!definition.leave && !definition.claimsSeat && (await isUnseatedStudent(standings, caller))) {
     throw unauthenticated();
   }
   if (access === 'user') {
-    if (!isAnyStaff(caller.claims) && !definition.leave && (await paused?.isPaused(caller.uid))) {
+    if (!isAnyStaff(caller.claims) && !definition.leave && (await standings?.isPaused(caller.uid))) {
       throw new CodedError('failed-precondition', PAUSED_MESSAGE);
     }
     return;
@@ -136,11 +134,10 @@ async function checkAccess(
   throw new CodedError('permission-denied', isAnyStaff(caller.claims) ? NO_PERMISSION_MESSAGE : NO_CONSOLE_MESSAGE);
 }
 
-/** A student's session that has not claimed the device seat; the record is read only for such a session. */
-async function isUnseatedStudent(context: BackendContext, caller: Caller): Promise<boolean> {
-  if (caller.session !== 'unseated' || isAnyStaff(caller.claims) || !caller.uid || !context.store) return false;
-  const record = await context.store.get(studentDoc(caller.uid));
-  return isUnseated(caller, record.exists ? record.data : null);
+/** A student's session that has not claimed the device seat; the standing is asked only for such a session. */
+async function isUnseatedStudent(standings: StudentStandings | undefined, caller: Caller): Promise<boolean> {
+  if (caller.session !== 'unseated' || isAnyStaff(caller.claims) || !caller.uid || !standings) return false;
+  return isUnseatedAs(caller, await standings.of(caller.uid));
 }
 
 /** What a handler is given: built for every call, so its members are read only when the handler asks for them. */

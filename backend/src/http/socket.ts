@@ -220,8 +220,6 @@ export async function registerSocket(context: BackendContext, watches: WatchRegi
     onDisconnect: (handler) => disconnectHandlers.push(handler),
   };
 
-  const fullRead = (path: string) => watches.store.get(path);
-
   async function resolveCaller(connection: Connection): Promise<void> {
     connection.resolving++;
     try {
@@ -229,7 +227,7 @@ export async function registerSocket(context: BackendContext, watches: WatchRegi
         connection.caller = await context.authenticate(connection.token === '' ? undefined : connection.token);
         // Read once per sign-in; the rule checks of this caller's watches use the same answer.
         connection.leaveOnly = await watches.rules
-          .leaveOnly(connection.caller, fullRead)
+          .leaveOnly(connection.caller, watches.reads.standing)
           .catch(() => connection.leaveOnly);
       } catch (error) {
         connection.caller = signedOutCaller;

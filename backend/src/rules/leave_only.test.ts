@@ -71,6 +71,7 @@ describe.each(databaseKinds)('sessions that may only leave, on %s', (kind) => {
         paused: { uid: 'paused' },
         'paused-staff': { uid: 'paused-staff', claims: { role: 'staff' } },
         'lost-staff': { uid: 'lost-staff', claims: { admin: true, role: 'admin' }, session: 'slot-lost' },
+        kept: { uid: 'kept' },
       },
     });
     await server.store.set('notes/n1', { text: 'hello' });
@@ -81,6 +82,7 @@ describe.each(databaseKinds)('sessions that may only leave, on %s', (kind) => {
       ['paused', 'paused'],
       ['paused-staff', 'paused'],
       ['lost-staff', 'active'],
+      ['kept', 'active'],
     ] as const) {
       await server.store.set(`students/${uid}`, record(status));
     }
@@ -166,12 +168,23 @@ describe.each(databaseKinds)('sessions that may only leave, on %s', (kind) => {
     },
   );
 
-  test("one request reads the caller's record once, however many documents it reads", async () => {
+  test("the caller's record is read once for many requests, and a commit of it is judged at once", async () => {
     const paths = Array.from({ length: 40 }, (_v, i) => `notes/many-${i}`);
+    const write = { kind: 'set', path: 'notes/by-kept', data: { text: 'x' } };
     const reads = vi.spyOn(server.store, 'get');
+    const recordReads = () => reads.mock.calls.filter(([path]) => path === 'students/kept').length;
     try {
-      expect(await outcome(storeRoutes.get, { paths }, 'active')).toBe('ok');
-      expect(reads.mock.calls.filter(([path]) => path === 'students/active')).toHaveLength(1);
+      expect(await outcome(storeRoutes.get, { paths }, 'kept')).toBe('ok');
+      expect(await outcome(storeRoutes.query, { query: notesQuery }, 'kept')).toBe('ok');
+      expect(await outcome(storeRoutes.commit, { writes: [write] }, 'kept')).toBe('ok');
+      expect(recordReads()).toBe(1);
+
+      await server.store.update('students/kept', { status: 'paused' });
+      expect(await outcome(storeRoutes.get, { paths }, 'kept')).toBe(refused);
+      expect(await outcome(storeRoutes.commit, { writes: [write] }, 'kept')).toBe(refused);
+      await server.store.update('students/kept', { status: 'active' });
+      expect(await outcome(storeRoutes.query, { query: notesQuery }, 'kept')).toBe('ok');
+      expect(recordReads()).toBe(1);
     } finally {
       reads.mockRestore();
     }

@@ -15,7 +15,7 @@ import type { BackendConfig } from '../kernel/config.ts';
 import { unauthenticated } from '../kernel/errors.ts';
 import { studentDoc } from '../kernel/paths.ts';
 import { checkFields, type FieldType } from './field_types.ts';
-import { isLeaveOnly } from './leave_only.ts';
+import { isLeaveOnly, type StandingOf } from './leave_only.ts';
 
 /** The server's settings that rules depend on (the public address that download addresses name). */
 export type RuleSettings = Pick<BackendConfig, 'publicUrl'>;
@@ -92,7 +92,13 @@ interface Entry {
 /** Runs a query with full rights, for the rules that need one. */
 export type FullQuery = (query: Query) => Promise<ExistingDocument[]>;
 
-const noQuery: FullQuery = () => Promise.reject(new Error('Rules cannot run queries here.'));
+/** How the rules read, with full rights: other documents, queries, and the standing a caller's record gives it. */
+export interface RuleReads {
+  get: (path: string) => Promise<DocumentRecord>;
+  search: FullQuery;
+  standing: StandingOf;
+  settings: RuleSettings;
+}
 
 /** One line of a rule list: a collection pattern ("students/{uid}/bookmarks") and its rules. */
 export type RuleEntry = readonly [pattern: string, rules: CollectionRules];
@@ -106,11 +112,6 @@ export function permissionDenied(message = DENIED): CodedError {
 /** The rules of every collection, found by collection path patterns such as "students/{uid}/bookmarks". */
 export class RuleSet {
   private readonly entries: Entry[] = [];
-  /**
-   * Whether each caller may only leave, by caller object: the account service makes one per request and one per
-   * sign-in of a socket, so the student record is read once for all the documents and writes of a request.
-   */
-  private readonly standings = new WeakMap<Caller, Promise<boolean>>();
 
   /** The rules of the listed collections, one entry per collection pattern. */
   static of(entries: readonly RuleEntry[]): RuleSet {
@@ -168,35 +169,21 @@ export class RuleSet {
    * caller is refused everything, before any collection's rule, except reading and watching its own student record
    * and updating it, which the record's own rules keep to taking one push token out.
    */
-  leaveOnly(caller: Caller, get: (path: string) => Promise<DocumentRecord>): Promise<boolean> {
-    if (!caller.uid) return Promise.resolve(false);
-    let known = this.standings.get(caller);
-    if (!known) {
-      known = isLeaveOnly(caller, get);
-      this.standings.set(caller, known);
-      // A failed read is not remembered: the next check reads again.
-      known.catch(() => this.standings.delete(caller));
-    }
-    return known;
+  leaveOnly(caller: Caller, standing: StandingOf): Promise<boolean> {
+    return isLeaveOnly(caller, standing);
   }
 
-  async checkRead(
-    caller: Caller,
-    doc: DocumentRecord,
-    get: (path: string) => Promise<DocumentRecord>,
-    settings: RuleSettings,
-    query: FullQuery = noQuery,
-  ): Promise<void> {
-    if ((await this.leaveOnly(caller, get)) && doc.path !== studentDoc(caller.uid!)) throw unauthenticated();
+  async checkRead(caller: Caller, doc: DocumentRecord, reads: RuleReads): Promise<void> {
+    if ((await this.leaveOnly(caller, reads.standing)) && doc.path !== studentDoc(caller.uid!)) throw unauthenticated();
     const { collection, id } = parseDocumentPath(doc.path);
     const found = this.find(collection);
     if (!found?.rules.read) throw permissionDenied();
     const allowed = await found.rules.read({
       caller,
       params: found.params,
-      get,
-      search: query,
-      settings,
+      get: reads.get,
+      search: reads.search,
+      settings: reads.settings,
       path: doc.path,
       id,
       doc: doc.exists ? doc : null,
@@ -204,14 +191,8 @@ export class RuleSet {
     if (allowed !== true) throw permissionDenied();
   }
 
-  async checkQuery(
-    caller: Caller,
-    query: Query,
-    get: (path: string) => Promise<DocumentRecord>,
-    settings: RuleSettings,
-    fullQuery: FullQuery = noQuery,
-  ): Promise<void> {
-    if (await this.leaveOnly(caller, get)) throw unauthenticated();
+  async checkQuery(caller: Caller, query: Query, reads: RuleReads): Promise<void> {
+    if (await this.leaveOnly(caller, reads.standing)) throw unauthenticated();
     // Collection group queries span collections of many owners; only the back end's own code runs them.
     if (query.allDescendants) throw permissionDenied();
     const found = this.find(query.collection);
@@ -226,10 +207,10 @@ export class RuleSet {
     const allowed = await found.rules.list({
       caller,
       params: found.params,
-      get,
-      settings,
+      get: reads.get,
+      settings: reads.settings,
       query,
-      search: fullQuery,
+      search: reads.search,
       restricts,
       requires: (field, value) => restricts(field, (v) => valuesEqual(v, value)),
     });
@@ -239,11 +220,9 @@ export class RuleSet {
   async checkWrite(
     caller: Caller,
     input: { write: Write; path: string; before: DocumentData | null; after: DocumentData | null },
-    get: (path: string) => Promise<DocumentRecord>,
-    settings: RuleSettings,
-    query: FullQuery = noQuery,
+    reads: RuleReads,
   ): Promise<void> {
-    if (await this.leaveOnly(caller, get)) {
+    if (await this.leaveOnly(caller, reads.standing)) {
       const ownRecord = input.path === studentDoc(caller.uid!) && input.write.kind === 'update';
       if (!ownRecord) throw unauthenticated();
     }
@@ -252,7 +231,8 @@ export class RuleSet {
     if (!found) throw permissionDenied();
     const { rules, params } = found;
     const changed = changedFields(input.before, input.after);
-    const ctx: WriteContext = { caller, params, get, search: query, settings, id, changed, ...input };
+    const { get, search, settings } = reads;
+    const ctx: WriteContext = { caller, params, get, search, settings, id, changed, ...input };
     const rule = input.after === null ? rules.delete : input.before === null ? rules.create : rules.update;
     if (!rule || (await rule(ctx)) !== true) throw permissionDenied();
     if (input.after === null) return;

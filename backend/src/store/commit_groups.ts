@@ -34,8 +34,16 @@ export interface CommitOptions {
   verify?: Map<string, number>;
   /** Queries with the answer each must still give (`answerOf` what it returned); another answer aborts the commit. */
   verifyQueries?: QueryAnswer[];
-  /** Called for every write before anything is stored; a throw refuses the whole commit. */
-  check?: (write: WriteInContext, read: (path: string) => Promise<DocumentRecord>) => void | Promise<void>;
+  /**
+   * Called for every write before anything is stored; a throw refuses the whole commit. `read` reads a document as
+   * the commits before this one left it; `atHand` gives it without reading when the commit's group holds it already
+   * (every document that a commit of the group writes), and undefined otherwise.
+   */
+  check?: (
+    write: WriteInContext,
+    read: (path: string) => Promise<DocumentRecord>,
+    atHand: (path: string) => DocumentRecord | undefined,
+  ) => void | Promise<void>;
   /**
    * Applies the batch only if its sender has not committed this batch id before; a repeat is answered with the
    * first commit's result and writes nothing (a client sends a batch again when the first answer was lost).
@@ -108,12 +116,16 @@ export class CommitQueue {
   commit(writes: Write[], options: CommitOptions): Promise<CommitResult> {
     return new Promise((resolve, reject) => {
       this.waiting.push({ writes, options, resolve, reject });
-      if (!this.running) void this.drain();
+      if (this.running) return;
+      this.running = true;
+      // The first commit of a group waits for the rest of this turn of the event loop: the requests that arrived
+      // with it are read and queue their commits too. On the embedded database a transaction runs on this thread,
+      // so no request is read while one runs, and without the wait every group would hold one commit.
+      setImmediate(() => void this.drain());
     });
   }
 
   private async drain(): Promise<void> {
-    this.running = true;
     while (this.waiting.length > 0) await this.run(this.nextGroup());
     this.running = false;
   }
@@ -261,7 +273,8 @@ export class CommitQueue {
       const doc = now(path);
       if ((doc.exists ? doc.version : 0) !== version) throw new Conflict();
     }
-    const read = async (path: string) => after.get(path) ?? current.get(path) ?? (await readDocuments(tx, [path]))[0];
+    const atHand = (path: string) => after.get(path) ?? current.get(path);
+    const read = async (path: string) => atHand(path) ?? (await readDocuments(tx, [path]))[0];
     const documents: DocumentRecord[] = [];
     for (const write of writes) {
       const before = now(write.path);
@@ -273,7 +286,11 @@ export class CommitQueue {
         checkLimits(data);
         this.validate?.(write.path, data);
       }
-      await options.check?.({ write, path: write.path, before: before.exists ? before : null, after: data }, read);
+      await options.check?.(
+        { write, path: write.path, before: before.exists ? before : null, after: data },
+        read,
+        atHand,
+      );
       checkWrite(current, write);
       const next: DocumentRecord =
         data === null

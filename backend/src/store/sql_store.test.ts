@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import {
   arrayRemove,
   arrayUnion,
@@ -362,18 +362,34 @@ describe.each(databaseKinds)('document store on %s', (kind) => {
 
     test("a commit's checks read what the commits sent before it wrote", async () => {
       const c = fresh();
+      await store.set(`${c}/elsewhere`, { n: 1 });
       const seen: unknown[] = [];
       await Promise.all([
         store.set(`${c}/first`, {}),
         store.set(`${c}/flag`, { on: true }),
         store.commitWith([setWrite(`${c}/reader`, {})], {
-          check: async (_write, read) => {
+          check: async (_write, read, atHand) => {
             const flag = await read(`${c}/flag`);
-            seen.push(flag.exists && flag.data.on);
+            const held = atHand(`${c}/flag`);
+            const other = await read(`${c}/elsewhere`);
+            seen.push(flag.exists && flag.data.on, held?.exists && held.data.on);
+            // A document no commit of the group writes is not at hand; it is read.
+            seen.push(atHand(`${c}/elsewhere`), other.exists && other.data.n);
           },
         }),
       ]);
-      expect(seen).toEqual([true]);
+      expect(seen).toEqual([true, true, undefined, 1]);
+    });
+
+    test('commits sent in one turn of the event loop share one transaction', async () => {
+      const c = fresh();
+      const transactions = vi.spyOn(db, 'transaction');
+      try {
+        await Promise.all(Array.from({ length: 10 }, (_, i) => store.set(`${c}/d${i}`, { i })));
+        expect(transactions).toHaveBeenCalledTimes(1);
+      } finally {
+        transactions.mockRestore();
+      }
     });
 
     test('a transaction whose document a commit sent just before it changed runs again', async () => {

@@ -2,13 +2,13 @@ import {
   CodedError,
   parseDocumentPath,
   type DocumentRecord,
-  type ExistingDocument,
   type Query,
   type WireDocumentChange,
 } from '@velmora/protocol';
 import type { Caller } from '../kernel/caller.ts';
 import type { CommitEvent, DocumentChange } from '../kernel/document_store.ts';
-import { permissionDenied, type RuleSet, type RuleSettings } from '../rules/rule_set.ts';
+import { permissionDenied, type RuleReads, type RuleSet, type RuleSettings } from '../rules/rule_set.ts';
+import type { StudentStandings } from '../rules/student_standings.ts';
 import { feedKey, QueryFeed, resultChanges, wireDocument, type FeedMember, type Result } from './query_feeds.ts';
 import { SlicedDelivery } from './sliced_delivery.ts';
 import { oneChange } from './snapshot_text.ts';
@@ -41,16 +41,21 @@ export class WatchRegistry {
   private readonly feeds = new Map<string, QueryFeed>();
   private readonly delivery = new SlicedDelivery();
   private readonly unsubscribe: () => void;
-  /** Reads a document with full rights, for rules that look at other documents. */
-  readonly read = (path: string): Promise<DocumentRecord> => this.store.get(path);
-  /** Queries with full rights, for rules that look at other documents. */
-  readonly search = (query: Query): Promise<ExistingDocument[]> => this.store.query(query);
+  /** What the rules of watches read, with full rights. */
+  readonly reads: RuleReads;
 
   constructor(
     readonly store: SqlDocumentStore,
     readonly rules: RuleSet,
-    readonly settings: RuleSettings,
+    settings: RuleSettings,
+    standings: StudentStandings,
   ) {
+    this.reads = {
+      get: (path) => store.get(path),
+      search: (query) => store.query(query),
+      standing: standings.of,
+      settings,
+    };
     this.unsubscribe = store.onCommit((event) => this.dispatch(event));
   }
 
@@ -202,9 +207,8 @@ class DocumentWatch extends Watch {
   }
 
   async checkAccess(): Promise<void> {
-    const { rules, read, settings, search } = this.registry;
     const current = this.doc ?? { path: this.path, id: parseDocumentPath(this.path).id, exists: false };
-    await rules.checkRead(this.owner.caller, current, read, settings, search);
+    await this.registry.rules.checkRead(this.owner.caller, current, this.registry.reads);
   }
 
   async begin(): Promise<void> {
@@ -292,9 +296,9 @@ class DocumentWatch extends Watch {
     const verdict = this.found?.rules.read?.({
       caller: this.owner.caller,
       params: this.found.params,
-      get: this.registry.read,
-      search: this.registry.search,
-      settings: this.registry.settings,
+      get: this.registry.reads.get,
+      search: this.registry.reads.search,
+      settings: this.registry.reads.settings,
       path: after.path,
       id: after.id,
       doc: after.exists ? after : null,
@@ -350,8 +354,7 @@ class QueryWatch extends Watch implements FeedMember {
   }
 
   async checkAccess(): Promise<void> {
-    const { rules, read, settings, search } = this.registry;
-    await rules.checkQuery(this.owner.caller, this.query, read, settings, search);
+    await this.registry.rules.checkQuery(this.owner.caller, this.query, this.registry.reads);
   }
 
   async begin(): Promise<void> {

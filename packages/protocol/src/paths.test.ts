@@ -11,9 +11,12 @@ import {
 } from './paths.ts';
 
 describe('ids and paths', () => {
-  test.each([[''], ['.'], ['..'], ['a/b'], ['tab\there'], ['x'.repeat(1501)], [42]])('refuses the id %j', (id) => {
-    expect(() => checkId(id)).toThrow(expect.objectContaining({ code: 'invalid-argument' }) as Error);
-  });
+  test.each([[''], ['.'], ['..'], ['a/b'], ['tab\there'], ['x'.repeat(1501)], ['é'.repeat(751)], [42]])(
+    'refuses the id %j',
+    (id) => {
+      expect(() => checkId(id)).toThrow(expect.objectContaining({ code: 'invalid-argument' }) as Error);
+    },
+  );
 
   test.each([['abc'], ['u1_lesson-2'], ['é'.repeat(750)], ['with space']])('accepts the id %j', (id) => {
     expect(checkId(id)).toBe(id);

@@ -13,7 +13,10 @@ export function idProblem(id: unknown): string | undefined {
   if (id.includes('/')) return 'An id must not contain "/".';
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(id)) return 'An id must not contain control characters.';
-  if (utf8.encode(id).length > MAX_ID_BYTES) return `An id must be at most ${MAX_ID_BYTES} bytes.`;
+  // A UTF-16 unit is at most 3 bytes of UTF-8: a short id is not encoded (every path of every request is checked).
+  if (id.length * 3 > MAX_ID_BYTES && utf8.encode(id).length > MAX_ID_BYTES) {
+    return `An id must be at most ${MAX_ID_BYTES} bytes.`;
+  }
   return undefined;
 }
 
