@@ -1,4 +1,4 @@
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { RouterView } from '@velmora/navigation';
 import { AsyncValue } from '@velmora/providers';
@@ -27,8 +27,10 @@ async function consoleAt(location: string, access: AsyncValue<StaffAccess | null
   });
   const container = await viewContainer([staffAccessProvider.overrideWithValue(access)]);
   renderView(container, <RouterView router={router} />);
-  // The console's pages load lazily, in a chunk of their own, on first use.
-  await screen.findAllByText('This page is on its way.', undefined, { timeout: 15_000 });
+  // The console's pages load lazily, in a chunk of their own, on first use, and draw nothing until then.
+  await waitFor(() => expect(document.querySelector('[data-router-page]')?.childElementCount).toBeGreaterThan(0), {
+    timeout: 15_000,
+  });
   return router;
 }
 
@@ -54,7 +56,8 @@ describe('the admin shell', () => {
     const router = await consoleAt('/admin/badges', staff, 400);
     expect(screen.getByRole('button', { name: 'Dashboard' }).getAttribute('aria-pressed')).toBe('true');
     act(() => void router.handleBackPress());
-    await screen.findByRole('heading', { name: 'Dashboard' });
-    expect(router.state.location).toBe('/admin');
+    await waitFor(() => expect(router.state.location).toBe('/admin'));
+    await waitFor(() => expect(document.querySelector('[data-router-page="/admin"]')).not.toBeNull());
+    expect(document.querySelector('[data-router-page="/admin/badges"]')).toBeNull();
   });
 });
