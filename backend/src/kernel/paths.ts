@@ -181,3 +181,16 @@ export function liveParticipantDoc(sessionId: string, uid: string): string {
 export function liveParticipants(sessionId: string): string {
   return joinPath(LIVE_SESSIONS, sessionId, PARTICIPANTS);
 }
+
+// Course ratings: one per student and course, reached only through the back end's functions.
+
+export const COURSE_RATINGS = 'courseRatings';
+
+/** The id of a student's rating of a course. */
+export function courseRatingId(courseId: string, uid: string): string {
+  return `${courseId}_${uid}`;
+}
+
+export function courseRatingDoc(courseId: string, uid: string): string {
+  return joinPath(COURSE_RATINGS, courseRatingId(courseId, uid));
+}

@@ -64,6 +64,8 @@ export const storeIndexes: StoreIndex[] = [
   // The live classes of a student's or a teacher's courses; a session's chat in time order.
   { collection: 'liveClasses', equal: ['courseId'] },
   { collection: 'liveSessions/*/messages', order: 'at' },
+  // A course's ratings that are shown, newest first, for its reviews and its totals.
+  { collection: 'courseRatings', equal: ['courseId', 'hidden'], order: 'createdAt' },
 ];
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
