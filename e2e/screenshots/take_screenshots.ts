@@ -36,7 +36,7 @@ async function signedIn(browser: Browser, server: TestBackend, scheme: Scheme, e
   await page.goto('/');
   await waitForWelcome(page);
   await signInFromWelcome(page, email, password);
-  await page.getByRole('heading', { name: 'Home', exact: true }).waitFor();
+  await page.getByText('Welcome back,').waitFor();
   return page;
 }
 
@@ -87,7 +87,7 @@ async function shell(browser: Browser, server: TestBackend, scheme: Scheme): Pro
   await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
   await shoot(page, `splash-${scheme}`);
   await releaseIndexedDb(page);
-  await page.getByRole('heading', { name: 'Home', exact: true }).waitFor();
+  await page.getByText('Welcome back,').waitFor();
   await page.context().close();
 }
 

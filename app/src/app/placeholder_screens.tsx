@@ -1,26 +1,6 @@
-// Titled stand-ins for the screens that later work builds (home, courses, lessons, saved lessons), so that the
-// route table and the student shell run end to end before them.
-import { useWatch } from '@velmora/providers';
-import { stringsProvider } from '../core/l10n/strings_providers.ts';
+// Titled stand-ins for the screens that later work builds (lessons, saved lessons), so that the route table and the
+// student shell run end to end before them.
 import { PlaceholderPage } from '../core/widgets/placeholder_page.tsx';
-
-export function HomeScreen() {
-  const strings = useWatch(stringsProvider);
-  return <PlaceholderPage title={strings.tabHome} back={false} />;
-}
-
-export function CoursesScreen() {
-  const strings = useWatch(stringsProvider);
-  return <PlaceholderPage title={strings.tabCourses} back={false} />;
-}
-
-export function ClassDetailScreen({ classId }: { classId: string }) {
-  return <PlaceholderPage title={`Class ${classId}`} />;
-}
-
-export function SubjectDetailScreen({ courseId }: { courseId: string }) {
-  return <PlaceholderPage title={`Course ${courseId}`} />;
-}
 
 export function LessonScreen({ lessonId }: { lessonId: string }) {
   return <PlaceholderPage title={`Lesson ${lessonId}`} />;

@@ -4,14 +4,8 @@ import { SplashScreen } from '../features/auth/views/splash_screen.tsx';
 import { MainShell } from '../features/shell/views/main_shell.tsx';
 import { consoleShell } from './console_routes.tsx';
 import { lazyPage } from './lazy_screen.tsx';
-import {
-  BookmarksScreen,
-  ClassDetailScreen,
-  CoursesScreen,
-  HomeScreen,
-  LessonScreen,
-  SubjectDetailScreen,
-} from './placeholder_screens.tsx';
+import { BookmarksScreen, LessonScreen } from './placeholder_screens.tsx';
+import { HomeScreen } from '../features/home/views/home_screen.tsx';
 import { checkEmailArgsFrom } from '../features/auth/views/sign_in_locations.ts';
 import { WelcomeScreen } from '../features/onboarding/views/welcome_screen.tsx';
 
@@ -54,6 +48,13 @@ const S = {
     'CertificateScreen',
   ),
   SettingsScreen: lazyPage(() => import('../features/profile/views/settings_screen.tsx'), 'SettingsScreen'),
+  // The catalog's screens.
+  CoursesScreen: lazyPage(() => import('../features/catalog/views/courses_screen.tsx'), 'CoursesScreen'),
+  ClassDetailScreen: lazyPage(() => import('../features/catalog/views/class_detail_screen.tsx'), 'ClassDetailScreen'),
+  SubjectDetailScreen: lazyPage(
+    () => import('../features/catalog/views/subject_detail_screen.tsx'),
+    'SubjectDetailScreen',
+  ),
 };
 
 /** Back in the student shell: a later tab goes to Home (keeping its pages); on Home the exit guard asks. */
@@ -86,10 +87,13 @@ export const appRoutes: RouteTable = [
         routes: [
           {
             path: '/courses',
-            page: () => <CoursesScreen />,
+            page: () => <S.CoursesScreen />,
             routes: [
-              { path: 'class/:classId', page: ({ params }) => <ClassDetailScreen classId={params.classId} /> },
-              { path: 'subject/:subjectId', page: ({ params }) => <SubjectDetailScreen courseId={params.subjectId} /> },
+              { path: 'class/:classId', page: ({ params }) => <S.ClassDetailScreen classId={params.classId} /> },
+              {
+                path: 'subject/:subjectId',
+                page: ({ params }) => <S.SubjectDetailScreen subjectId={params.subjectId} />,
+              },
             ],
           },
         ],

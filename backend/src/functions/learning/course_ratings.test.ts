@@ -43,7 +43,7 @@ async function student(options: { courses?: string[]; done?: number; name?: stri
     studentRecord({ email, name: options.name ?? `Rater Number ${users}`, className: 'Class 5' }),
   );
   for (const courseId of options.courses ?? []) {
-    const ends = options.ended ? { ends: Timestamp.fromMillis(Date.parse('2026-01-01')) } : {};
+    const ends: DocumentData = options.ended ? { ends: Timestamp.fromMillis(Date.parse('2026-01-01')) } : {};
     await store.set(`enrolments/${uid}_${courseId}`, { uid, courseId, title: null, ...ends });
     for (let i = 0; i < (options.done ?? 0); i++) {
       await store.set(`progress/${uid}_${courseId}-l${i}`, {
