@@ -7,6 +7,7 @@ import type { DocumentStore } from '../kernel/document_store.ts';
 import type { AccountService } from '../auth/account_service.ts';
 import type { FileStorage } from '../storage/file_storage.ts';
 import { seedCatalog } from './catalog_seed.ts';
+import { seedCatalogDemo } from './catalog_demo_seed.ts';
 import { DEMO_AUTHORING_COURSE, seedContent } from './content_seed.ts';
 import { seedLearning } from './learning_seed.ts';
 import { seedDemoStudents } from './students_seed.ts';
@@ -50,6 +51,8 @@ export const demoSeedSteps: Array<(context: DemoSeedContext) => Promise<void>> =
   ({ store, users, now }) => seedLiveClasses(store, users.student.uid, now),
   // The badges, the demo student's streak and XP history, and classmates on this week's class board.
   ({ store, users, now }) => seedRewards(store, users.student.uid, now),
+  // A webinar, the demo student's course to rate, ended and finished courses, and classmates' ratings.
+  ({ store, users, now }) => seedCatalogDemo(store, users.student.uid, now),
 ];
 
 const STAFF_PERMS = [
