@@ -5,13 +5,13 @@ import { MainShell } from '../features/shell/views/main_shell.tsx';
 import { consoleShell } from './console_routes.tsx';
 import { lazyPage } from './lazy_screen.tsx';
 import { BookmarksScreen, LessonScreen } from './placeholder_screens.tsx';
-import { HomeScreen } from '../features/home/views/home_screen.tsx';
 import { checkEmailArgsFrom } from '../features/auth/views/sign_in_locations.ts';
-import { WelcomeScreen } from '../features/onboarding/views/welcome_screen.tsx';
 
-// The screens past the first ones (the splash, the welcome screen, the student's home), each loaded with a chunk
-// of its own when it is first shown.
+// The screens past the splash, each loaded with a chunk of its own when it is first shown: also the two first
+// screens (the welcome screen, the student's home), so that neither loads the other's code.
 const S = {
+  WelcomeScreen: lazyPage(() => import('../features/onboarding/views/welcome_screen.tsx'), 'WelcomeScreen'),
+  HomeScreen: lazyPage(() => import('../features/home/views/home_screen.tsx'), 'HomeScreen'),
   LoginScreen: lazyPage(() => import('../features/auth/views/login_screen.tsx'), 'LoginScreen'),
   PasswordScreen: lazyPage(() => import('../features/auth/views/password_screen.tsx'), 'PasswordScreen'),
   CheckEmailScreen: lazyPage(() => import('../features/auth/views/check_email_screen.tsx'), 'CheckEmailScreen'),
@@ -67,7 +67,7 @@ export function tabBack(shell: Pick<ShellProps, 'currentIndex' | 'goBranch'>): b
 /** Every location of the app, the navigator that holds it, and the screen it shows. */
 export const appRoutes: RouteTable = [
   { path: '/splash', page: () => <SplashScreen /> },
-  { path: '/welcome', page: () => <ExitGuard child={<WelcomeScreen />} /> },
+  { path: '/welcome', page: () => <ExitGuard child={<S.WelcomeScreen />} /> },
   { path: '/login', page: () => <S.LoginScreen /> },
   { path: '/login/password', page: ({ query }) => <S.PasswordScreen email={query.email ?? ''} /> },
   { path: '/login/check-email', page: ({ query }) => <S.CheckEmailScreen {...checkEmailArgsFrom(query)} /> },
@@ -81,7 +81,7 @@ export const appRoutes: RouteTable = [
   {
     shell: (props) => <ExitGuard onBack={() => tabBack(props)} child={<MainShell shell={props} />} />,
     branches: [
-      { navigator: 'home', routes: [{ path: '/home', page: () => <HomeScreen /> }] },
+      { navigator: 'home', routes: [{ path: '/home', page: () => <S.HomeScreen /> }] },
       {
         navigator: 'courses',
         routes: [

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { VlIcons, isVlIcon } from '../../../core/widgets/vl_icon.tsx';
 
 // The records through which the student side sees courses, chapters and lessons. The repository builds them from
@@ -28,14 +27,17 @@ export function iconNamed(name: string | null | undefined): VlIcons {
 export type ChapterStatus = 'notStarted' | 'inProgress' | 'done';
 export const ChapterStatus = { notStarted: 'notStarted', inProgress: 'inProgress', done: 'done' } as const;
 
+// Fixed English month names: the home screen loads this file, and a date formatter would weigh on its first load.
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
 /** A date as the catalog shows an end of access: "5 Mar 2025". */
 export function catalogDate(date: Date): string {
-  return format(date, 'd MMM yyyy');
+  return `${shortDate(date)} ${String(date.getFullYear()).padStart(4, '0')}`;
 }
 
 /** A date as the quiz history shows an attempt: "5 Mar". */
 export function shortDate(date: Date): string {
-  return format(date, 'd MMM');
+  return `${date.getDate()} ${MONTHS[date.getMonth()]}`;
 }
 
 /** A course as the course lists and the course page show it. */

@@ -98,7 +98,9 @@ export class CourseReviews {
 
   static fromMap(map: AnswerMap): CourseReviews {
     const avg = typeof map.avg === 'number' && Number.isFinite(map.avg) ? map.avg : null;
-    const reviews = Array.isArray(map.reviews) ? map.reviews.filter(isMap).map((entry) => CourseReview.fromMap(entry)) : [];
+    const reviews = Array.isArray(map.reviews)
+      ? map.reviews.filter(isMap).map((entry) => CourseReview.fromMap(entry))
+      : [];
     return new CourseReviews(avg, whole(map.count, 0), Object.freeze(reviews));
   }
 }
