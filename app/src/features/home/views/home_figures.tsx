@@ -19,7 +19,9 @@ import { levelSummaryProvider } from '../../rewards/view_models/level_providers.
 import type { HomeData } from '../models/home_data.ts';
 import { shownRank, xpText } from '../models/home_texts.ts';
 import { classRankProvider, homeDataProvider } from '../view_models/home_providers.ts';
-import { LiveSlotCard } from './live_slot_card.tsx';
+
+// Drawn only while there are live classes to show: loaded with the first one.
+const LiveSlotCard = loadOnFirstUse(() => import('./live_slot_card.tsx').then((module) => module.LiveSlotCard));
 
 // The async view's error panel, with its retry button, is loaded only when the home data fails.
 const ErrorView = loadOnFirstUse(() =>
