@@ -70,7 +70,10 @@ describe('nextStep', () => {
     ],
     [
       'everything done and passed at 50 or more',
-      [chapter(1, [lesson('a', { quizId: 'qa', best: 50 })], { quizId: 'cq', quizBest: 70 }), chapter(2, [lesson('b')])],
+      [
+        chapter(1, [lesson('a', { quizId: 'qa', best: 50 })], { quizId: 'cq', quizBest: 70 }),
+        chapter(2, [lesson('b')]),
+      ],
       null,
     ],
   ])('%s', (_case, chapters, step) => {

@@ -13,9 +13,15 @@ describe('the rating records read from the answers', () => {
   test.each([
     [{}, { owned: false, needed: 3, completed: 0, eligible: false, mine: null, lessonsLeft: 3 }],
     [{ owned: true }, { owned: true, needed: 3, completed: 0, eligible: false, lessonsLeft: 3 }],
-    [{ owned: 'true', eligible: 1, needed: null, completed: null }, { owned: false, eligible: false, needed: 3 }],
+    [
+      { owned: 'true', eligible: 1, needed: null, completed: null },
+      { owned: false, eligible: false, needed: 3 },
+    ],
     [{ owned: true, needed: 3, completed: 5 }, { lessonsLeft: 0 }],
-    [{ needed: 3.9, completed: 1.7 }, { needed: 3, completed: 1, lessonsLeft: 2 }],
+    [
+      { needed: 3.9, completed: 1.7 },
+      { needed: 3, completed: 1, lessonsLeft: 2 },
+    ],
     [{ mine: 'x' }, { mine: null }],
     [{ mine: {} }, { mine: { stars: 0, comment: '' } }],
     [{ mine: { stars: 4, comment: 'Nice' } }, { mine: { stars: 4, comment: 'Nice' } }],

@@ -13,9 +13,19 @@ describe('a live class start on the home tab', () => {
     ['later today', at(0, 16), idle, { liveNow: false, line: 'Today, 4:00 PM · 60 min', chip: 'Today' }],
     ['tomorrow', at(1, 8, 5), idle, { liveNow: false, line: 'Tomorrow, 8:05 AM · 60 min', chip: 'Upcoming' }],
     ['two days ahead', at(2, 12), idle, { liveNow: false, line: 'Thu 7 Jan, 12:00 PM · 60 min', chip: 'Upcoming' }],
-    ['running, starting within 30 minutes', at(0, 9, 59), running, { liveNow: true, line: 'Live now', chip: 'Join live' }],
+    [
+      'running, starting within 30 minutes',
+      at(0, 9, 59),
+      running,
+      { liveNow: true, line: 'Live now', chip: 'Join live' },
+    ],
     ['running, started before now', at(0, 9), running, { liveNow: true, line: 'Live now', chip: 'Join live' }],
-    ['running, 30 minutes away', at(0, 10), running, { liveNow: false, line: 'Today, 10:00 AM · 45 min', chip: 'Today' }],
+    [
+      'running, 30 minutes away',
+      at(0, 10),
+      running,
+      { liveNow: false, line: 'Today, 10:00 AM · 45 min', chip: 'Today' },
+    ],
     ['not running, starting now', at(0, 9, 30), idle, { liveNow: false, chip: 'Today' }],
   ])('%s', (_case, start, liveClass, expected) => {
     expect(slotTexts(start, liveClass, now)).toMatchObject(expected);
