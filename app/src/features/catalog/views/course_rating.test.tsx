@@ -128,7 +128,9 @@ describe('the rate sheet', () => {
   test('a refusal shows its message in the danger colour and keeps the stars and the comment', async () => {
     const user = userEvent.setup();
     const { fake, rate } = repository();
-    rate.mockRejectedValue(new AppException('You can rate this course after 3 completed lessons.'));
+    rate.mockRejectedValue(
+      new AppException('You can rate this course after 3 completed lessons.', 'failed-precondition'),
+    );
     const onClose = vi.fn();
     await show(<RateSheet course={subject()} mine={new MyRating(2, 'Too fast')} onClose={onClose} />, fake);
     expect(screen.getByRole('heading', { name: 'Edit your rating' })).toBeDefined();
@@ -139,7 +141,7 @@ describe('the rate sheet', () => {
     expect(alert.textContent).toBe('You can rate this course after 3 completed lessons.');
     expect(getComputedStyle(alert).color).toBe('rgb(185, 28, 28)');
     expect(onClose).not.toHaveBeenCalled();
-    expect((screen.getByRole('textbox', { name: 'Comment' }) as HTMLTextAreaElement).value).toBe('Too fast');
+    expect(screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Comment' }).value).toBe('Too fast');
     expect(screen.getByRole('button', { name: '2 stars' }).getAttribute('aria-pressed')).toBe('true');
   });
 
@@ -149,7 +151,7 @@ describe('the rate sheet', () => {
       <RateSheet course={subject()} mine={new MyRating(3, 'x'.repeat(499))} onClose={() => {}} />,
       repository().fake,
     );
-    const field = screen.getByRole('textbox', { name: 'Comment' }) as HTMLTextAreaElement;
+    const field = screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Comment' });
     await user.type(field, 'abc');
     expect(field.value).toHaveLength(500);
     expect(screen.getByText('500/500')).toBeDefined();

@@ -7,6 +7,13 @@ import { ProviderScope, type ProviderContainer } from '@velmora/providers';
 import { AppThemeProvider } from '../../../core/theme/app_theme_provider.tsx';
 import { VlHost } from '../../../core/widgets/vl_host.tsx';
 
+/** Lets `ms` of fake time pass, with React's updates applied. */
+function advance(ms: number): void {
+  void act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
 const banner = (title: string) => ({ small: 'NEW', title, subtitle: `About ${title}` });
 
 beforeEach(() => vi.useFakeTimers());
@@ -24,20 +31,20 @@ describe('the banner carousel', () => {
   test('three banners turn every 4 seconds and come back from the third to the first', async () => {
     const view = renderView(await viewContainer(), <StudyBanner banners={['A', 'B', 'C'].map(banner)} />);
     expect(page(view)).toBe('0');
-    act(() => vi.advanceTimersByTime(3999));
+    advance(3999);
     expect(page(view)).toBe('0');
-    act(() => vi.advanceTimersByTime(1));
+    advance(1);
     expect(page(view)).toBe('1');
-    act(() => vi.advanceTimersByTime(4000));
+    advance(4000);
     expect(page(view)).toBe('2');
-    act(() => vi.advanceTimersByTime(4000));
+    advance(4000);
     expect(page(view)).toBe('0');
     expect(currentDots(view)).toBe(1);
   });
 
   test('one banner has one wide dot and never turns', async () => {
     const view = renderView(await viewContainer(), <StudyBanner banners={[banner('Only')]} />);
-    act(() => vi.advanceTimersByTime(20_000));
+    advance(20_000);
     expect(page(view)).toBe('0');
     expect(currentDots(view)).toBe(1);
     expect(vi.getTimerCount()).toBe(0);
@@ -46,8 +53,8 @@ describe('the banner carousel', () => {
   test('a rebuild with fewer banners goes back to the first and gives it its full time', async () => {
     const container = await viewContainer();
     const view = renderView(container, <StudyBanner banners={['A', 'B', 'C'].map(banner)} />);
-    act(() => vi.advanceTimersByTime(4000));
-    act(() => vi.advanceTimersByTime(4000));
+    advance(4000);
+    advance(4000);
     expect(page(view)).toBe('2');
     view.rerender(
       <StudyBannerIn container={container}>
@@ -55,9 +62,9 @@ describe('the banner carousel', () => {
       </StudyBannerIn>,
     );
     expect(page(view)).toBe('0');
-    act(() => vi.advanceTimersByTime(3999));
+    advance(3999);
     expect(page(view)).toBe('0');
-    act(() => vi.advanceTimersByTime(1));
+    advance(1);
     expect(page(view)).toBe('1');
   });
 });
