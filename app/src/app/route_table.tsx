@@ -1,7 +1,6 @@
 import type { RouteTable, ShellProps } from '@velmora/navigation';
 import { ExitGuard } from '../core/layout/exit_guard.tsx';
 import { SplashScreen } from '../features/auth/views/splash_screen.tsx';
-import { MainShell } from '../features/shell/views/main_shell.tsx';
 import { consoleShell } from './console_routes.tsx';
 import { lazyPage } from './lazy_screen.tsx';
 import { BookmarksScreen, LessonScreen } from './placeholder_screens.tsx';
@@ -12,6 +11,8 @@ import { checkEmailArgsFrom } from '../features/auth/views/sign_in_locations.ts'
 const S = {
   WelcomeScreen: lazyPage(() => import('../features/onboarding/views/welcome_screen.tsx'), 'WelcomeScreen'),
   HomeScreen: lazyPage(() => import('../features/home/views/home_screen.tsx'), 'HomeScreen'),
+  // The student's shell, which the signed-out screens never draw.
+  MainShell: lazyPage(() => import('../features/shell/views/main_shell.tsx'), 'MainShell'),
   LoginScreen: lazyPage(() => import('../features/auth/views/login_screen.tsx'), 'LoginScreen'),
   PasswordScreen: lazyPage(() => import('../features/auth/views/password_screen.tsx'), 'PasswordScreen'),
   CheckEmailScreen: lazyPage(() => import('../features/auth/views/check_email_screen.tsx'), 'CheckEmailScreen'),
@@ -79,7 +80,7 @@ export const appRoutes: RouteTable = [
   { path: '/quiz/:quizId', page: ({ params }) => <S.QuizScreen quizId={params.quizId} /> },
   consoleShell,
   {
-    shell: (props) => <ExitGuard onBack={() => tabBack(props)} child={<MainShell shell={props} />} />,
+    shell: (props) => <ExitGuard onBack={() => tabBack(props)} child={<S.MainShell shell={props} />} />,
     branches: [
       { navigator: 'home', routes: [{ path: '/home', page: () => <S.HomeScreen /> }] },
       {

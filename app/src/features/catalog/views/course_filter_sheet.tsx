@@ -5,7 +5,7 @@ import { stringsProvider } from '../../../core/l10n/strings_providers.ts';
 import { useColors } from '../../../core/theme/app_theme_provider.tsx';
 import { rem } from '../../../core/theme/app_theme.ts';
 import { ButtonKind, VlButton } from '../../../core/widgets/vl_button.tsx';
-import { VlPill } from '../../../core/widgets/vl_controls.tsx';
+import { VlPill } from '../../../core/widgets/vl_secondary_controls.tsx';
 import type { VlContext } from '../../../core/widgets/vl_context.ts';
 import { showVlDialog } from '../../../core/widgets/vl_dialog_host.tsx';
 import { VlSheet } from '../../../core/widgets/vl_sheet.tsx';

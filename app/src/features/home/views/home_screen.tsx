@@ -5,7 +5,6 @@ import { useContainer, useWatch } from '@velmora/providers';
 import { stringsProvider } from '../../../core/l10n/strings_providers.ts';
 import { useColors } from '../../../core/theme/app_theme_provider.tsx';
 import { rem } from '../../../core/theme/app_theme.ts';
-import { loadOnFirstUse } from '../../../core/widgets/first_use.tsx';
 import { PageBody } from '../../../core/widgets/page_frame.tsx';
 import { IconTile } from '../../../core/widgets/vl_button.tsx';
 import { VlIcon, type VlIcons } from '../../../core/widgets/vl_icon.tsx';
@@ -15,11 +14,8 @@ import { currentStudentProvider } from '../../auth/view_models/session_view_mode
 import { VlChip } from '../../../core/widgets/vl_controls.tsx';
 import { DailyGoalCard } from '../../goals/views/daily_goal_card.tsx';
 import type { ContinueLesson } from '../models/home_data.ts';
+import { HomeFigures } from './home_figures.tsx';
 import { classRankProvider, homeDataProvider } from '../view_models/home_providers.ts';
-
-// Below the fold: the live classes, the level card and the figures come with a chunk of their own, so that the
-// first screens load less.
-const HomeFigures = loadOnFirstUse(() => import('./home_figures.tsx').then((module) => module.HomeFigures));
 
 const HERO_GRADIENT = 'linear-gradient(135deg, #4C1D95, #7C3AED)';
 const AMBER = '#E9A800';
