@@ -1,22 +1,19 @@
 import type { ReactNode } from 'react';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import { useBackHandler, useRouter } from '@velmora/navigation';
+import { showVlConfirm } from '../widgets/vl_dialog.tsx';
 import { useVlContext, type VlContext } from '../widgets/vl_context.ts';
 
 /**
  * Asks to confirm leaving (the app, or the account): the shared confirmation with the log-out glyph. True only
  * when the confirm button was pressed.
  */
-export async function confirmExit(
+export function confirmExit(
   context: VlContext,
   title: string,
   message: string,
   confirmLabel: string,
 ): Promise<boolean> {
-  // The confirmation and its glyph come with their own chunk: the first screens guard with it, yet seldom ask.
-  const [{ showVlConfirm }, { default: LogoutRounded }] = await Promise.all([
-    import('../widgets/vl_dialog.tsx'),
-    import('@mui/icons-material/LogoutRounded'),
-  ]);
   return showVlConfirm(context, title, message, confirmLabel, { icon: <LogoutRounded /> });
 }
 
