@@ -1,4 +1,4 @@
-import { Timestamp, joinPath, type DocumentData, type Write } from '@velmora/protocol';
+import { Timestamp, joinPath, type Write } from '@velmora/protocol';
 import type { DocumentStore } from '../kernel/document_store.ts';
 import {
   CHAPTERS,

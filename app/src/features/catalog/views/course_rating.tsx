@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import { useWatch } from '@velmora/providers';
 import { useColors } from '../../../core/theme/app_theme_provider.tsx';
 import { rem } from '../../../core/theme/app_theme.ts';
@@ -9,46 +8,11 @@ import { useVlContext, type VlContext } from '../../../core/widgets/vl_context.t
 import { showVlDialog } from '../../../core/widgets/vl_dialog_host.tsx';
 import { VlIcon } from '../../../core/widgets/vl_icon.tsx';
 import type { Subject } from '../models/catalog_models.ts';
-import { averageStars, averageText, ratingCountText, starLabel, type MyRating } from '../models/rating_models.ts';
+import { averageStars, averageText, ratingCountText, type MyRating } from '../models/rating_models.ts';
 import { courseReviewsProvider, ratingStatusProvider } from '../view_models/rating_providers.ts';
+import { StarRow } from './star_row.tsx';
 
-/** Five stars, `value` of them filled; with `onChanged` each is a button that picks its number. */
-export function StarRow({
-  value,
-  size,
-  onChanged,
-}: {
-  value: number;
-  size: number;
-  onChanged?: (stars: number) => void;
-}) {
-  const c = useColors();
-  return (
-    <Box sx={{ display: 'inline-flex', width: 'fit-content', alignItems: 'center' }} data-stars={value}>
-      {[1, 2, 3, 4, 5].map((n) => {
-        const star = <VlIcon icon="star" size={size} color={c.gold} filled={value >= n} />;
-        if (!onChanged)
-          return (
-            <Box key={n} sx={{ display: 'inline-flex' }}>
-              {star}
-            </Box>
-          );
-        return (
-          <ButtonBase
-            key={n}
-            aria-label={starLabel(n)}
-            aria-pressed={value === n}
-            onClick={() => onChanged(n)}
-            centerRipple
-            sx={{ padding: '3px', borderRadius: '50%' }}
-          >
-            {star}
-          </ButtonBase>
-        );
-      })}
-    </Box>
-  );
-}
+export { StarRow };
 
 /** Opens the sheet to rate the course (or edit `mine`); resolves when it closes. */
 export async function showRateSheet(context: VlContext, course: Subject, mine: MyRating | null): Promise<void> {

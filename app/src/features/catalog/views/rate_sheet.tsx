@@ -18,7 +18,7 @@ import {
   ratingRepositoryProvider,
   ratingStatusProvider,
 } from '../view_models/rating_providers.ts';
-import { StarRow } from './course_rating.tsx';
+import { StarRow } from './star_row.tsx';
 
 const MAX_COMMENT = 500;
 
