@@ -36,7 +36,7 @@ async function signedIn(browser: Browser, server: TestBackend, scheme: Scheme, e
   await page.goto('/');
   await waitForWelcome(page);
   await signInFromWelcome(page, email, password);
-  await page.getByRole('heading', { name: 'Home', exact: true }).waitFor();
+  await page.getByText('Welcome back,').waitFor();
   return page;
 }
 
@@ -87,7 +87,7 @@ async function shell(browser: Browser, server: TestBackend, scheme: Scheme): Pro
   await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
   await shoot(page, `splash-${scheme}`);
   await releaseIndexedDb(page);
-  await page.getByRole('heading', { name: 'Home', exact: true }).waitFor();
+  await page.getByText('Welcome back,').waitFor();
   await page.context().close();
 }
 
@@ -95,11 +95,42 @@ async function shell(browser: Browser, server: TestBackend, scheme: Scheme): Pro
 async function malayOffline(browser: Browser, server: TestBackend): Promise<void> {
   const page = await signedIn(browser, server, 'dark', await account(server));
   await page.getByRole('button', { name: 'Bahasa Melayu' }).click();
-  await page.getByRole('heading', { name: 'Utama', exact: true }).waitFor();
+  await page.getByText('Selamat kembali,').waitFor();
   await shoot(page, 'shell-dark-ms');
   await page.context().setOffline(true);
   await page.getByRole('status').filter({ hasText: 'Anda di luar talian' }).waitFor();
   await shoot(page, 'shell-offline-dark-ms');
+  await page.context().close();
+}
+
+/** The demo student's home, courses tab, course pages (with the rate sheet) and class page. */
+async function catalog(browser: Browser, server: TestBackend, scheme: Scheme, student: DemoLogin): Promise<void> {
+  const page = await newPhone(browser, server, { colorScheme: scheme });
+  await page.goto('/');
+  await waitForWelcome(page);
+  await signInFromWelcome(page, student.email, student.password);
+  await page.getByRole('button', { name: /^Class rank: #\d+$/ }).waitFor();
+  await shoot(page, `home-${scheme}`);
+  await page.getByRole('tab', { name: 'Courses' }).click();
+  await page.locator('[data-course="my-webinar-exams"]').waitFor();
+  await shoot(page, `courses-${scheme}`);
+  await page.locator('[data-course="my-c5-math"]').first().click();
+  await page.getByRole('button', { name: /^Continue: / }).waitFor();
+  await shoot(page, `course-${scheme}`);
+  await page.goto('/courses/subject/my-study-skills');
+  await page.locator('[data-reviews]').waitFor();
+  await page.locator('[data-reviews]').scrollIntoViewIfNeeded();
+  await shoot(page, `course-reviews-${scheme}`);
+  await page.getByText('Rate this course').click();
+  await page.getByRole('button', { name: '4 stars' }).click();
+  await shoot(page, `rate-sheet-${scheme}`);
+  await page.keyboard.press('Escape');
+  await page.goto('/courses/subject/my-webinar-exams');
+  await page.getByText('Not on your account yet. Try the Preview lesson.').waitFor();
+  await shoot(page, `course-not-owned-${scheme}`);
+  await page.goto('/courses/class/my-class-5');
+  await page.getByRole('tab', { name: 'Subjects (4)' }).waitFor();
+  await shoot(page, `class-${scheme}`);
   await page.context().close();
 }
 
@@ -124,6 +155,7 @@ try {
     await signIn(browser, server, scheme, student);
     await shell(browser, server, scheme);
     await kicked(browser, server, scheme);
+    await catalog(browser, server, scheme, student);
   }
   await malayOffline(browser, server);
 } finally {

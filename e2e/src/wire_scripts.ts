@@ -68,7 +68,7 @@ export async function scriptsToHome(
     const page = await context.newPage();
     const atHome = async () => {
       await page.waitForURL((url) => url.pathname === '/home');
-      await page.getByRole('heading', { name: 'Home' }).waitFor();
+      await page.getByText('Welcome back,').waitFor();
       await page.waitForLoadState('networkidle');
     };
     await page.goto('/');

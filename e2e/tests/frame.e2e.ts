@@ -59,6 +59,15 @@ async function phone(options: PhoneOptions = {}): Promise<Page> {
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const seenPaths = (page: Page) => page.evaluate(() => (window as unknown as { seenPaths: string[] }).seenPaths);
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+/** The home tab, by its greeting (English, or Malay with `ms`). */
+const home = (page: Page, ms = false) => page.getByText(ms ? 'Selamat kembali,' : 'Welcome back,', { exact: true });
+/** The courses tab's list, by its search field. */
+const coursesTab = (page: Page) => page.getByRole('searchbox', { name: 'Search courses, subjects or topics' });
+
+/** A published course that any student may open. */
+async function course(id: string, title: string): Promise<void> {
+  await store().set(`courses/${id}`, { title, published: true, type: 'subject', lessonCount: 1, chapterCount: 0 });
+}
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 async function signIn(page: Page, email: string): Promise<void> {
@@ -121,11 +130,11 @@ describe('the start of a session', () => {
     const { email } = await account();
     const page = await phone();
     await signIn(page, email);
-    await heading(page, 'Home').waitFor();
+    await home(page).waitFor();
     expect(pathOf(page)).toBe('/home');
     expect(await tab(page, 'Home').getAttribute('aria-selected')).toBe('true');
     await page.reload();
-    await heading(page, 'Home').waitFor();
+    await home(page).waitFor();
     expect(await seenPaths(page)).toEqual(['/splash', '/home']);
   });
 
@@ -133,14 +142,14 @@ describe('the start of a session', () => {
     const { email } = await account();
     const page = await phone();
     await signIn(page, email);
-    await heading(page, 'Home').waitFor();
+    await home(page).waitFor();
     await holdIndexedDbAtNextLoad(page);
     await page.reload();
     await heading(page, 'Velmora').waitFor();
     await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
     expect(pathOf(page)).toBe('/splash');
     await releaseIndexedDb(page);
-    await heading(page, 'Home').waitFor();
+    await home(page).waitFor();
     expect(await seenPaths(page)).toEqual(['/splash', '/home']);
   });
 
@@ -158,21 +167,22 @@ describe('the student shell', () => {
     const { email } = await account();
     const page = await phone();
     await signIn(page, email);
-    await heading(page, 'Home').waitFor();
+    await home(page).waitFor();
+    await course('algebra', 'Algebra');
     await page.goto('/courses/subject/algebra');
-    await heading(page, 'Course algebra').waitFor();
+    await heading(page, 'Algebra').waitFor();
     expect(await seenPaths(page)).toEqual(['/splash', '/courses/subject/algebra']);
 
     await tab(page, 'Home').click();
-    await heading(page, 'Home').waitFor();
+    await home(page).waitFor();
     await tab(page, 'Courses').click();
-    await heading(page, 'Course algebra').waitFor();
+    await heading(page, 'Algebra').waitFor();
 
     await page.goBack();
-    await heading(page, 'Courses').waitFor();
+    await coursesTab(page).waitFor();
     expect(pathOf(page)).toBe('/courses');
     await page.goBack();
-    await heading(page, 'Home').waitFor();
+    await home(page).waitFor();
     expect(pathOf(page)).toBe('/home');
 
     await page.goBack();
@@ -182,31 +192,32 @@ describe('the student shell', () => {
     await question.getByRole('button', { name: 'Cancel' }).click();
     await question.waitFor({ state: 'detached' });
     expect(pathOf(page)).toBe('/home');
-    await heading(page, 'Home').waitFor();
+    await home(page).waitFor();
   });
 
   test('the Courses tab tapped on a course page returns to the list; the bell opens the notifications above the shell', async () => {
     const { email } = await account();
     const page = await phone();
     await signIn(page, email);
-    await heading(page, 'Home').waitFor();
+    await home(page).waitFor();
+    await course('physics', 'Physics');
     await page.goto('/courses/subject/physics');
-    await heading(page, 'Course physics').waitFor();
+    await heading(page, 'Physics').waitFor();
     await tab(page, 'Courses').click();
-    await heading(page, 'Courses').waitFor();
+    await coursesTab(page).waitFor();
 
     await page.getByRole('button', { name: 'Notifications' }).click();
     await heading(page, 'Notifications').waitFor();
     expect(await page.getByRole('tablist').isVisible()).toBe(false);
     await page.goBack();
-    await heading(page, 'Courses').waitFor();
+    await coursesTab(page).waitFor();
   });
 
   test('Malay from the header, the dark theme, and the offline banner', async () => {
     const { email } = await account();
     const page = await phone({ colorScheme: 'dark' });
     await signIn(page, email);
-    await heading(page, 'Home').waitFor();
+    await home(page).waitFor();
     await page.getByRole('button', { name: 'Bahasa Melayu' }).click();
     const labels = await page.getByRole('tab').allTextContents();
     expect(labels).toEqual(['Utama', 'Kursus', 'Kemajuan', 'Ganjaran', 'Profil']);
@@ -225,14 +236,14 @@ describe('the student shell', () => {
     const { email } = await account();
     const page = await phone({ colorScheme: 'light' });
     await signIn(page, email);
-    await heading(page, 'Home').waitFor();
+    await home(page).waitFor();
     const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(await background()).toBe('rgb(247, 244, 255)');
     await page.getByRole('button', { name: 'Bahasa Melayu' }).click();
     // No page offers the theme switch yet: the choice is written where the settings keep it.
     await page.evaluate(() => localStorage.setItem('velmora.prefs.theme_mode', JSON.stringify('dark')));
     await page.reload();
-    await heading(page, 'Utama').waitFor();
+    await home(page, true).waitFor();
     await expect.poll(background).toBe('rgb(29, 22, 51)');
   });
 });
@@ -244,10 +255,10 @@ describe('the edges of a session', () => {
       const { email } = await account();
       const first = await phone({ colorScheme: scheme });
       await signIn(first, email);
-      await heading(first, 'Home').waitFor();
+      await home(first).waitFor();
       const second = await phone();
       await signIn(second, email);
-      await heading(second, 'Home').waitFor();
+      await home(second).waitFor();
 
       await heading(first, "You've been logged out").waitFor();
       expect(pathOf(first)).toBe('/kicked');
@@ -271,7 +282,7 @@ describe('the edges of a session', () => {
     const { uid, email } = await account();
     const page = await phone();
     await signIn(page, email);
-    await heading(page, 'Home').waitFor();
+    await home(page).waitFor();
     await store().update(`students/${uid}`, { status: 'paused', pausedReason: 'Fees unpaid' });
     await heading(page, 'Your account is paused').waitFor();
     expect(pathOf(page)).toBe('/paused');

@@ -63,8 +63,13 @@ async function stored(path: string) {
 
 /** Answers the questions in the order shown, rightly or wrongly, and opens the result. */
 async function answerAll(page: Page, right: boolean, quiz: Answers = FRACTIONS): Promise<void> {
+  let previous = '';
   for (let i = 0; i < quiz.count; i++) {
-    const question = await page.locator('h2').innerText();
+    // Only the question (the tabs' pages beneath the quiz stay mounted, hidden), once the next one is up.
+    const shown = page.locator('h2:visible');
+    await expect.poll(() => shown.innerText()).not.toBe(previous);
+    const question = await shown.innerText();
+    previous = question;
     if (question === quiz.theory.text) {
       await page.getByLabel('Your answer').fill(right ? quiz.theory.right : quiz.theory.wrong);
       await page.getByRole('button', { name: 'Submit answer' }).click();

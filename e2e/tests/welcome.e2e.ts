@@ -47,9 +47,9 @@ describe('the welcome slides', () => {
     await page.clock.runFor(1 + TURNING); // 4.5 s: the first turn is over
     await expect.poll(() => shownTitle(page)).toBe('Velmora in numbers');
     const afterFirstTurn = await scrolled(page);
-    // Seven published courses with lessons, 62 lessons, ratings from 36 students in two countries.
+    // Eight published courses with lessons, 64 lessons, six ratings kept (4.67 on average), in two countries.
     const slide = page.getByRole('group', { name: /^\d+ \/ \d+$/ });
-    for (const text of ['7', 'Courses', '60+', 'Video lessons', '4.7', 'Student rating', '2', 'Countries']) {
+    for (const text of ['8', 'Courses', '60+', 'Video lessons', '4.7', 'Student rating', '2', 'Countries']) {
       await slide.getByText(text, { exact: true }).waitFor();
     }
     await page.clock.runFor(TURN_EVERY - TURNING - 1); // 7.999 s

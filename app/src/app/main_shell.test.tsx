@@ -38,10 +38,12 @@ async function signedInAt(location: string) {
   });
   const container = await viewContainer([notificationFeedProvider.overrideWith(() => feed.source)]);
   renderView(container, <RouterView router={router} />);
+  // The shell comes with a chunk of its own.
+  await screen.findAllByRole('tab');
   return { router, feed, user: userEvent.setup() };
 }
 
-const heading = (name: string) => screen.getByRole('heading', { name });
+const heading = (name: string) => screen.findByRole('heading', { name });
 
 describe('MainShell', () => {
   test('the five tabs in order, Home selected', async () => {
@@ -52,13 +54,14 @@ describe('MainShell', () => {
   });
 
   test('tapping the tab on screen returns it to its first page; from another tab it shows the page left open', async () => {
-    const { router, user } = await signedInAt('/courses/subject/algebra');
-    expect(heading('Course algebra')).toBeDefined();
+    const { router, user } = await signedInAt('/profile/settings');
+    expect(await heading('Settings')).toBeDefined();
     await user.click(screen.getByRole('tab', { name: 'Home' }));
-    await user.click(screen.getByRole('tab', { name: 'Courses' }));
-    expect(heading('Course algebra')).toBeDefined();
-    await user.click(screen.getByRole('tab', { name: 'Courses' }));
-    expect(router.location).toBe('/courses');
+    await user.click(screen.getByRole('tab', { name: 'Profile' }));
+    expect(router.location).toBe('/profile/settings');
+    expect(await heading('Settings')).toBeDefined();
+    await user.click(screen.getByRole('tab', { name: 'Profile' }));
+    expect(router.location).toBe('/profile');
   });
 
   test('the bell shows its dot while a notification is unread and opens the notifications above the shell', async () => {

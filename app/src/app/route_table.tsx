@@ -1,16 +1,17 @@
 import type { RouteTable, ShellProps } from '@velmora/navigation';
 import { ExitGuard } from '../core/layout/exit_guard.tsx';
 import { SplashScreen } from '../features/auth/views/splash_screen.tsx';
-import { MainShell } from '../features/shell/views/main_shell.tsx';
 import { consoleShell } from './console_routes.tsx';
 import { lazyPage } from './lazy_screen.tsx';
-import { ClassDetailScreen, CoursesScreen, HomeScreen, SubjectDetailScreen } from './placeholder_screens.tsx';
 import { checkEmailArgsFrom } from '../features/auth/views/sign_in_locations.ts';
-import { WelcomeScreen } from '../features/onboarding/views/welcome_screen.tsx';
 
-// The screens past the first ones (the splash, the welcome screen, the student's home), each loaded with a chunk
-// of its own when it is first shown.
+// The screens past the splash, each loaded with a chunk of its own when it is first shown: also the two first
+// screens (the welcome screen, the student's home), so that neither loads the other's code.
 const S = {
+  WelcomeScreen: lazyPage(() => import('../features/onboarding/views/welcome_screen.tsx'), 'WelcomeScreen'),
+  HomeScreen: lazyPage(() => import('../features/home/views/home_screen.tsx'), 'HomeScreen'),
+  // The student's shell, which the signed-out screens never draw.
+  MainShell: lazyPage(() => import('../features/shell/views/main_shell.tsx'), 'MainShell'),
   LoginScreen: lazyPage(() => import('../features/auth/views/login_screen.tsx'), 'LoginScreen'),
   PasswordScreen: lazyPage(() => import('../features/auth/views/password_screen.tsx'), 'PasswordScreen'),
   CheckEmailScreen: lazyPage(() => import('../features/auth/views/check_email_screen.tsx'), 'CheckEmailScreen'),
@@ -50,6 +51,13 @@ const S = {
   // The lesson and the student's saved lessons.
   LessonScreen: lazyPage(() => import('../features/lesson/views/lesson_screen.tsx'), 'LessonScreen'),
   BookmarksScreen: lazyPage(() => import('../features/bookmarks/views/bookmarks_screen.tsx'), 'BookmarksScreen'),
+  // The catalog's screens.
+  CoursesScreen: lazyPage(() => import('../features/catalog/views/courses_screen.tsx'), 'CoursesScreen'),
+  ClassDetailScreen: lazyPage(() => import('../features/catalog/views/class_detail_screen.tsx'), 'ClassDetailScreen'),
+  SubjectDetailScreen: lazyPage(
+    () => import('../features/catalog/views/subject_detail_screen.tsx'),
+    'SubjectDetailScreen',
+  ),
 };
 
 /** Back in the student shell: a later tab goes to Home (keeping its pages); on Home the exit guard asks. */
@@ -62,7 +70,7 @@ export function tabBack(shell: Pick<ShellProps, 'currentIndex' | 'goBranch'>): b
 /** Every location of the app, the navigator that holds it, and the screen it shows. */
 export const appRoutes: RouteTable = [
   { path: '/splash', page: () => <SplashScreen /> },
-  { path: '/welcome', page: () => <ExitGuard child={<WelcomeScreen />} /> },
+  { path: '/welcome', page: () => <ExitGuard child={<S.WelcomeScreen />} /> },
   { path: '/login', page: () => <S.LoginScreen /> },
   { path: '/login/password', page: ({ query }) => <S.PasswordScreen email={query.email ?? ''} /> },
   { path: '/login/check-email', page: ({ query }) => <S.CheckEmailScreen {...checkEmailArgsFrom(query)} /> },
@@ -74,18 +82,21 @@ export const appRoutes: RouteTable = [
   { path: '/quiz/:quizId', page: ({ params }) => <S.QuizScreen quizId={params.quizId} /> },
   consoleShell,
   {
-    shell: (props) => <ExitGuard onBack={() => tabBack(props)} child={<MainShell shell={props} />} />,
+    shell: (props) => <ExitGuard onBack={() => tabBack(props)} child={<S.MainShell shell={props} />} />,
     branches: [
-      { navigator: 'home', routes: [{ path: '/home', page: () => <HomeScreen /> }] },
+      { navigator: 'home', routes: [{ path: '/home', page: () => <S.HomeScreen /> }] },
       {
         navigator: 'courses',
         routes: [
           {
             path: '/courses',
-            page: () => <CoursesScreen />,
+            page: () => <S.CoursesScreen />,
             routes: [
-              { path: 'class/:classId', page: ({ params }) => <ClassDetailScreen classId={params.classId} /> },
-              { path: 'subject/:subjectId', page: ({ params }) => <SubjectDetailScreen courseId={params.subjectId} /> },
+              { path: 'class/:classId', page: ({ params }) => <S.ClassDetailScreen classId={params.classId} /> },
+              {
+                path: 'subject/:subjectId',
+                page: ({ params }) => <S.SubjectDetailScreen subjectId={params.subjectId} />,
+              },
             ],
           },
         ],

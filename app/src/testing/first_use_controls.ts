@@ -4,5 +4,6 @@ import { preloadFirstUseControls } from '../core/widgets/first_use.tsx';
 import '../core/widgets/vl_dialog_host.tsx';
 import '../core/widgets/vl_toast.tsx';
 import '../core/widgets/lazy_tooltip.tsx';
+import '../core/widgets/page_frame_refresh.tsx';
 
 await preloadFirstUseControls();

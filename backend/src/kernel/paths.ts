@@ -197,13 +197,6 @@ export function parentReportLinkDoc(tokenHash: string): string {
   return joinPath(PARENT_REPORT_LINKS, tokenHash);
 }
 
-/** One student's rating of a course, `{courseId}_{uid}`; written by the back end only. */
-export const COURSE_RATINGS = 'courseRatings';
-
-export function courseRatingDoc(id: string): string {
-  return joinPath(COURSE_RATINGS, id);
-}
-
 // Reports of lesson videos and live chat messages, for the staff: the back end writes them, no client reads them.
 
 export const REPORTS = 'reports';
@@ -211,4 +204,22 @@ export const REPORTS = 'reports';
 /** A chat message of a live session. */
 export function liveMessageDoc(sessionId: string, messageId: string): string {
   return joinPath(LIVE_SESSIONS, sessionId, 'messages', messageId);
+}
+
+// Course ratings: one per student and course, reached only through the back end's functions.
+
+export const COURSE_RATINGS = 'courseRatings';
+
+/** The id of a student's rating of a course. */
+export function courseRatingId(courseId: string, uid: string): string {
+  return `${courseId}_${uid}`;
+}
+
+export function courseRatingDoc(courseId: string, uid: string): string {
+  return joinPath(COURSE_RATINGS, courseRatingId(courseId, uid));
+}
+
+/** A rating by its id, as the console names it. */
+export function courseRatingDocOf(ratingId: string): string {
+  return joinPath(COURSE_RATINGS, ratingId);
 }

@@ -123,6 +123,21 @@ export const demoCourses: Record<string, DocumentData> = {
     ratingAvg: 4.3,
     published: true,
   },
+  // A webinar that the demo student does not have; its chapter is written with the catalog's demo standing.
+  'my-webinar-exams': {
+    title: 'Exam day webinar',
+    description: 'A live-recorded talk on calm, steady exam days.',
+    type: 'webinar',
+    category: 'Webinar',
+    icon: 'video',
+    thumb: 'blue',
+    countryId: 'MY',
+    order: 8,
+    chapterCount: 1,
+    lessonCount: 2,
+    duration: '45m',
+    published: true,
+  },
   // A draft: staff see it in the console, students and the statistics do not.
   'my-c5-history-draft': {
     title: 'History',

@@ -2,6 +2,8 @@ import { Timestamp } from '@velmora/protocol';
 import type { DocumentStore } from '../kernel/document_store.ts';
 import { courseRatingDoc } from '../kernel/paths.ts';
 import { recomputeCourseRatingTotals } from '../functions/learning/rating_totals.ts';
+import { firstNameOf } from '../functions/learning/rate_course.ts';
+import { DEMO_STUDENT_CLASS, demoClasses } from './countries_seed.ts';
 import { demoClassmates } from './rewards_seed.ts';
 
 /** The demo course whose ratings the console moderates. */
@@ -24,14 +26,18 @@ const demoRatings: Array<{ uid: string; stars: number; comment: string; hidden: 
 
 /** Rates one demo course and brings its figures in line with the ratings that count. */
 export async function seedCourseRatings(store: DocumentStore, now: number): Promise<void> {
+  const className = demoClasses[DEMO_STUDENT_CLASS].name;
   for (const rating of demoRatings) {
+    const mate = demoClassmates.find((classmate) => classmate.id === rating.uid);
     const at = Timestamp.fromMillis(now - rating.hoursAgo * HOUR);
-    await store.set(courseRatingDoc(`${DEMO_RATED_COURSE}_${rating.uid}`), {
+    await store.set(courseRatingDoc(DEMO_RATED_COURSE, rating.uid), {
       courseId: DEMO_RATED_COURSE,
       uid: rating.uid,
       stars: rating.stars,
       comment: rating.comment,
       hidden: rating.hidden,
+      name: firstNameOf(mate?.name),
+      className,
       createdAt: at,
       updatedAt: at,
     });

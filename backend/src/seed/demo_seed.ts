@@ -7,6 +7,7 @@ import type { DocumentStore } from '../kernel/document_store.ts';
 import type { AccountService } from '../auth/account_service.ts';
 import type { FileStorage } from '../storage/file_storage.ts';
 import { seedCatalog } from './catalog_seed.ts';
+import { seedCatalogDemo } from './catalog_demo_seed.ts';
 import { DEMO_AUTHORING_COURSE, seedContent } from './content_seed.ts';
 import { seedLearning } from './learning_seed.ts';
 import { seedDemoStudents } from './students_seed.ts';
@@ -60,6 +61,8 @@ export const demoSeedSteps: Array<(context: DemoSeedContext) => Promise<void>> =
   // The console's students, enrolments, quiz results, XP, device alerts, pending reviews and staff records.
   ({ store, users, now }) =>
     seedConsole(store, { admin: users.admin.uid, staff: users.staff.uid, teacher: users.teacher.uid }, now),
+  // A webinar, the demo student's course to rate, ended and finished courses, and classmates' ratings.
+  ({ store, users, now }) => seedCatalogDemo(store, users.student.uid, now),
 ];
 
 const STAFF_PERMS = [

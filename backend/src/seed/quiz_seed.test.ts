@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { authRoutes, type AuthTokens, type DocumentData } from '@velmora/protocol';
+import { Timestamp, authRoutes, type AuthTokens, type DocumentData } from '@velmora/protocol';
 import type { DocumentStore } from '../kernel/document_store.ts';
 import { callFunction, postJson, seatSession, startTestServer, type TestServer } from '../testing/index.ts';
 import { seedDemoContent } from './demo_seed.ts';
@@ -56,7 +56,10 @@ test('the demo student is marked right for the right answers of the quizzes of t
       where: [{ field: 'uid', op: '==', value: studentUid }],
       orderBy: [],
     })
-  ).map((enrolment) => enrolment.data.courseId);
+  )
+    // An ended access takes no more answers.
+    .filter((enrolment) => !(enrolment.data.ends instanceof Timestamp) || enrolment.data.ends.toMillis() > Date.now())
+    .map((enrolment) => enrolment.data.courseId);
   const taken = new Set<string>();
   for (const { courseId, chapters, finalQuiz } of demoLearning.filter((c) => onAccount.includes(c.courseId))) {
     const quizzes: Array<[DemoQuiz, string]> = [

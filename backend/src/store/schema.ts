@@ -81,6 +81,8 @@ export const storeIndexes: StoreIndex[] = [
   { collection: 'adminAlerts', equal: ['read'] },
   { collection: 'staff', equal: ['role'] },
   { collection: 'students', equal: ['countryId'] },
+  // A course's ratings that are shown, newest first, for its reviews and its totals.
+  { collection: 'courseRatings', equal: ['courseId', 'hidden'], order: 'createdAt' },
 ];
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;

@@ -43,3 +43,6 @@ export {
 // Runs the certificate job's work at once, for tests that need the PDFs without waiting for its minute.
 export { makeCertificatePdfs } from '../functions/rewards/certificate_pdf_job.ts';
 export { weeklyClassBoard } from '../functions/learning/weekly_board.ts';
+// Course ratings' functions, for the benchmark that sets them beside raw SQL.
+export { courseReviews } from '../functions/learning/course_reviews.ts';
+export { rateCourse } from '../functions/learning/rate_course.ts';

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { ProviderContainer } from '@velmora/providers';
-import { authStringsProvider, stringsProvider } from '../l10n/strings_providers.ts';
+import { authStringsProvider } from '../l10n/auth_strings_provider.ts';
+import { stringsProvider } from '../l10n/strings_providers.ts';
 import { memoryStorage as memory } from '../../testing/view_harness.tsx';
 import type { KeyValueStorage } from '../firebase/backend_app.ts';
 import { SharedPreferences } from './shared_preferences.ts';

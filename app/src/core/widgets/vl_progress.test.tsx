@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
-import { ScoreRing, VlProgressBar, clampFraction, easeOut, easeOutCubic, scoreRingLabel } from './vl_progress.tsx';
+import { ScoreRing, scoreRingLabel } from './score_ring.tsx';
+import { VlProgressBar, clampFraction, easeOut, easeOutCubic } from './vl_progress.tsx';
 
 describe('scoreRingLabel', () => {
   test.each([

@@ -17,7 +17,8 @@ const at = (iso: string) => Timestamp.fromMillis(Date.parse(iso));
 
 /** A course with ratings by students named after their stars; `hidden` lists the uids whose rating is hidden. */
 async function ratedCourse(courseId: string, stars: Record<string, number>, hidden: string[] = []) {
-  await store.set(`courses/${courseId}`, { title: courseId, rating: '', ratingAvg: 0, ratingCount: 0 });
+  // A course whose figures were never kept: the first change recomputes them from its ratings.
+  await store.set(`courses/${courseId}`, { title: courseId, rating: '' });
   let minute = 0;
   for (const [uid, value] of Object.entries(stars)) {
     await store.set(`students/${uid}`, studentRecord({ name: `Name ${uid}`, className: 'Form 4' }));
@@ -72,7 +73,7 @@ describe('adminSetRatingHidden', () => {
   test('hiding takes the rating out of the course figures at once, showing brings it back', async () => {
     await ratedCourse('hide-c', { a: 5, b: 1, c: 3, d: 3 });
     const admin = await user({ admin: true });
-    expect((await course('hide-c')).data).toMatchObject({ ratingCount: 0 });
+    expect((await course('hide-c')).data.ratingCount).toBeUndefined();
 
     const hide = await callFunction(server, 'adminSetRatingHidden', { id: 'hide-c_b', hidden: true }, admin);
     expect(hide.status).toBe(200);

@@ -1,9 +1,9 @@
 import { z } from 'zod';
 import { CodedError, Timestamp, type CustomClaims, type DocumentData } from '@velmora/protocol';
 import { mayWorkOnCourse } from '../../kernel/caller.ts';
-import { COURSE_RATINGS, courseRatingDoc, studentDoc } from '../../kernel/paths.ts';
+import { COURSE_RATINGS, courseRatingDocOf, studentDoc } from '../../kernel/paths.ts';
 import { defineFunction } from '../registry.ts';
-import { MIN_SHOWN_RATINGS, ratingTotalsOf, recomputeCourseRatingTotals } from '../learning/rating_totals.ts';
+import { applyRatingChange, MIN_SHOWN_RATINGS, ratingTotalsOf } from '../learning/rating_totals.ts';
 
 export const NO_RIGHT_MESSAGE = "You don't have permission to do that.";
 export const RATING_NOT_FOUND_MESSAGE = "Couldn't find this rating. It may have been removed.";
@@ -48,7 +48,9 @@ export const adminCourseRatings = defineFunction({
     const students = new Map(
       (await context.store.getAll(uids.map(studentDoc))).map((doc, at) => [uids[at], doc.exists ? doc.data : {}]),
     );
-    const totals = ratingTotalsOf(ratings.map((r) => r.data));
+    const totals = ratingTotalsOf(
+      ratings.flatMap((r) => (r.data.hidden !== true && typeof r.data.stars === 'number' ? [r.data.stars] : [])),
+    );
     return {
       avg: totals.ratingAvg,
       count: totals.ratingCount,
@@ -76,12 +78,19 @@ export const adminSetRatingHidden = defineFunction({
   schema: z.object({ id, hidden: z.boolean() }),
   async handler({ id: ratingId, hidden }, context) {
     await context.transaction(async (tx) => {
-      const rating = await tx.get(courseRatingDoc(ratingId));
+      const rating = await tx.get(courseRatingDocOf(ratingId));
       const courseId = rating.exists ? textOf(rating.data.courseId) : '';
       if (!rating.exists || courseId === '') throw new CodedError('not-found', RATING_NOT_FOUND_MESSAGE);
       requireCourseRight(context.caller.claims, courseId);
-      await recomputeCourseRatingTotals(tx, courseId, { [ratingId]: { ...rating.data, hidden } });
-      tx.update(courseRatingDoc(ratingId), { hidden });
+      const stars = typeof rating.data.stars === 'number' ? rating.data.stars : 0;
+      await applyRatingChange(
+        tx,
+        courseId,
+        ratingId,
+        { stars, hidden: rating.data.hidden === true },
+        { stars, hidden },
+      );
+      tx.update(courseRatingDocOf(ratingId), { hidden });
     });
   },
 });

@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import { useRouter } from '@velmora/navigation';
 import { useRead, useWatch } from '@velmora/providers';
 import { AppException } from '../../../core/firebase/app_exception.ts';
-import { authStringsProvider } from '../../../core/l10n/strings_providers.ts';
+import { authStringsProvider } from '../../../core/l10n/auth_strings_provider.ts';
 import { useColors } from '../../../core/theme/app_theme_provider.tsx';
 import { rem } from '../../../core/theme/app_theme.ts';
 import { VlCard } from '../../../core/widgets/vl_controls.tsx';

@@ -1,41 +1,25 @@
-import { format } from 'date-fns';
-import { VlIcons, isVlIcon } from '../../../core/widgets/vl_icon.tsx';
+import type { VlIcons } from '../../../core/widgets/vl_icon.tsx';
+import type { ThumbStyle } from './catalog_looks.ts';
+
+export { ThumbStyle, iconNamed, roundHalfAway, thumbNamed } from './catalog_looks.ts';
 
 // The records through which the student side sees courses, chapters and lessons. The repository builds them from
 // stored documents; nothing changes a record once it is made.
 
-/** The four thumbnail colourings, each with its gradient (32-bit ARGB, start first). */
-export const ThumbStyle = {
-  purple: { name: 'purple', colors: [0xff4c1d95, 0xff7c3aed] },
-  green: { name: 'green', colors: [0xff0f766e, 0xff22c55e] },
-  amber: { name: 'amber', colors: [0xff9a3412, 0xffe9a800] },
-  blue: { name: 'blue', colors: [0xff1e3a8a, 0xff6d28d9] },
-} as const satisfies Record<string, { name: string; colors: readonly [number, number] }>;
-export type ThumbStyle = (typeof ThumbStyle)[keyof typeof ThumbStyle];
-
-/** The member of `ThumbStyle` named exactly `name` (case counts); `purple` for anything else. */
-export function thumbNamed(name: string | null | undefined): ThumbStyle {
-  return typeof name === 'string' && Object.hasOwn(ThumbStyle, name)
-    ? ThumbStyle[name as keyof typeof ThumbStyle]
-    : ThumbStyle.purple;
-}
-
-/** The icon named exactly `name`; `book` for anything else. */
-export function iconNamed(name: string | null | undefined): VlIcons {
-  return isVlIcon(name) ? name : VlIcons.book;
-}
-
 export type ChapterStatus = 'notStarted' | 'inProgress' | 'done';
 export const ChapterStatus = { notStarted: 'notStarted', inProgress: 'inProgress', done: 'done' } as const;
 
+// Fixed English month names: the home screen loads this file, and a date formatter would weigh on its first load.
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
 /** A date as the catalog shows an end of access: "5 Mar 2025". */
 export function catalogDate(date: Date): string {
-  return format(date, 'd MMM yyyy');
+  return `${shortDate(date)} ${String(date.getFullYear()).padStart(4, '0')}`;
 }
 
 /** A date as the quiz history shows an attempt: "5 Mar". */
 export function shortDate(date: Date): string {
-  return format(date, 'd MMM');
+  return `${date.getDate()} ${MONTHS[date.getMonth()]}`;
 }
 
 /** A course as the course lists and the course page show it. */
@@ -248,9 +232,4 @@ export function lessonProgress(completed: number, lessonCount: number): number {
 export function chapterStatus(completed: number, lessonCount: number): ChapterStatus {
   if (completed === 0) return ChapterStatus.notStarted;
   return completed === lessonCount ? ChapterStatus.done : ChapterStatus.inProgress;
-}
-
-/** Rounds to the nearest whole number, halves away from zero. */
-export function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
 }

@@ -13,7 +13,7 @@ import {
 import type { Clock, Subscribable } from '@velmora/providers';
 import { callFunction } from '../../../core/firebase/call_function.ts';
 import { withTimeout } from '../../../core/firebase/timeout.ts';
-import { iconNamed, roundHalfAway, thumbNamed } from '../../catalog/models/catalog_models.ts';
+import { iconNamed, roundHalfAway, thumbNamed } from '../../catalog/models/catalog_looks.ts';
 import { durationSeconds, type ContinueLesson, type HomeData } from '../models/home_data.ts';
 
 type StoredData = Readonly<Record<string, unknown>>;

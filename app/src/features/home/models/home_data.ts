@@ -1,5 +1,5 @@
 import type { VlIcons } from '../../../core/widgets/vl_icon.tsx';
-import type { ThumbStyle } from '../../catalog/models/catalog_models.ts';
+import type { ThumbStyle } from '../../catalog/models/catalog_looks.ts';
 
 /** The lesson the home tab offers to continue. */
 export interface ContinueLesson {

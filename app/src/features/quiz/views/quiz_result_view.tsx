@@ -10,7 +10,8 @@ import { ButtonKind, IconTile, VlButton } from '../../../core/widgets/vl_button.
 import { useMounted } from '../../../core/widgets/use_mounted.ts';
 import { useVlContext } from '../../../core/widgets/vl_context.ts';
 import { VlIcon } from '../../../core/widgets/vl_icon.tsx';
-import { ScoreRing, VlProgressBar } from '../../../core/widgets/vl_progress.tsx';
+import { ScoreRing } from '../../../core/widgets/score_ring.tsx';
+import { VlProgressBar } from '../../../core/widgets/vl_progress.tsx';
 import { showVlToast } from '../../../core/widgets/vl_toast.tsx';
 import { levelSummaryProvider } from '../../rewards/view_models/level_providers.ts';
 import { xpViewModelProvider } from '../../rewards/view_models/xp_view_model.ts';

@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import { groupedNumber } from '../../../core/l10n/grouped_number.ts';
 import { useColors } from '../../../core/theme/app_theme_provider.tsx';
 import { rem } from '../../../core/theme/app_theme.ts';
-import { MutedText, NumberBox, NumberBoxState, VlCard } from '../../../core/widgets/vl_controls.tsx';
+import { MutedText, VlCard } from '../../../core/widgets/vl_controls.tsx';
+import { NumberBox, NumberBoxState } from '../../../core/widgets/vl_secondary_controls.tsx';
 import type { Level } from '../models/level.ts';
 import { levelPathRows } from '../models/level_path.ts';
 
