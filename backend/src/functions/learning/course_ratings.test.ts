@@ -146,7 +146,7 @@ describe('ratings and the course totals', () => {
 
   test('a hidden rating is left out of the totals and the reviews, and stays hidden when its author edits it', async () => {
     await course('r-hidden');
-    const raters = [];
+    const raters: Array<Awaited<ReturnType<typeof student>>> = [];
     for (let i = 0; i < 4; i++) raters.push(await student({ courses: ['r-hidden'], done: 3 }));
     for (const [i, rater] of raters.entries()) {
       clock.advance(1000);

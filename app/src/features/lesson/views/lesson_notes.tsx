@@ -3,7 +3,8 @@ import Fade from '@mui/material/Fade';
 import { useTheme } from '@mui/material/styles';
 import { useColors } from '../../../core/theme/app_theme_provider.tsx';
 import { AppTheme, rem } from '../../../core/theme/app_theme.ts';
-import { NumberBox, NumberBoxState, VlCard, VlTabs } from '../../../core/widgets/vl_controls.tsx';
+import { VlCard } from '../../../core/widgets/vl_controls.tsx';
+import { NumberBox, NumberBoxState, VlTabs } from '../../../core/widgets/vl_secondary_controls.tsx';
 import type { LessonNotes } from '../../catalog/models/catalog_models.ts';
 import { noteTabLabels, type NoteSection } from '../models/note_sections.ts';
 

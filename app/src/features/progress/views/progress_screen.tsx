@@ -10,7 +10,8 @@ import { PageBody } from '../../../core/widgets/page_frame.tsx';
 import { MutedText, SectionHeader, VlCard, VlChip } from '../../../core/widgets/vl_controls.tsx';
 import { VlIcon, VlIcons } from '../../../core/widgets/vl_icon.tsx';
 import { CourseThumb } from '../../../core/widgets/vl_media.tsx';
-import { ScoreRing, VlProgressBar } from '../../../core/widgets/vl_progress.tsx';
+import { VlProgressBar } from '../../../core/widgets/vl_progress.tsx';
+import { ScoreRing } from '../../../core/widgets/score_ring.tsx';
 import { currentStudentProvider } from '../../auth/view_models/session_view_model.ts';
 import type { SkillCourse, Subject, SubjectStats } from '../../catalog/models/catalog_models.ts';
 import {
