@@ -64,8 +64,6 @@ export const storeIndexes: StoreIndex[] = [
   // The live classes of a student's or a teacher's courses; a session's chat in time order.
   { collection: 'liveClasses', equal: ['courseId'] },
   { collection: 'liveSessions/*/messages', order: 'at' },
-  // The ratings of a course, for its totals and the console's moderation.
-  { collection: 'courseRatings', equal: ['courseId'] },
   // A student's lesson positions in a course; saved lessons newest first; a reporter's latest reports, for the limit.
   { collection: 'progress', equal: ['uid', 'courseId'] },
   { collection: 'students/*/bookmarks', order: 'savedAt' },
@@ -81,7 +79,8 @@ export const storeIndexes: StoreIndex[] = [
   { collection: 'adminAlerts', equal: ['read'] },
   { collection: 'staff', equal: ['role'] },
   { collection: 'students', equal: ['countryId'] },
-  // A course's ratings that are shown, newest first, for its reviews and its totals.
+  // A course's ratings that are shown, newest first, for its reviews and its totals; its first column also serves
+  // the console's list of every rating of a course.
   { collection: 'courseRatings', equal: ['courseId', 'hidden'], order: 'createdAt' },
 ];
 
