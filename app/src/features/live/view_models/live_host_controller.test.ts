@@ -138,7 +138,7 @@ describe('starting', () => {
     [
       'the back end refuses',
       undefined,
-      () => Promise.reject(new AppException("You can't run live classes.")),
+      () => Promise.reject(new AppException("You can't run live classes.", 'permission-denied')),
       "You can't run live classes.",
       1,
     ],
@@ -285,7 +285,7 @@ describe('ending', () => {
   });
 
   test.each([
-    ['the back end refuses', new AppException('Not yours.'), 'Not yours.'],
+    ['the back end refuses', new AppException('Not yours.', 'permission-denied'), 'Not yours.'],
     ['the network fails', new Error('offline'), endFailedText],
   ])('a failing end (%s) keeps the class live and beating', async (_name, failure, toast) => {
     const { repo, controller, toasts } = host();

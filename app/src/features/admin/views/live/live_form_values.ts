@@ -104,3 +104,6 @@ export function withTime(t: Date, value: string): Date | null {
   if (!match) return null;
   return new Date(t.getFullYear(), t.getMonth(), t.getDate(), Number(match[1]), Number(match[2]), 0);
 }
+
+/** The form's extra object for a new class; plain data, so that a reload keeps it. */
+export const NEW_LIVE_CLASS = 'new-live-class';
