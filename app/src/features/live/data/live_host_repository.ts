@@ -52,6 +52,8 @@ export function tidyClasses(classes: readonly LiveClass[]): LiveClass[] {
 export interface HostStart {
   readonly ticket: LiveTicket;
   readonly notified: number | null;
+  /** How far the device's clock is behind the server's (ms), measured around the call. */
+  readonly clockOffsetMs: number;
 }
 
 function watchList<T>(source: Query, read: (snapshot: QuerySnapshot) => T): Subscribable<T> {
@@ -84,6 +86,7 @@ export class LiveHostRepository {
     private readonly functions: Functions,
     /** The signed-in staff member; "" when nobody is signed in. */
     readonly uid: string,
+    private readonly clock: () => number = Date.now,
   ) {}
 
   /** Every class for global staff; the classes of the granted courses for others, in course chunks of 30. */
@@ -155,9 +158,13 @@ export class LiveHostRepository {
 
   /** Starts the class's session, or rejoins the running one (the token renewal calls this too). */
   async start(liveClassId: string): Promise<HostStart> {
+    const sentAt = this.clock();
     const result = await callFunction(this.functions, 'liveStart', { liveClassId });
+    const receivedAt = this.clock();
     const notified = typeof result.notified === 'number' ? Math.trunc(result.notified) : null;
-    return { ticket: LiveTicket.fromMap(result), notified };
+    const ticket = LiveTicket.fromMap(result);
+    const clockOffsetMs = ticket.serverTime === null ? 0 : ticket.serverTime - (sentAt + receivedAt) / 2;
+    return { ticket, notified, clockOffsetMs };
   }
 
   async end(sessionId: string): Promise<Record<string, unknown>> {

@@ -21,6 +21,7 @@ import {
 const startOf = (token: string, notified: number | null): HostStart => ({
   ticket: LiveTicket.fromMap({ sessionId: 's1', appId: 'app', channel: 's1', uid: 5, token }),
   notified,
+  clockOffsetMs: 0,
 });
 const liveClass = new LiveClass({
   id: 'c1',

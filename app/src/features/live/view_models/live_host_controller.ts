@@ -35,6 +35,8 @@ export interface HostState {
   readonly remoteUids: readonly number[];
   /** Those of them whose video is starting or decoding. */
   readonly remoteVideo: ReadonlySet<number>;
+  /** How far the device's clock is behind the server's (ms), from the start. */
+  readonly clockOffsetMs: number;
 }
 
 export const initialHostState: HostState = Object.freeze({
@@ -48,6 +50,7 @@ export const initialHostState: HostState = Object.freeze({
   sharing: false,
   remoteUids: [],
   remoteVideo: new Set<number>(),
+  clockOffsetMs: 0,
 });
 
 /** What the host needs around it: the engine, the device's permissions, keeping the screen on, the snack bar. */
@@ -149,7 +152,7 @@ export class LiveHostController {
       this.update({ camOn });
       const liveClass = await firstClass(this.repo, this.liveClassId);
       this.update({ liveClass });
-      const { ticket, notified } = await this.repo.start(this.liveClassId);
+      const { ticket, notified, clockOffsetMs } = await this.repo.start(this.liveClassId);
       if (this.disposed) return;
       engine = this.devices.createEngine(ticket);
       await engine.initialize({ appId: ticket.appId, channelProfile: 'liveBroadcasting' });
@@ -183,7 +186,7 @@ export class LiveHostController {
       this.update({ engine });
       await this.devices.keepScreenOn(true);
       if (this.disposed) return;
-      this.update({ ticket });
+      this.update({ ticket, clockOffsetMs });
       this.startHeartbeat();
       this.toast(notified === null ? backInClassText : liveNotifiedText(notified));
     } catch (error) {
