@@ -80,7 +80,7 @@ function firstClass(repo: HostRepository, id: string): Promise<LiveClass | null>
       },
       error: (error) => {
         done = true;
-        reject(error);
+        reject(error instanceof Error ? error : new Error(String(error)));
       },
       complete: () => undefined,
     });

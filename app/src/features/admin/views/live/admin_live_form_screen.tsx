@@ -45,7 +45,7 @@ export function AdminLiveFormScreen({ extra }: { extra: unknown }) {
   const liveClass = extra instanceof LiveClass ? extra : null;
   const known = liveClass !== null || extra === NEW_LIVE_CLASS;
   useEffect(() => {
-    if (!known) router.replace('/admin/live');
+    if (!known) void router.replace('/admin/live');
   }, [known, router]);
   return known ? <LiveForm c={liveClass} /> : null;
 }

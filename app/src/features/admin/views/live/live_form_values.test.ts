@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { Timestamp } from '@velmora/backend-client';
 import { AdminCourseDoc } from '../../models/content_models.ts';
 import { LiveClass } from '../../../live/models/live_class.ts';
 import {
@@ -104,7 +103,7 @@ describe('the scheduling form', () => {
     const result = liveClassData(form({ repeat: true, days: new Set([5, 1]), until: new Date(2025, 2, 14) }));
     const data = 'data' in result ? result.data : {};
     expect(data.weekdays).toEqual([1, 2, 5]);
-    expect((data.until as Timestamp).toDate()).toEqual(new Date(2025, 2, 14, 23, 59));
+    expect(data.until).toEqual(new Date(2025, 2, 14, 23, 59));
   });
 
   test.each([

@@ -1,4 +1,3 @@
-import { Timestamp } from '@velmora/backend-client';
 import type { AdminCourseDoc } from '../../models/content_models.ts';
 
 export const pickCourseText = 'Pick a course.';
@@ -43,7 +42,7 @@ export interface LiveFormFields {
 }
 
 /**
- * The class document's form keys, in their order, or the first problem's text: no course, no title, a length
+ * The class document's form keys, in their order (dates are stored as timestamps), or the first problem's text: no course, no title, a length
  * outside 45 to 60 minutes. A weekly class always holds the start's weekday; a one-off one no days and no end.
  */
 export function liveClassData(form: LiveFormFields): { data: Record<string, unknown> } | { problem: string } {
@@ -64,16 +63,13 @@ export function liveClassData(form: LiveFormFields): { data: Record<string, unkn
       title,
       description: form.description.trim(),
       hostName: form.hostName.trim(),
-      startAt: Timestamp.fromDate(form.start),
+      startAt: form.start,
       durationMin: minutes,
       // "+ 0" makes a zero offset 0, not -0.
       utcOffsetMin: Math.trunc(-form.start.getTimezoneOffset()) + 0,
       repeatWeekly: form.repeat,
       weekdays: form.repeat ? weekdays : [],
-      until:
-        form.repeat && until
-          ? Timestamp.fromDate(new Date(until.getFullYear(), until.getMonth(), until.getDate(), 23, 59))
-          : null,
+      until: form.repeat && until ? new Date(until.getFullYear(), until.getMonth(), until.getDate(), 23, 59) : null,
       active: form.active,
     },
   };
