@@ -270,7 +270,7 @@ export function AdminLiveHostScreen({ liveClassId }: { liveClassId: string }) {
     );
   } else if (state.ticket === null) {
     body = (
-      <Message text="Starting the class…">
+      <Message text="Starting the class…" starting>
         <CircularProgress size={28} sx={{ color: hostColors.lavender }} />
       </Message>
     );
@@ -391,13 +391,14 @@ export function AdminLiveHostScreen({ liveClassId }: { liveClassId: string }) {
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 const pill = { font: 'inherit', fontSize: rem(13.5), borderRadius: '10px', padding: '8px 16px' } as const;
 
-function Message({ text, children }: { text: string; children: ReactNode }) {
+/** The starting view (a spinner above the text) or the failure view (the text above its buttons). */
+function Message({ text, children, starting = false }: { text: string; children: ReactNode; starting?: boolean }) {
   return (
     <Box
       sx={{
         flex: 1,
         display: 'flex',
-        flexDirection: 'column',
+        flexDirection: starting ? 'column' : 'column-reverse',
         alignItems: 'center',
         justifyContent: 'center',
         gap: '14px',
@@ -405,9 +406,8 @@ function Message({ text, children }: { text: string; children: ReactNode }) {
         textAlign: 'center',
       }}
     >
-      {text === 'Starting the class…' ? children : null}
+      {starting ? children : <Box sx={{ display: 'flex', gap: '10px' }}>{children}</Box>}
       <Box sx={{ fontSize: rem(14.5) }}>{text}</Box>
-      {text === 'Starting the class…' ? null : children}
     </Box>
   );
 }
