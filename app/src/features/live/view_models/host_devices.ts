@@ -1,3 +1,5 @@
+import { provider } from '@velmora/providers';
+
 /** The microphone and camera asked together; when both are refused together, the microphone alone is asked. */
 export async function requestHostMedia(): Promise<{ microphone: boolean; camera: boolean }> {
   const media = globalThis.navigator?.mediaDevices;
@@ -55,3 +57,8 @@ export async function keepScreenOn(on: boolean): Promise<void> {
   wakeLock = null;
   await lock?.release().catch(() => undefined);
 }
+
+/** The host's device access: asking for the microphone and camera, and keeping the screen on. */
+export const hostDevicesProvider = provider(() => ({ requestMedia: requestHostMedia, keepScreenOn }), {
+  name: 'hostDevicesProvider',
+});

@@ -24,7 +24,7 @@ import { VlDialog, VlDialogButton, showVlConfirm } from '../../../../core/widget
 import { showVlDialog } from '../../../../core/widgets/vl_dialog_host.tsx';
 import { showVlToast } from '../../../../core/widgets/vl_toast.tsx';
 import type { LiveParticipant } from '../../../live/models/live_participant.ts';
-import { keepScreenOn, requestHostMedia } from '../../../live/view_models/host_devices.ts';
+import { hostDevicesProvider } from '../../../live/view_models/host_devices.ts';
 import { onAirText, speakerNames } from '../../../live/view_models/host_panel_values.ts';
 import { LiveHostController, type HostState } from '../../../live/view_models/live_host_controller.ts';
 import { hostPeopleProvider, liveHostRepositoryProvider } from '../../../live/view_models/live_host_providers.ts';
@@ -58,6 +58,7 @@ export function AdminLiveHostScreen({ liveClassId }: { liveClassId: string }) {
   const repo = useRead(liveHostRepositoryProvider);
   const createEngine = useRead(liveEngineFactoryProvider);
   const permissions = useRead(mediaPermissionsProvider);
+  const hostDevices = useRead(hostDevicesProvider);
   const context = useVlContext();
   const router = useRouter();
   const contextRef = useRef(context);
@@ -65,9 +66,9 @@ export function AdminLiveHostScreen({ liveClassId }: { liveClassId: string }) {
   const make = () =>
     new LiveHostController(repo, liveClassId, {
       createEngine,
-      requestMedia: requestHostMedia,
+      requestMedia: hostDevices.requestMedia,
       cameraAllowed: permissions.cameraAllowed,
-      keepScreenOn,
+      keepScreenOn: hostDevices.keepScreenOn,
       toast: (text) => showVlToast(contextRef.current, text),
     });
   const [controller, setController] = useState(make);
