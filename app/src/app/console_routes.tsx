@@ -7,7 +7,6 @@ import {
 } from '@velmora/navigation';
 import type * as ConsolePagesModule from './console_pages.tsx';
 import { Loading, lazyScreen } from './lazy_screen.tsx';
-import type { LiveClass } from '../features/live/models/live_class.ts';
 import type { BannerDef } from '../features/admin/settings/models/banner_def.ts';
 import type { AdminQuizFormArgs } from '../features/admin/views/content/admin_quiz_form_screen.tsx';
 
@@ -90,7 +89,7 @@ export const consoleShell: ShellRoute<PageBuilder, ShellBuilder> = {
       ]),
       page('review', () => <C.AdminReviewScreen />),
       page('live', () => <C.AdminLiveScreen />, [
-        page('edit', ({ extra }) => <C.AdminLiveFormScreen liveClass={(extra as LiveClass | undefined) ?? null} />),
+        page('edit', ({ extra }) => <C.AdminLiveFormScreen extra={extra} />),
         {
           path: ':liveClassId',
           navigator: ROOT_NAVIGATOR,

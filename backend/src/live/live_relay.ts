@@ -4,6 +4,7 @@ import {
   LIVE_KIND_AUDIO,
   LIVE_KIND_VIDEO,
   LIVE_FLAG_KEY,
+  Timestamp,
   isPlainObject,
   serverTimestamp,
   stampLiveFrame,
@@ -224,6 +225,17 @@ export class LiveRelay {
       member.send({ type: 'closed' });
       member.end(CLOSE_ENDED, 'The class ended.');
     }
+  }
+
+  /**
+   * The host of channel `name` holds a connection to this relay: the class still streams, even when the host's
+   * tab is hidden and its heartbeat is throttled.
+   */
+  hostConnected(name: string): boolean {
+    const channel = this.channels.get(name);
+    if (!channel) return false;
+    for (const member of channel.members.values()) if (member.grant?.host && !member.closed) return true;
+    return false;
   }
 
   /** Forces the student `user` of channel `name` back to the audience: the teacher took the hand back. */
@@ -452,11 +464,29 @@ export class LiveRelay {
       }
     }
     if (channel.members.size === 0) this.channels.delete(channel.name);
+    if (member.grant?.host) {
+      this.hostWentAway(member.grant).catch((error: unknown) =>
+        this.options.log.error({ err: error }, 'live relay could not note the host going away'),
+      );
+    }
     if (reason === 'dropped' && member.grant && !member.grant.host) {
       this.markDropped(member.grant).catch((error: unknown) =>
         this.options.log.error({ err: error }, 'live relay could not mark a dropped member'),
       );
     }
+  }
+
+  /**
+   * The host's connection ended: its presence counts until now, so a host whose tab was hidden (and whose heartbeat
+   * stopped) still has the five minutes to come back.
+   */
+  private async hostWentAway(grant: LiveGrant): Promise<void> {
+    const path = liveSessionDoc(grant.channel);
+    const at = Timestamp.fromMillis(this.now());
+    await this.options.store().runTransaction(async (tx) => {
+      const session = await tx.get(path);
+      if (session.exists && session.data.endedAt == null) tx.update(path, { hostSeenAt: at });
+    });
   }
 
   /** A student whose connection dropped (a closed tab) has left, and its raised or allowed hand is lowered. */

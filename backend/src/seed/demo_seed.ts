@@ -88,7 +88,7 @@ const demoUsers: Array<{ role: DemoRole; email: string; claims: CustomClaims }> 
     email: 'teacher@velmora.test',
     claims: {
       role: 'teacher',
-      perms: ['students', 'content', 'quizzes', 'review'],
+      perms: ['students', 'content', 'quizzes', 'review', 'live'],
       courses: ['my-c5-math', DEMO_AUTHORING_COURSE],
     },
   },

@@ -5,11 +5,13 @@ import { enrolmentDoc, enrolmentId, liveClassDoc } from '../kernel/paths.ts';
 export const DEMO_LIVE_CLASS = 'demo-live-fractions';
 const COURSE = 'my-c5-math';
 const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+export const DEMO_REVISION_CLASS = 'demo-live-decimals';
 
 /**
  * A daily live class of the demo Mathematics course, starting at the next full hour after seeding (at +08:00), so
- * that the demo always has a class starting within a day, which staff can start from the console; and the demo
- * student's enrolment in that course.
+ * that the demo always has a class starting within a day, which staff can start from the console; a one-off
+ * revision class two days later; and the demo student's enrolment in that course.
  */
 export async function seedLiveClasses(store: DocumentStore, studentUid: string, now: number): Promise<void> {
   const startAt = Math.ceil(now / HOUR) * HOUR;
@@ -31,6 +33,32 @@ export async function seedLiveClasses(store: DocumentStore, studentUid: string, 
         utcOffsetMin: 480,
         repeatWeekly: true,
         weekdays: [1, 2, 3, 4, 5, 6, 7],
+        until: null,
+        active: true,
+        cancelled: [],
+        reminded: [],
+        liveSessionId: null,
+        createdBy: 'seed',
+        createdAt: at,
+        updatedAt: at,
+      },
+    },
+    {
+      kind: 'set',
+      path: liveClassDoc(DEMO_REVISION_CLASS),
+      data: {
+        courseId: COURSE,
+        courseTitle: 'Mathematics',
+        countryId: 'MY',
+        classId: 'my-class-5',
+        title: 'Decimals revision',
+        description: 'Place value and rounding before the chapter quiz.',
+        hostName: 'Cikgu Farah',
+        startAt: Timestamp.fromMillis(startAt + 2 * DAY),
+        durationMin: 45,
+        utcOffsetMin: 480,
+        repeatWeekly: false,
+        weekdays: [],
         until: null,
         active: true,
         cancelled: [],

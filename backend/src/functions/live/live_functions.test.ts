@@ -195,3 +195,51 @@ describe('liveEnd', () => {
     expect(next.notified).toBe(1);
   });
 });
+
+describe('who may run a class', () => {
+  test('starting and ending are judged on the class course: by role, the live permission and granted courses', async () => {
+    const own = await liveClassFixture(server);
+    const callers: Array<[string, CustomClaims, string | null]> = [
+      ['an admin', { admin: true }, null],
+      ['staff with live access', { role: 'staff', perms: ['live'] }, null],
+      ['staff without live access', { role: 'staff', perms: ['content'] }, 'permission-denied'],
+      ['a teacher of the course', { role: 'teacher', perms: ['live'], courses: [own.courseId] }, null],
+      [
+        'a teacher of other courses',
+        { role: 'teacher', perms: ['live'], courses: ['other-course'] },
+        'permission-denied',
+      ],
+      [
+        'a teacher of the course without live access',
+        { role: 'teacher', perms: ['content'], courses: [own.courseId] },
+        'permission-denied',
+      ],
+      ['a student', {}, 'permission-denied'],
+    ];
+    for (const [who, claims, refusal] of callers) {
+      const caller = await userWith(claims);
+      const started = await callFunction(server, 'liveStart', { liveClassId: own.classId }, caller);
+      expect(started.error?.code ?? null, who).toBe(refusal);
+      if (refusal) expect(started.error?.message, who).toBe("You can't run live classes.");
+      const sessionId =
+        (started.result?.sessionId as string | undefined) ??
+        ((await data(liveClassDoc(own.classId)))?.liveSessionId as string | null);
+      if (!sessionId) continue;
+      const ended = await callFunction(server, 'liveEnd', { sessionId }, caller);
+      expect(ended.error?.code ?? null, who).toBe(refusal);
+    }
+  });
+
+  test('a teacher whose class was moved to a course not granted can no longer start or end it', async () => {
+    const own = await liveClassFixture(server);
+    const started = await callOk(server, 'liveStart', { liveClassId: own.classId }, own.host);
+    await fixture.store.update(liveClassDoc(own.classId), { courseId: 'not-granted' });
+    await fixture.store.update(liveSessionDoc(started.sessionId as string), { courseId: 'not-granted' });
+    for (const [name, args] of [
+      ['liveStart', { liveClassId: own.classId }],
+      ['liveEnd', { sessionId: started.sessionId }],
+    ] as const) {
+      expect((await callFunction(server, name, args, own.host)).error?.code, name).toBe('permission-denied');
+    }
+  });
+});

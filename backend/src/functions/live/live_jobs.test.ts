@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Timestamp, type DocumentData } from '@velmora/protocol';
 import { requireService } from '../../kernel/context.ts';
 import { liveClassDoc, liveSessionDoc } from '../../kernel/paths.ts';
-import { callOk, liveClassFixture, startTestServer, type TestServer } from '../../testing/index.ts';
+import {
+  LiveTestClient,
+  callOk,
+  callTicket,
+  liveClassFixture,
+  startTestServer,
+  type TestServer,
+} from '../../testing/index.ts';
 import { endOverdueSessions, sendLiveReminders } from './live_jobs.ts';
 
 let server: TestServer;
@@ -50,6 +57,41 @@ describe('ending sessions', () => {
     expect(await endOverdueSessions(long.store, 'overrun', plannedEnd + 2 * MINUTE + 10)).toContain(long.sessionId);
     const liveClass = await long.store.get(liveClassDoc(long.classId));
     expect(liveClass.exists && liveClass.data.liveSessionId).toBeNull();
+  });
+});
+
+describe('the host on the relay', () => {
+  test('a host still streaming keeps the class whatever its heartbeat; once gone it has five minutes to return', async () => {
+    const fixture = await liveClassFixture(server);
+    const ticket = await callTicket(server, 'liveStart', { liveClassId: fixture.classId }, fixture.host);
+    const session = liveSessionDoc(ticket.sessionId);
+    const relay = requireService(server.backend.context, 'liveRelay');
+    const connected = (id: string) => relay.hostConnected(id);
+    const seenAt = async () => {
+      const doc = await fixture.store.get(session);
+      return doc.exists ? (doc.data.hostSeenAt as Timestamp).toMillis() : 0;
+    };
+    const ended = async () => {
+      const doc = await fixture.store.get(session);
+      return doc.exists && doc.data.endedAt != null;
+    };
+    const client = await LiveTestClient.join(server.address, ticket.token, { role: 'broadcaster' });
+    expect(client.has('joined')).toBe(true);
+    const lastBeat = await seenAt();
+
+    // A throttled tab: no heartbeat for an hour, but the connection holds.
+    expect(await endOverdueSessions(fixture.store, 'abandoned', lastBeat + 60 * MINUTE, connected)).toEqual([]);
+    expect(await ended()).toBe(false);
+
+    await client.close();
+    await expect.poll(seenAt).toBeGreaterThan(lastBeat);
+    const leftAt = await seenAt();
+    expect(relay.hostConnected(ticket.sessionId)).toBe(false);
+    expect(await endOverdueSessions(fixture.store, 'abandoned', leftAt + 4 * MINUTE, connected)).toEqual([]);
+    expect(await endOverdueSessions(fixture.store, 'abandoned', leftAt + 5 * MINUTE + 10, connected)).toEqual([
+      ticket.sessionId,
+    ]);
+    expect(await ended()).toBe(true);
   });
 });
 

@@ -23,12 +23,20 @@ async function liveClasses(store: DocumentStore, now: number): Promise<LiveClass
 
 export type OverdueRule = 'abandoned' | 'overrun';
 
+/** Whether a session's host is connected to the media relay right now (the channel is the session's id). */
+export type HostConnected = (sessionId: string) => boolean;
+
 /**
  * Ends the running sessions that are overdue by `rule`: abandoned (the host's last heartbeat, or the start when
- * there is none, is more than 5 minutes old) or overrun (more than 2 minutes past "endsAt", or an hour after the
- * start when it has none). Answers the ids ended.
+ * there is none, is more than 5 minutes old and the host holds no relay connection) or overrun (more than 2 minutes
+ * past "endsAt", or an hour after the start when it has none). Answers the ids ended.
  */
-export async function endOverdueSessions(store: DocumentStore, rule: OverdueRule, now: number): Promise<string[]> {
+export async function endOverdueSessions(
+  store: DocumentStore,
+  rule: OverdueRule,
+  now: number,
+  hostConnected: HostConnected = () => false,
+): Promise<string[]> {
   const ended: string[] = [];
   for (const liveClass of await liveClasses(store, now)) {
     if (!liveClass.liveSessionId) continue;
@@ -38,7 +46,7 @@ export async function endOverdueSessions(store: DocumentStore, rule: OverdueRule
     if (session.ended) continue;
     const overdue =
       rule === 'abandoned'
-        ? (session.hostSeenAt ?? session.startedAt ?? 0) < now - HOST_ABSENCE_MS
+        ? (session.hostSeenAt ?? session.startedAt ?? 0) < now - HOST_ABSENCE_MS && !hostConnected(session.id)
         : (session.endsAt ?? (session.startedAt ?? 0) + DEFAULT_LENGTH_MS) < now - OVERRUN_GRACE_MS;
     if (!overdue) continue;
     await endLiveSession(store, session.id, now, rule === 'abandoned' ? 'host-absent' : 'time-up');
@@ -89,7 +97,10 @@ export const liveJobs: JobMaker = (context) => {
     {
       name: 'live-end-abandoned',
       schedule: every(30_000),
-      run: async ({ clock }) => void (await endOverdueSessions(store(), 'abandoned', clock.now())),
+      run: async ({ clock }) => {
+        const relay = context.services.liveRelay;
+        await endOverdueSessions(store(), 'abandoned', clock.now(), (id) => relay?.hostConnected(id) ?? false);
+      },
     },
     {
       name: 'live-end-overrun',

@@ -17,3 +17,14 @@ export const sessionParticipantDoc = (firestore: Firestore, sessionId: string, u
 export const chatBlockDoc = (firestore: Firestore, uid: string): DocumentReference =>
   doc(firestore, 'chatBlocks', uid);
 export const studentDoc = (firestore: Firestore, uid: string): DocumentReference => doc(firestore, 'students', uid);
+
+// The host's side reads the session's lists whole.
+export const liveClasses = (firestore: Firestore): CollectionReference => collection(firestore, 'liveClasses');
+export const sessionHands = (firestore: Firestore, sessionId: string): CollectionReference =>
+  collection(firestore, 'liveSessions', sessionId, 'hands');
+export const sessionParticipants = (firestore: Firestore, sessionId: string): CollectionReference =>
+  collection(firestore, 'liveSessions', sessionId, 'participants');
+export const sessionMutedList = (firestore: Firestore, sessionId: string): CollectionReference =>
+  collection(firestore, 'liveSessions', sessionId, 'muted');
+export const sessionMessageDoc = (firestore: Firestore, sessionId: string, messageId: string): DocumentReference =>
+  doc(firestore, 'liveSessions', sessionId, 'messages', messageId);

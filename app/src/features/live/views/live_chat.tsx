@@ -21,7 +21,16 @@ import { openMessageMenu } from './live_message_menu.tsx';
 const longPressMs = 500;
 const emptySet: ReadonlySet<string> = new Set();
 
-function MessageItem({ message, onMenu }: { message: LiveMessage; onMenu?: () => void }) {
+/** One chat message: the sender (marked as the teacher, or as muted for the host), the text, and a long press. */
+export function MessageItem({
+  message,
+  onMenu,
+  muted = false,
+}: {
+  message: LiveMessage;
+  onMenu?: () => void;
+  muted?: boolean;
+}) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const cancel = () => clearTimeout(timer.current);
   const press = onMenu
@@ -50,7 +59,7 @@ function MessageItem({ message, onMenu }: { message: LiveMessage; onMenu?: () =>
           color: message.staff ? liveColors.staff : liveColors.student,
         }}
       >
-        {message.staff ? `${message.name} · teacher` : message.name}
+        {`${message.name}${message.staff ? ' · teacher' : ''}${muted ? ' · muted' : ''}`}
       </Box>
       <Box sx={{ color: '#FFFFFF', fontSize: rem(14), overflowWrap: 'anywhere' }}>{message.text}</Box>
     </Box>

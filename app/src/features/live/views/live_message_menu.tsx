@@ -18,7 +18,8 @@ import type { LiveRepository } from '../data/live_repository.ts';
 
 type MenuChoice = 'report' | 'block';
 
-function MenuRow({
+/** A row of a message's long-press menu. */
+export function MenuRow({
   icon,
   label,
   detail,

@@ -73,7 +73,8 @@ function SpeakButton({ label, on, onTap }: { label: string; on: boolean; onTap: 
   );
 }
 
-function LiveBadge() {
+/** The red "LIVE" badge of the live screens' top bars. */
+export function LiveBadge() {
   return (
     <Box
       sx={{
