@@ -3,7 +3,7 @@ import { ExitGuard } from '../core/layout/exit_guard.tsx';
 import { SplashScreen } from '../features/auth/views/splash_screen.tsx';
 import { MainShell } from '../features/shell/views/main_shell.tsx';
 import { consoleShell } from './console_routes.tsx';
-import { lazyPage } from './lazy_screen.tsx';
+import { lazyLanding, lazyPage } from './lazy_screen.tsx';
 import {
   BookmarksScreen,
   ClassDetailScreen,
@@ -13,11 +13,11 @@ import {
   SubjectDetailScreen,
 } from './placeholder_screens.tsx';
 import { checkEmailArgsFrom } from '../features/auth/views/sign_in_locations.ts';
-import { WelcomeScreen } from '../features/onboarding/views/welcome_screen.tsx';
 
-// The screens past the first ones (the splash, the welcome screen, the student's home), each loaded with a chunk
-// of its own when it is first shown.
+// The screens past the splash and the student's home, each loaded with a chunk of its own when it is first shown.
+// The welcome screen is one of them, so that a student never loads it; the splash stays up while it comes.
 const S = {
+  WelcomeScreen: lazyLanding(() => import('../features/onboarding/views/welcome_screen.tsx'), 'WelcomeScreen'),
   LoginScreen: lazyPage(() => import('../features/auth/views/login_screen.tsx'), 'LoginScreen'),
   PasswordScreen: lazyPage(() => import('../features/auth/views/password_screen.tsx'), 'PasswordScreen'),
   CheckEmailScreen: lazyPage(() => import('../features/auth/views/check_email_screen.tsx'), 'CheckEmailScreen'),
@@ -66,7 +66,7 @@ export function tabBack(shell: Pick<ShellProps, 'currentIndex' | 'goBranch'>): b
 /** Every location of the app, the navigator that holds it, and the screen it shows. */
 export const appRoutes: RouteTable = [
   { path: '/splash', page: () => <SplashScreen /> },
-  { path: '/welcome', page: () => <ExitGuard child={<WelcomeScreen />} /> },
+  { path: '/welcome', page: () => <ExitGuard child={<S.WelcomeScreen />} /> },
   { path: '/login', page: () => <S.LoginScreen /> },
   { path: '/login/password', page: ({ query }) => <S.PasswordScreen email={query.email ?? ''} /> },
   { path: '/login/check-email', page: ({ query }) => <S.CheckEmailScreen {...checkEmailArgsFrom(query)} /> },

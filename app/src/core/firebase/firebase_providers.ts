@@ -3,7 +3,6 @@ import {
   getFirestore,
   getFunctions,
   getMessaging,
-  getStorage,
   onAuthStateChanged,
   type BackendApp,
 } from '@velmora/backend-client';
@@ -18,10 +17,6 @@ export const backendAppProvider = provider<BackendApp>(() => defaultBackendApp()
 
 export const firestoreProvider = provider((ref) => getFirestore(ref.watch(backendAppProvider)), {
   name: 'firestoreProvider',
-});
-
-export const firebaseStorageProvider = provider((ref) => getStorage(ref.watch(backendAppProvider)), {
-  name: 'firebaseStorageProvider',
 });
 
 export const functionsProvider = provider((ref) => getFunctions(ref.watch(backendAppProvider), functionsRegion), {

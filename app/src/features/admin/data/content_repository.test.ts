@@ -2,7 +2,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { getAuth, getMetadata, ref, signInWithEmailAndPassword, type UploadTaskSnapshot } from '@velmora/backend-client';
 import type { ProviderContainer } from '@velmora/providers';
-import { firebaseStorageProvider, firestoreProvider } from '../../../core/firebase/firebase_providers.ts';
+import { firestoreProvider } from '../../../core/firebase/firebase_providers.ts';
+import { firebaseStorageProvider } from '../../../core/firebase/storage_provider.ts';
 import { startTestBackend, startTimeoutMs, TestDevice, type TestBackend } from '../../../testing/test_backend.ts';
 import { LessonNotesDraft, QuizDraft, QuizQuestionDraft } from '../models/content_models.ts';
 import { StaffAccess } from '../models/staff_access.ts';

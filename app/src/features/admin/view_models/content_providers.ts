@@ -1,5 +1,6 @@
 import { family, futureProvider, provider, type AnyFamily, type AnyProvider } from '@velmora/providers';
-import { firebaseStorageProvider, firestoreProvider } from '../../../core/firebase/firebase_providers.ts';
+import { firestoreProvider } from '../../../core/firebase/firebase_providers.ts';
+import { firebaseStorageProvider } from '../../../core/firebase/storage_provider.ts';
 import { ContentRepository } from '../data/content_repository.ts';
 import { requireAccess } from './staff_access_providers.ts';
 

@@ -16,7 +16,8 @@ import {
 } from '@velmora/backend-client';
 import type { ProviderContainer } from '@velmora/providers';
 import { AppException } from '../../../core/firebase/app_exception.ts';
-import { firebaseStorageProvider, firestoreProvider } from '../../../core/firebase/firebase_providers.ts';
+import { firestoreProvider } from '../../../core/firebase/firebase_providers.ts';
+import { firebaseStorageProvider } from '../../../core/firebase/storage_provider.ts';
 import { startTestBackend, TestDevice, type TestBackend } from '../../../testing/test_backend.ts';
 import { OnboardingConfig } from '../models/onboarding_config.ts';
 import { appStatsProvider, onboardingConfigProvider } from '../view_models/onboarding_providers.ts';

@@ -1,5 +1,6 @@
 import { futureProvider, provider, streamProvider } from '@velmora/providers';
-import { firebaseStorageProvider, firestoreProvider } from '../../../core/firebase/firebase_providers.ts';
+import { firestoreProvider } from '../../../core/firebase/firebase_providers.ts';
+import { firebaseStorageProvider } from '../../../core/firebase/storage_provider.ts';
 import { AppStatsRepository } from '../data/app_stats_repository.ts';
 import { OnboardingRepository } from '../data/onboarding_repository.ts';
 
