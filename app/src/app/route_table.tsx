@@ -4,19 +4,20 @@ import { SplashScreen } from '../features/auth/views/splash_screen.tsx';
 import { MainShell } from '../features/shell/views/main_shell.tsx';
 import { consoleShell } from './console_routes.tsx';
 import { lazyLanding, lazyPage } from './lazy_screen.tsx';
-import {
-  BookmarksScreen,
-  ClassDetailScreen,
-  CoursesScreen,
-  HomeScreen,
-  LessonScreen,
-  SubjectDetailScreen,
-} from './placeholder_screens.tsx';
 import { checkEmailArgsFrom } from '../features/auth/views/sign_in_locations.ts';
 
-// The screens past the splash and the student's home, each loaded with a chunk of its own when it is first shown.
-// The welcome screen is one of them, so that a student never loads it; the splash stays up while it comes.
+const loadPlaceholders = () => import('./placeholder_screens.tsx');
+
+// Every screen but the splash and the student's frame, each loaded with a chunk of its own when it is first shown:
+// a student loads none of the welcome screen (the splash stays up while it comes), a signed-out visitor none of
+// the home.
 const S = {
+  HomeScreen: lazyPage(loadPlaceholders, 'HomeScreen'),
+  CoursesScreen: lazyPage(loadPlaceholders, 'CoursesScreen'),
+  ClassDetailScreen: lazyPage(loadPlaceholders, 'ClassDetailScreen'),
+  SubjectDetailScreen: lazyPage(loadPlaceholders, 'SubjectDetailScreen'),
+  LessonScreen: lazyPage(loadPlaceholders, 'LessonScreen'),
+  BookmarksScreen: lazyPage(loadPlaceholders, 'BookmarksScreen'),
   WelcomeScreen: lazyLanding(() => import('../features/onboarding/views/welcome_screen.tsx'), 'WelcomeScreen'),
   LoginScreen: lazyPage(() => import('../features/auth/views/login_screen.tsx'), 'LoginScreen'),
   PasswordScreen: lazyPage(() => import('../features/auth/views/password_screen.tsx'), 'PasswordScreen'),
@@ -74,22 +75,25 @@ export const appRoutes: RouteTable = [
   { path: '/paused', page: () => <ExitGuard child={<S.PausedScreen />} /> },
   { path: '/notifications', page: () => <S.NotificationsScreen /> },
   { path: '/live/:liveClassId', page: ({ params }) => <S.LiveScreen liveClassId={params.liveClassId} /> },
-  { path: '/lesson/:lessonId', page: ({ params }) => <LessonScreen lessonId={params.lessonId} /> },
+  { path: '/lesson/:lessonId', page: ({ params }) => <S.LessonScreen lessonId={params.lessonId} /> },
   { path: '/quiz/:quizId', page: ({ params }) => <S.QuizScreen quizId={params.quizId} /> },
   consoleShell,
   {
     shell: (props) => <ExitGuard onBack={() => tabBack(props)} child={<MainShell shell={props} />} />,
     branches: [
-      { navigator: 'home', routes: [{ path: '/home', page: () => <HomeScreen /> }] },
+      { navigator: 'home', routes: [{ path: '/home', page: () => <S.HomeScreen /> }] },
       {
         navigator: 'courses',
         routes: [
           {
             path: '/courses',
-            page: () => <CoursesScreen />,
+            page: () => <S.CoursesScreen />,
             routes: [
-              { path: 'class/:classId', page: ({ params }) => <ClassDetailScreen classId={params.classId} /> },
-              { path: 'subject/:subjectId', page: ({ params }) => <SubjectDetailScreen courseId={params.subjectId} /> },
+              { path: 'class/:classId', page: ({ params }) => <S.ClassDetailScreen classId={params.classId} /> },
+              {
+                path: 'subject/:subjectId',
+                page: ({ params }) => <S.SubjectDetailScreen courseId={params.subjectId} />,
+              },
             ],
           },
         ],
@@ -137,7 +141,7 @@ export const appRoutes: RouteTable = [
                   { path: ':courseId', page: ({ params }) => <S.CertificateScreen courseId={params.courseId} /> },
                 ],
               },
-              { path: 'saved', page: () => <BookmarksScreen /> },
+              { path: 'saved', page: () => <S.BookmarksScreen /> },
               { path: 'settings', page: () => <S.SettingsScreen /> },
             ],
           },

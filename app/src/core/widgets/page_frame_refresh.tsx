@@ -1,8 +1,12 @@
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Paper from '@mui/material/Paper';
-import { useColors } from '../theme/app_theme_provider.tsx';
+import { loadOnFirstUse } from './first_use.tsx';
+
+// The spinning indicator comes with a chunk of its own, asked for as a finger touches the page, so that the first
+// screens do not load it.
+const RefreshIndicator = loadOnFirstUse(() =>
+  import('./page_frame_refresh_indicator.tsx').then((module) => module.RefreshIndicator),
+);
 
 /** How far the indicator comes down, and how far a pull must go to refresh. */
 const displacement = 40;
@@ -15,13 +19,13 @@ const maxPull = 80;
  * turned off for the whole document (`overscroll-behavior`), so this is the only one.
  */
 export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
-  const c = useColors();
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [dragging, setDragging] = useState(false);
 
   const onTouchStart = (event: TouchEvent) => {
+    void RefreshIndicator.preload().catch(() => undefined);
     start.current = !refreshing && window.scrollY <= 0 ? event.touches[0].clientY : null;
     setDragging(start.current !== null);
   };
@@ -73,19 +77,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
             transition: dragging ? 'none' : 'transform 150ms ease-out',
           }}
         >
-          <Paper
-            elevation={2}
-            sx={{ borderRadius: '50%', padding: '6px', display: 'flex', backgroundColor: c.surface }}
-          >
-            <CircularProgress
-              size={24}
-              thickness={2.5 * (44 / 24)}
-              variant={refreshing ? 'indeterminate' : 'determinate'}
-              value={Math.min(100, (pull / displacement) * 100)}
-              aria-label="Refreshing"
-              sx={{ color: c.primary }}
-            />
-          </Paper>
+          <RefreshIndicator refreshing={refreshing} fraction={Math.min(1, pull / displacement)} />
         </Box>
       )}
       {children}
