@@ -41,7 +41,8 @@ async function signedInAt(location: string) {
   return { router, feed, user: userEvent.setup() };
 }
 
-const heading = (name: string) => screen.getByRole('heading', { name });
+/** The heading `name`, once its page (loaded on first use) is drawn. */
+const heading = (name: string) => screen.findByRole('heading', { name });
 
 describe('MainShell', () => {
   test('the five tabs in order, Home selected', async () => {
@@ -53,10 +54,10 @@ describe('MainShell', () => {
 
   test('tapping the tab on screen returns it to its first page; from another tab it shows the page left open', async () => {
     const { router, user } = await signedInAt('/courses/subject/algebra');
-    expect(heading('Course algebra')).toBeDefined();
+    expect(await heading('Course algebra')).toBeDefined();
     await user.click(screen.getByRole('tab', { name: 'Home' }));
     await user.click(screen.getByRole('tab', { name: 'Courses' }));
-    expect(heading('Course algebra')).toBeDefined();
+    expect(await heading('Course algebra')).toBeDefined();
     await user.click(screen.getByRole('tab', { name: 'Courses' }));
     expect(router.location).toBe('/courses');
   });
