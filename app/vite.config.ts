@@ -78,6 +78,15 @@ function precompress(): Plugin {
 
 export default defineConfig({
   plugins: [react(), pushWorker(), precompress()],
+  resolve: {
+    alias: [
+      // The app's themes use no CSS variables; the component library's maker of such themes is left out.
+      {
+        find: /^\.\/createThemeWithVars\.mjs$/,
+        replacement: path.resolve(import.meta.dirname, 'src/core/theme/no_variables_theme.ts'),
+      },
+    ],
+  },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: true },
   server: { proxy: { '/api': { target: 'http://localhost:8080', ws: true } } },
 });

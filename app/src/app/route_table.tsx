@@ -2,13 +2,14 @@ import type { RouteTable, ShellProps } from '@velmora/navigation';
 import { ExitGuard } from '../core/layout/exit_guard.tsx';
 import { SplashScreen } from '../features/auth/views/splash_screen.tsx';
 import { consoleShell } from './console_routes.tsx';
-import { lazyPage } from './lazy_screen.tsx';
+import { lazyLanding, lazyPage } from './lazy_screen.tsx';
 import { checkEmailArgsFrom } from '../features/auth/views/sign_in_locations.ts';
 
 // The screens past the splash, each loaded with a chunk of its own when it is first shown: also the two first
 // screens (the welcome screen, the student's home), so that neither loads the other's code.
 const S = {
-  WelcomeScreen: lazyPage(() => import('../features/onboarding/views/welcome_screen.tsx'), 'WelcomeScreen'),
+  // The splash stays up while the welcome screen's chunk comes.
+  WelcomeScreen: lazyLanding(() => import('../features/onboarding/views/welcome_screen.tsx'), 'WelcomeScreen'),
   HomeScreen: lazyPage(() => import('../features/home/views/home_screen.tsx'), 'HomeScreen'),
   // The student's shell, which the signed-out screens never draw.
   MainShell: lazyPage(() => import('../features/shell/views/main_shell.tsx'), 'MainShell'),

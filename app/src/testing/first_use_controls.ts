@@ -1,5 +1,5 @@
-// Every test of the app starts with the controls that load on first use (the dialogs' layer, toasts, tooltips)
-// loaded, as a session has them once it has used them; first_use.test.tsx tests the loading itself.
+// Every test of the app starts with the controls that load on first use (the dialogs' layer, toasts, tooltips, the
+// refresh indicator) loaded, as a session has them once it has used them; first_use.test.tsx tests the loading itself.
 import { preloadFirstUseControls } from '../core/widgets/first_use.tsx';
 import '../core/widgets/vl_dialog_host.tsx';
 import '../core/widgets/vl_toast.tsx';

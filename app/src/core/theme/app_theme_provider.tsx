@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import type { AppColors } from './app_colors.ts';
 import { AppTheme, type Brightness } from './app_theme.ts';
 
@@ -83,6 +84,8 @@ export function AppThemeProvider({ mode, children }: { mode: AppThemeMode; child
     return () => cancelAnimationFrame(frame);
   }, [brightness]);
 
+  // The system's provider: the app's themes use no CSS variables, and the component library's own provider would
+  // bring the machinery of those that do (colour-scheme storage and script) into the first download.
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />

@@ -1,14 +1,17 @@
-import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 /** A component loaded with its module the first time it is drawn, and `preload` to load it beforehand. */
 export type FirstUse<P extends object> = ComponentType<P> & { preload(): Promise<void>; isLoaded(): boolean };
 
 /**
  * A control that is not needed for the first screens (a dialog's layer, a toast): its module is loaded the first
- * time the control is drawn, which draws nothing until then; from then on it is drawn at once wherever it is used.
- * A failed load is tried again at the next use.
+ * time the control is drawn, which draws `fallback` (nothing by default) until then; from then on it is drawn at once
+ * wherever it is used. A failed load is tried again at the next use.
  */
-export function loadOnFirstUse<P extends object>(load: () => Promise<ComponentType<P>>): FirstUse<P> {
+export function loadOnFirstUse<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: () => ReactNode = () => null,
+): FirstUse<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<void> | null = null;
   const preload = (): Promise<void> => {
@@ -37,7 +40,7 @@ export function loadOnFirstUse<P extends object>(load: () => Promise<ComponentTy
         mounted = false;
       };
     }, []);
-    return loaded ? createElement(loaded, props) : null;
+    return loaded ? createElement(loaded, props) : fallback();
   }
   everyControl.add(preload);
   return Object.assign(Loaded, { preload, isLoaded: () => loaded !== null });

@@ -21,8 +21,6 @@ const sweep = keyframes`
  */
 export function SplashScreen() {
   const session = useRead(sessionViewModelProvider.notifier);
-  const strings = useWatch(stringsProvider);
-  const c = useColors();
   const scheduled = useRef(false);
 
   useEffect(() => {
@@ -31,6 +29,13 @@ export function SplashScreen() {
     queueMicrotask(() => void session.restore());
   }, [session]);
 
+  return <SplashView />;
+}
+
+/** What the splash shows: the brand, the tagline and a sweeping bar; also shown while a first screen is loaded. */
+export function SplashView() {
+  const strings = useWatch(stringsProvider);
+  const c = useColors();
   return (
     <Box
       component="main"

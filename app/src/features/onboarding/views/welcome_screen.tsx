@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import { useRouter } from '@velmora/navigation';
 import { useRead, useWatch } from '@velmora/providers';
 import type { AuthStrings } from '../../../core/l10n/auth_strings.ts';
@@ -12,7 +12,7 @@ import { LanguageToggle } from '../../../core/widgets/language_toggle.tsx';
 import { SafeAreaScreen } from '../../../core/widgets/safe_area_screen.tsx';
 import { ButtonKind, VlButton } from '../../../core/widgets/vl_button.tsx';
 import { BrandMark } from '../../../core/widgets/vl_media.tsx';
-import { easeOutCubic } from '../../../core/widgets/vl_progress.tsx';
+import { easeOutCubic } from '../../../core/widgets/easing.ts';
 import { authRepositoryProvider } from '../../auth/data/auth_repository.ts';
 import { appStatsProvider, onboardingConfigProvider } from '../view_models/onboarding_providers.ts';
 import { StatsArt } from './stats_art.tsx';
@@ -163,9 +163,12 @@ export function WelcomeScreen() {
           </Box>
           <Box sx={{ flex: 1 }} />
           <LanguageToggle />
-          <Button variant="text" onClick={toLogin} sx={{ color: c.primaryInk, fontWeight: 700, minWidth: 0 }}>
+          <ButtonBase
+            onClick={toLogin}
+            sx={{ typography: 'button', color: c.primaryInk, fontWeight: 700, padding: '6px 8px', borderRadius: '8px' }}
+          >
             {strings.signIn.toUpperCase()}
-          </Button>
+          </ButtonBase>
         </Box>
         <Box
           ref={row}
