@@ -203,3 +203,18 @@ export const COURSE_RATINGS = 'courseRatings';
 export function courseRatingDoc(id: string): string {
   return joinPath(COURSE_RATINGS, id);
 }
+
+// Account deletion requests, and the back end's record of the "access ending" notices already sent (one per
+// enrolment and end, under the enrolment's id).
+
+export const DELETION_REQUESTS = 'deletionRequests';
+
+export function deletionRequestDoc(id: string): string {
+  return joinPath(DELETION_REQUESTS, id);
+}
+
+export const ACCESS_NOTICES = 'accessNotices';
+
+export function accessNoticeDoc(enrolmentId: string): string {
+  return joinPath(ACCESS_NOTICES, enrolmentId);
+}

@@ -27,6 +27,8 @@ import {
   withStaffQuizRights,
 } from './staff_content_rules.ts';
 import { studentsRules } from './students_rules.ts';
+// The users' notification feeds.
+import { notificationsRules } from './notifications_rules.ts';
 
 /**
  * The rules of every collection that clients reach, one line per collection pattern
@@ -55,4 +57,6 @@ export const appRules = RuleSet.of([
   ['liveSessions/{sid}/muted', liveMutedRules],
   ['chatBlocks', chatBlocksRules],
   ['countries', countriesRules],
+  // The users' notification feeds.
+  ['users/{uid}/notifications', notificationsRules],
 ]);

@@ -1,9 +1,6 @@
-import { Timestamp, newDocumentId, type Write } from '@velmora/protocol';
 import type { DocumentStore } from '../../kernel/document_store.ts';
-import { notificationDoc } from '../../kernel/paths.ts';
 import type { PushService } from '../../messaging/push_service.ts';
-
-const WRITES_PER_COMMIT = 400;
+import { noticeToStudents } from '../../messaging/student_notices.ts';
 
 export interface LiveNotice {
   title: string;
@@ -13,24 +10,14 @@ export interface LiveNotice {
 }
 
 /** A "live" notification in each student's feed, and a push to their devices. */
-export async function noticeStudents(
+export function noticeStudents(
   store: DocumentStore,
   push: PushService,
   uids: readonly string[],
   notice: LiveNotice,
   now: number,
 ): Promise<void> {
-  if (uids.length === 0) return;
-  const createdAt = Timestamp.fromMillis(now);
-  for (let i = 0; i < uids.length; i += WRITES_PER_COMMIT) {
-    const writes = uids.slice(i, i + WRITES_PER_COMMIT).map((uid): Write => ({
-      kind: 'set',
-      path: notificationDoc(uid, newDocumentId()),
-      data: { kind: 'live', title: notice.title, body: notice.body, route: notice.route, read: false, createdAt },
-    }));
-    await store.commit(writes);
-  }
-  await push.sendToUsers(uids, { title: notice.title, body: notice.body, data: { route: notice.route } });
+  return noticeToStudents(store, push, uids, { kind: 'live', ...notice }, now);
 }
 
 export function liveClassRoute(classId: string): string {
