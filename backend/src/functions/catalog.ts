@@ -7,6 +7,8 @@ import { liveFunctions } from './live/live_functions.ts';
 import { goalsFunctions } from './goals/goals_functions.ts';
 // The console's moderation of course ratings.
 import { courseRatingFunctions } from './admin/course_ratings.ts';
+// The student's own account.
+import { profileFunctions } from './profile/profile_functions.ts';
 
 /** Every named function the app can call; each area adds its list here. */
 export const appFunctions: AnyFunctionDefinition[] = [
@@ -18,4 +20,6 @@ export const appFunctions: AnyFunctionDefinition[] = [
   ...goalsFunctions,
   // The console's moderation of course ratings.
   ...courseRatingFunctions,
+  // The student's own account.
+  ...profileFunctions,
 ];
