@@ -38,8 +38,7 @@ import { photoChoice } from '../models/photo_choice.ts';
 import { profileViewModelProvider } from '../view_models/profile_view_model.ts';
 
 /** The support address; set with VITE_SUPPORT_EMAIL at build time. */
-export const supportEmail: string =
-  (import.meta.env.VITE_SUPPORT_EMAIL as string | undefined) ?? 'support@velmora.app';
+export const supportEmail: string = (import.meta.env.VITE_SUPPORT_EMAIL as string | undefined) ?? 'support@velmora.app';
 
 const danger = '#DC2626';
 /** The longest name and school the student record takes. */
@@ -81,7 +80,8 @@ export function ProfileScreen() {
     if (!yes) return;
     try {
       await viewModel.requestDeletion();
-      if (mounted.current) showVlToast(context, 'Request sent. Your account will be deleted in 7 days. Check your email.');
+      if (mounted.current)
+        showVlToast(context, 'Request sent. Your account will be deleted in 7 days. Check your email.');
     } catch (error) {
       if (mounted.current) showVlToast(context, error instanceof Error ? error.message : String(error));
     }
