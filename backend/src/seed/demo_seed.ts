@@ -16,6 +16,8 @@ import { seedLiveClasses } from './live_seed.ts';
 import { seedRewards } from './rewards_seed.ts';
 import { seedGoals } from './goals_seed.ts';
 import { seedCourseRatings } from './course_ratings_seed.ts';
+// The demo student's notifications and an expired course.
+import { seedProfile } from './profile_seed.ts';
 
 export const DEMO_LOGINS_FILE = 'demo-logins.txt';
 
@@ -56,6 +58,8 @@ export const demoSeedSteps: Array<(context: DemoSeedContext) => Promise<void>> =
   ({ store, users, now }) => seedGoals(store, users.student.uid, now),
   // Classmates' ratings of one course, one of them hidden by the console.
   ({ store, now }) => seedCourseRatings(store, now),
+  // The demo student's notifications of every kind, and a course whose access has expired.
+  ({ store, users, now }) => seedProfile(store, users.student.uid, now),
 ];
 
 const STAFF_PERMS = [
