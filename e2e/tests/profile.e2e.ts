@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { seedDemoContent, type DemoLogin } from '@velmora/backend';
 import { launchBrowser, startBackend, type TestBackend } from '../src/harness.ts';
-import { openAtWelcome, signInFromWelcome } from '../src/sign_in_steps.ts';
+import { openAtWelcome, signInFromWelcome, waitForWelcome } from '../src/sign_in_steps.ts';
 
 // The demo student reads their notifications and keeps their profile, settings and account, on one phone.
 
@@ -143,20 +143,22 @@ describe('settings', () => {
     await page.getByRole('button', { name: 'Dark' }).click();
     await page.getByRole('button', { name: 'Dark', pressed: true }).waitFor();
     await expect.poll(background).not.toBe(light);
-    await page.getByRole('button', { name: 'Bahasa Melayu' }).click();
+    // The header has a language toggle of its own: the page's pills come after it.
+    const pill = (name: string) => page.getByRole('button', { name, exact: true }).last();
+    await pill('Bahasa Melayu').click();
     await page.getByText('Tetapan').first().waitFor();
-    await page.getByText('Pemberitahuan').first().waitFor();
+    await page.getByText('Pemberitahuan', { exact: true }).waitFor();
 
     await page.reload();
     await page.getByText('Tetapan').first().waitFor();
     await page.getByRole('button', { name: 'Dark', pressed: true }).waitFor();
-    await page.getByRole('button', { name: 'Bahasa Melayu', pressed: true }).waitFor();
+    expect(await pill('Bahasa Melayu').getAttribute('aria-pressed')).toBe('true');
     expect(await background()).not.toBe(light);
 
     const live = page.getByRole('switch', { name: 'Live classes and webinars' });
     await live.uncheck();
     expect(await live.isChecked()).toBe(false);
-    await page.getByRole('button', { name: 'English' }).click();
+    await pill('English').click();
     await page.getByRole('button', { name: 'System' }).click();
   });
 
@@ -164,7 +166,7 @@ describe('settings', () => {
     await page.goto(`${server.baseUrl}/profile`);
     await page.getByText('Log out', { exact: true }).click();
     await page.getByRole('dialog').filter({ hasText: 'Log out?' }).getByRole('button', { name: 'Log out' }).click();
-    await page.waitForURL((url) => url.pathname !== '/profile', { timeout: 15_000 });
-    await page.getByRole('button', { name: /Log in|Sign in/ }).first().waitFor();
+    await waitForWelcome(page);
+    expect(await studentField('name')).toBe('Aisyah Rahman');
   });
 });
