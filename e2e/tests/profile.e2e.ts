@@ -70,7 +70,8 @@ describe('notifications', () => {
       .toBe(true);
 
     await page.getByText('Lifetime access').first().waitFor();
-    for (const chip of ['Active', 'Ends soon', 'Expired']) await page.getByText(chip, { exact: true }).first().waitFor();
+    for (const chip of ['Active', 'Ends soon', 'Expired'])
+      await page.getByText(chip, { exact: true }).first().waitFor();
     await page.getByText('Mathematics (Class 6)').waitFor();
 
     await page.goto(`${server.baseUrl}/home`);

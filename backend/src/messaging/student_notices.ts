@@ -19,7 +19,7 @@ export interface StudentNotice {
  * leave the app), with no back slash or control character in it.
  */
 export function isInAppRoute(route: string): boolean {
-  return /^\/(?![/\\])/.test(route) && !/[\\\u0000-\u001f\u007f]/.test(route);
+  return /^\/(?![/\\])/.test(route) && ![...route].some((ch) => ch === '\\' || ch < ' ' || ch === '\u007f');
 }
 
 /**

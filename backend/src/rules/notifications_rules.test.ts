@@ -88,9 +88,7 @@ describe('the notification feed', () => {
     const statuses = [];
     for (const tokens of [owner, other]) {
       statuses.push((await postJson(server.address, storeRoutes.query, { query }, tokens.idToken)).status);
-      statuses.push(
-        (await postJson(server.address, storeRoutes.get, { paths: [mine('n1')] }, tokens.idToken)).status,
-      );
+      statuses.push((await postJson(server.address, storeRoutes.get, { paths: [mine('n1')] }, tokens.idToken)).status);
     }
     expect(statuses).toEqual([200, 200, 403, 403]);
   });

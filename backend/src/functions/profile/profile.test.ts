@@ -56,7 +56,7 @@ describe('requestDeletion', () => {
     const mails = await mailsTo(tokens.user.email ?? '');
     expect(mails).toHaveLength(1);
     expect(mails[0]).toMatchObject({ template: 'deletion-requested' });
-    expect(String(mails[0].text)).toContain('To cancel, reply to this email');
+    expect(mails[0].text).toEqual(expect.stringContaining('To cancel, reply to this email'));
     expect((await callFunction(server, 'setParentReport', { email: '' }, tokens)).error).toBeUndefined();
   });
 
@@ -132,7 +132,7 @@ describe('the feed writer', () => {
     const push = requireService(server.backend.context, 'push');
     await noticeToStudents(store, push, [uid], { kind: 'level', title: 'A', body: 'b', route: '/rewards' }, NOW);
     await noticeToStudents(store, push, [uid], { kind: 'announcement', title: 'B', body: '' }, NOW);
-    expect((await feedOf(uid)).sort((a, b) => String(a.title).localeCompare(String(b.title)))).toEqual([
+    expect((await feedOf(uid)).sort((a, b) => (a.title === b.title ? 0 : a.title === 'A' ? -1 : 1))).toEqual([
       { kind: 'level', title: 'A', body: 'b', route: '/rewards', read: false, createdAt: Timestamp.fromMillis(NOW) },
       { kind: 'announcement', title: 'B', body: '', read: false, createdAt: Timestamp.fromMillis(NOW) },
     ]);

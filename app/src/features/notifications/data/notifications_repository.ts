@@ -1,7 +1,7 @@
 import { doc, updateDoc, writeBatch, type Firestore } from '@velmora/backend-client';
 import { provider } from '@velmora/providers';
 import { firestoreProvider } from '../../../core/firebase/firebase_providers.ts';
-import { watchNotifications } from '../view_models/notification_feed.ts';
+import { watchNotifications } from './notification_watch.ts';
 import type { AppNotification } from '../models/app_notification.ts';
 import type { Subscribable } from '@velmora/providers';
 

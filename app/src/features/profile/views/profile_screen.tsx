@@ -121,7 +121,12 @@ export function ProfileScreen() {
         </Box>
       </VlCard>
       {staff && (
-        <VlCard color={c.primaryDeep} borderColor={c.primaryDeep} onTap={() => router.push('/admin')} margin="10px 0 0">
+        <VlCard
+          color={c.primaryDeep}
+          borderColor={c.primaryDeep}
+          onTap={() => void router.push('/admin')}
+          margin="10px 0 0"
+        >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', color: '#FFFFFF' }}>
             <IconTile icon={VlIcons.shield} color="rgba(255,255,255,0.15)" iconColor="#FFFFFF" />
             <Box sx={{ flex: 1 }}>
