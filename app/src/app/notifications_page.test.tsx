@@ -3,14 +3,17 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, expect, test } from 'vitest';
 import { RouterView } from '@velmora/navigation';
 import type { Firestore } from '@velmora/backend-client';
-import { buildAppRouter, StatusSignal } from '../../../app/router_provider.ts';
-import { sessionUidProvider } from '../../../core/firebase/session_uid.ts';
-import { renderView, viewContainer } from '../../../testing/view_harness.tsx';
-import { Student } from '../../auth/models/student.ts';
-import { SessionState } from '../../auth/view_models/session_state.ts';
-import { NotificationsRepository, notificationsRepositoryProvider } from '../data/notifications_repository.ts';
-import type { AppNotification } from '../models/app_notification.ts';
-import { notificationFeedProvider } from '../view_models/notification_feed.ts';
+import { buildAppRouter, StatusSignal } from './router_provider.ts';
+import { sessionUidProvider } from '../core/firebase/session_uid.ts';
+import { renderView, viewContainer } from '../testing/view_harness.tsx';
+import { Student } from '../features/auth/models/student.ts';
+import { SessionState } from '../features/auth/view_models/session_state.ts';
+import {
+  NotificationsRepository,
+  notificationsRepositoryProvider,
+} from '../features/notifications/data/notifications_repository.ts';
+import type { AppNotification } from '../features/notifications/models/app_notification.ts';
+import { notificationFeedProvider } from '../features/notifications/view_models/notification_feed.ts';
 
 afterEach(cleanup);
 

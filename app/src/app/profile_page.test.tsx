@@ -2,16 +2,16 @@ import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, test } from 'vitest';
 import { RouterView } from '@velmora/navigation';
-import { buildAppRouter, StatusSignal } from '../../../app/router_provider.ts';
-import { renderView, viewContainer } from '../../../testing/view_harness.tsx';
-import { staffAccessProvider } from '../../admin/view_models/staff_access_providers.ts';
-import { Student } from '../../auth/models/student.ts';
-import { SessionState } from '../../auth/view_models/session_state.ts';
-import { currentStudentProvider } from '../../auth/view_models/session_view_model.ts';
-import { enrolmentsProvider } from '../../catalog/view_models/catalog_view_model.ts';
-import type { LevelSummary } from '../../rewards/models/level.ts';
-import { levelSummaryProvider } from '../../rewards/view_models/level_providers.ts';
-import { ProfileRepository, profileRepositoryProvider } from '../data/profile_repository.ts';
+import { buildAppRouter, StatusSignal } from './router_provider.ts';
+import { renderView, viewContainer } from '../testing/view_harness.tsx';
+import { staffAccessProvider } from '../features/admin/view_models/staff_access_providers.ts';
+import { Student } from '../features/auth/models/student.ts';
+import { SessionState } from '../features/auth/view_models/session_state.ts';
+import { currentStudentProvider } from '../features/auth/view_models/session_view_model.ts';
+import { enrolmentsProvider } from '../features/catalog/view_models/catalog_view_model.ts';
+import type { LevelSummary } from '../features/rewards/models/level.ts';
+import { levelSummaryProvider } from '../features/rewards/view_models/level_providers.ts';
+import { ProfileRepository, profileRepositoryProvider } from '../features/profile/data/profile_repository.ts';
 
 afterEach(cleanup);
 
