@@ -68,9 +68,17 @@ describe('MainShell', () => {
     const { router, feed, user } = await signedInAt('/progress');
     const dot = () => document.querySelector('[data-unread-dot]');
     expect(dot()).toBeNull();
-    act(() => feed.set([{ id: 'n1', title: 'Quiz', body: '', read: false }]));
+    act(() =>
+      feed.set([
+        { id: 'n1', title: 'Quiz', subtitle: 'just now', icon: 'bell', tone: 'purple', unread: true, route: null },
+      ]),
+    );
     expect(dot()).not.toBeNull();
-    act(() => feed.set([{ id: 'n1', title: 'Quiz', body: '', read: true }]));
+    act(() =>
+      feed.set([
+        { id: 'n1', title: 'Quiz', subtitle: 'just now', icon: 'bell', tone: 'purple', unread: false, route: null },
+      ]),
+    );
     expect(dot()).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Notifications' }));
     expect(router.location).toBe('/notifications');

@@ -223,3 +223,18 @@ export function courseRatingDoc(courseId: string, uid: string): string {
 export function courseRatingDocOf(ratingId: string): string {
   return joinPath(COURSE_RATINGS, ratingId);
 }
+
+// Account deletion requests, and the back end's record of the "access ending" notices already sent (one per
+// enrolment and end, under the enrolment's id).
+
+export const DELETION_REQUESTS = 'deletionRequests';
+
+export function deletionRequestDoc(id: string): string {
+  return joinPath(DELETION_REQUESTS, id);
+}
+
+export const ACCESS_NOTICES = 'accessNotices';
+
+export function accessNoticeDoc(enrolmentId: string): string {
+  return joinPath(ACCESS_NOTICES, enrolmentId);
+}

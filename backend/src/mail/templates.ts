@@ -24,6 +24,24 @@ function button(href: string, label: string): string {
 
 /** The fixed mail templates, by name; each part of the back end that mails adds its own here. */
 export const mailTemplates: Record<string, MailTemplate> = {
+  // A student's request to delete their account; they reply to this mail (the support address) to cancel it.
+  'deletion-requested': (values, escape) => ({
+    subject: 'Your Velmora account will be deleted',
+    text: [
+      `Hi ${values.name},`,
+      '',
+      `We received your request to delete your Velmora account. It will be deleted 7 days after your request, on ${values.due}.`,
+      'Your login, profile, progress, XP, certificates and courses (including lifetime access) are deleted and cannot be restored.',
+      '',
+      'To cancel, reply to this email before then.',
+    ].join('\n'),
+    html: layout(
+      'Your account will be deleted',
+      `<p>Hi ${escape(values.name)},</p><p>We received your request to delete your Velmora account. It will be deleted 7 days after your request, on ${escape(values.due)}.</p>
+<p>Your login, profile, progress, XP, certificates and courses (including lifetime access) are deleted and cannot be restored.</p>
+<p>To cancel, reply to this email before then.</p>`,
+    ),
+  }),
   'password-reset': (values, escape) => ({
     subject: 'Reset your Velmora password',
     text: [

@@ -15,6 +15,14 @@ export interface StudentNotice {
 }
 
 /**
+ * Whether `route` is a path inside the app: one leading "/" and no second one right after it ("//host/..." would
+ * leave the app), with no back slash or control character in it.
+ */
+export function isInAppRoute(route: string): boolean {
+  return /^\/(?![/\\])/.test(route) && ![...route].some((ch) => ch === '\\' || ch < ' ' || ch === '\u007f');
+}
+
+/**
  * Writes a notice into each student's feed (`users/{uid}/notifications`), in batches of 500, then pushes it to
  * their devices. Called after the change it announces has been committed.
  */
@@ -25,13 +33,16 @@ export async function noticeToStudents(
   notice: StudentNotice,
   now: number,
 ): Promise<void> {
+  if (notice.route !== undefined && !isInAppRoute(notice.route)) {
+    throw new Error(`A notification's route must be a path inside the app: ${JSON.stringify(notice.route)}`);
+  }
   if (uids.length === 0) return;
   const createdAt = Timestamp.fromMillis(now);
   const data = {
     kind: notice.kind,
     title: notice.title,
     body: notice.body,
-    ...(notice.route ? { route: notice.route } : {}),
+    ...(notice.route !== undefined ? { route: notice.route } : {}),
     read: false,
     createdAt,
   };
@@ -44,6 +55,6 @@ export async function noticeToStudents(
   await push.sendToUsers(uids, {
     title: notice.title,
     body: notice.body,
-    ...(notice.route ? { data: { route: notice.route } } : {}),
+    ...(notice.route !== undefined ? { data: { route: notice.route } } : {}),
   });
 }

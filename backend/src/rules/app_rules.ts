@@ -29,6 +29,8 @@ import {
   withStaffQuizRights,
 } from './staff_content_rules.ts';
 import { studentsRules } from './students_rules.ts';
+// The users' notification feeds.
+import { notificationsRules } from './notifications_rules.ts';
 
 /**
  * The rules of every collection that clients reach, one line per collection pattern
@@ -63,4 +65,6 @@ export const appRules = RuleSet.of([
   ['staff', staffRules],
   ['reviewQueue', reviewQueueRules],
   ['adminAlerts', adminAlertsRules],
+  // The users' notification feeds.
+  ['users/{uid}/notifications', notificationsRules],
 ]);

@@ -208,3 +208,14 @@ test.each([
   expect(isOwnAvatarUrl(url, 'u1', publicUrl || undefined)).toBe(expected);
   expect(isOwnAvatarUrl(`https://elsewhere.example${avatar('u1')}`, 'u1', publicUrl || undefined)).toBe(false);
 });
+
+test.each([
+  ['http://127.0.0.1:8080', undefined, true],
+  ['http://localhost:5173', undefined, true],
+  ['http://[::1]:80', undefined, true],
+  ['http://127.0.0.1:8080', 'https://velmora.example', false],
+  ['http://localhost.elsewhere.example', undefined, false],
+  ['http://127.0.0.1:8080@elsewhere.example', undefined, false],
+])('an avatar address under %s with the public address %s names this server: %s', (origin, publicUrl, expected) => {
+  expect(isOwnAvatarUrl(`${origin}${avatar('u1')}`, 'u1', publicUrl)).toBe(expected);
+});

@@ -45,12 +45,16 @@ const studyPlan: FieldType = (value, context) => {
   return extra ? `"${context.field}.${extra}" is not part of the study plan.` : undefined;
 };
 
+/** A loopback origin: without a public address the server is reached on this machine only. */
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?/;
+
 /**
  * The download address of the owner's own avatar with the "&v=" the app appends. The address names this server's
- * file store (relative, or under the public address when one is set), so a photo can never load from elsewhere.
+ * file store (under the public address when one is set; otherwise relative or under a loopback origin, as the app
+ * reaches a server without one), so a photo can never load from elsewhere.
  */
 export function isOwnAvatarUrl(value: string, uid: string, publicUrl: string | undefined): boolean {
-  const base = publicUrl ? publicUrl.replace(/\/+$/, '') : '';
+  const base = publicUrl ? publicUrl.replace(/\/+$/, '') : (LOOPBACK_ORIGIN.exec(value)?.[0] ?? '');
   const prefix = `${base}${storageRoutes.downloadPrefix}${BUCKET}/o/${encodeURIComponent(`avatars/${uid}/photo`)}?`;
   if (!value.startsWith(prefix)) return false;
   return /^alt=media&token=[A-Za-z0-9-]{1,64}&v=\d{1,16}$/.test(value.slice(prefix.length));

@@ -18,6 +18,8 @@ import { seedRewards } from './rewards_seed.ts';
 import { seedGoals } from './goals_seed.ts';
 import { seedCourseRatings } from './course_ratings_seed.ts';
 import { seedConsole } from './console_seed.ts';
+// The demo student's notifications and an expired course.
+import { seedProfile } from './profile_seed.ts';
 
 export const DEMO_LOGINS_FILE = 'demo-logins.txt';
 
@@ -63,6 +65,8 @@ export const demoSeedSteps: Array<(context: DemoSeedContext) => Promise<void>> =
     seedConsole(store, { admin: users.admin.uid, staff: users.staff.uid, teacher: users.teacher.uid }, now),
   // A webinar, the demo student's course to rate, ended and finished courses, and classmates' ratings.
   ({ store, users, now }) => seedCatalogDemo(store, users.student.uid, now),
+  // The demo student's notifications of every kind, and a course whose access has expired.
+  ({ store, users, now }) => seedProfile(store, users.student.uid, now),
 ];
 
 const STAFF_PERMS = [

@@ -16,7 +16,7 @@ import { enrolmentRunning } from '../../rules/catalog_access.ts';
 import { defineFunction } from '../registry.ts';
 import { allLessonsDone, courseStanding, issueCertificate } from './course_completion.ts';
 import { acceptedDayKey } from '../progress/accepted_day.ts';
-import { grantXp, ledgerDoc, type XpEntry } from '../progress/xp_award.ts';
+import { grantXp, ledgerDoc, noticeLevelUp, type LevelUp, type XpEntry } from '../progress/xp_award.ts';
 import { levelTableOf, xpRule } from '../progress/xp_config.ts';
 
 export const WRONG_LESSON_MESSAGE = "Couldn't save your progress: this lesson is not part of that course.";
@@ -39,7 +39,9 @@ export const completeLesson = defineFunction({
     const now = context.clock.now();
     const today = acceptedDayKey(day, now);
 
+    let levelUp: LevelUp | undefined;
     await context.transaction(async (tx) => {
+      levelUp = undefined;
       const courseBonus = `${uid}_course_${courseId}`;
       const [content, enrolment, progress, student, config, course, bonus] = await tx.getAll([
         lessonContentDoc(lessonId),
@@ -104,13 +106,21 @@ export const completeLesson = defineFunction({
           });
         }
       }
+      const granted = grantXp(tx, {
+        uid,
+        student: student.data,
+        entries: grants,
+        table: levelTableOf(configData),
+        nowMs: now,
+      });
+      levelUp = granted.levelUp;
       tx.update(studentDoc(uid), {
         [`lessonDays.${today}`]: increment(1),
         activeDays: arrayUnion(today),
-        ...grantXp(tx, { uid, student: student.data, entries: grants, table: levelTableOf(configData), nowMs: now })
-          .studentFields,
+        ...granted.studentFields,
       });
     });
+    await noticeLevelUp(context, uid, levelUp, now);
     return {};
   },
 });

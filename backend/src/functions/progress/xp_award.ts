@@ -1,6 +1,9 @@
 import { Timestamp, joinPath, newDocumentId, type DocumentData } from '@velmora/protocol';
 import type { StoreTransaction } from '../../kernel/document_store.ts';
-import { XP_LEDGER, notificationDoc } from '../../kernel/paths.ts';
+import type { DocumentStore } from '../../kernel/document_store.ts';
+import { XP_LEDGER } from '../../kernel/paths.ts';
+import type { PushService } from '../../messaging/push_service.ts';
+import { noticeToStudents, type StudentNotice } from '../../messaging/student_notices.ts';
 import { levelFor, type LevelRow } from './xp_config.ts';
 
 export interface LevelUp {
@@ -42,8 +45,8 @@ export function ledgerDoc(entryId: string): string {
 
 /**
  * Adds XP to a student inside a transaction: one ledger entry per rewarded thing (entries of 0 XP or less are left
- * out), the new total and the highest level reached, which never goes down. When that level rises, a "level"
- * notification is written and the level reached is returned.
+ * out), the new total and the highest level reached, which never goes down. When that level rises, the level
+ * reached is returned: the caller announces it with `noticeLevelUp` once the transaction has committed.
  */
 export function grantXp(tx: StoreTransaction, grant: XpGrant): XpGranted {
   const { student, table } = grant;
@@ -70,14 +73,6 @@ export function grantXp(tx: StoreTransaction, grant: XpGrant): XpGranted {
   const crossed = table.filter(
     (row) => row.xpRequired > before && row.xpRequired <= after && row.number > highestBefore,
   ).length;
-  tx.set(notificationDoc(grant.uid, newDocumentId()), {
-    kind: 'level',
-    title: 'Level up!',
-    body: `You reached Level ${reached.number}${reached.name ? ` · ${reached.name}` : ''}.`,
-    route: '/rewards',
-    read: false,
-    createdAt: at,
-  });
   const levelUp = {
     number: reached.number,
     name: reached.name,
@@ -85,4 +80,24 @@ export function grantXp(tx: StoreTransaction, grant: XpGrant): XpGranted {
     crossed: Math.max(1, crossed),
   };
   return { studentFields, levelUp };
+}
+
+/** The feed's entry for a level reached. */
+export function levelNotice(levelUp: Pick<LevelUp, 'number' | 'name'>): StudentNotice {
+  return {
+    kind: 'level',
+    title: 'Level up!',
+    body: `You reached Level ${levelUp.number}${levelUp.name ? ` · ${levelUp.name}` : ''}.`,
+    route: '/rewards',
+  };
+}
+
+/** Announces a level reached in the student's feed and on their devices; nothing when no level was reached. */
+export async function noticeLevelUp(
+  services: { store: DocumentStore; push: PushService },
+  uid: string,
+  levelUp: LevelUp | undefined,
+  now: number,
+): Promise<void> {
+  if (levelUp) await noticeToStudents(services.store, services.push, [uid], levelNotice(levelUp), now);
 }

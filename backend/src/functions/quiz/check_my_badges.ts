@@ -3,7 +3,7 @@ import { arrayUnion, type DocumentData } from '@velmora/protocol';
 import { CONFIG_BADGES_DOC, CONFIG_XP_DOC, studentDoc } from '../../kernel/paths.ts';
 import { defineFunction } from '../registry.ts';
 import { badgeCriteria } from './badge_criteria.ts';
-import { grantXp } from '../progress/xp_award.ts';
+import { grantXp, noticeLevelUp, type LevelUp } from '../progress/xp_award.ts';
 import { levelTableOf } from '../progress/xp_config.ts';
 
 interface BadgeEntry {
@@ -37,9 +37,11 @@ export const checkMyBadges = defineFunction({
   name: 'checkMyBadges',
   access: 'user',
   schema: z.object({}),
-  handler: (_args, context) =>
-    context.transaction(async (tx) => {
-      const uid = context.uid;
+  async handler(_args, context) {
+    const uid = context.uid;
+    let levelUp: LevelUp | undefined;
+    const reply = await context.transaction(async (tx) => {
+      levelUp = undefined;
       const [studentRead, badgesRead, xpRead] = await tx.getAll([studentDoc(uid), CONFIG_BADGES_DOC, CONFIG_XP_DOC]);
       if (!studentRead.exists || studentRead.data.isStaff === true) return { granted: [] };
       const nowMs = context.clock.now();
@@ -51,7 +53,7 @@ export const checkMyBadges = defineFunction({
         if (held.includes(badge.id) || granted.includes(badge.id)) continue;
         const criterion = badgeCriteria.get(badge.id);
         if (!criterion?.(student, nowMs)) continue;
-        const { studentFields } = grantXp(tx, {
+        const grantedXp = grantXp(tx, {
           uid,
           student,
           entries: [{ amount: badge.bonusXp, source: 'badge', note: badge.name, ref: badge.id }],
@@ -59,7 +61,8 @@ export const checkMyBadges = defineFunction({
           nowMs,
         });
         granted.push(badge.id);
-        student = { ...student, ...studentFields };
+        levelUp = grantedXp.levelUp ?? levelUp;
+        student = { ...student, ...grantedXp.studentFields };
       }
       if (granted.length > 0) {
         tx.update(studentDoc(uid), {
@@ -69,5 +72,8 @@ export const checkMyBadges = defineFunction({
         });
       }
       return { granted };
-    }),
+    });
+    await noticeLevelUp(context, uid, levelUp, context.clock.now());
+    return reply;
+  },
 });

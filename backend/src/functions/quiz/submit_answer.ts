@@ -11,7 +11,7 @@ import {
 } from '../../kernel/paths.ts';
 import { defineFunction } from '../registry.ts';
 import { acceptedDayKey } from '../progress/accepted_day.ts';
-import { grantXp, type LevelUp } from '../progress/xp_award.ts';
+import { grantXp, noticeLevelUp, type LevelUp } from '../progress/xp_award.ts';
 import { levelTableOf } from '../progress/xp_config.ts';
 import { quizStanding } from './quiz_access.ts';
 import { answerKeyOf, quizRecordOf, type AttemptAnswer, type QuizQuestion } from './quiz_records.ts';
@@ -82,7 +82,7 @@ export const submitAnswer = defineFunction({
   }),
   async handler({ quizId, day, questionId, response }, context) {
     const uid = context.uid;
-    return context.transaction(async (tx) => {
+    const reply = await context.transaction(async (tx) => {
       const [quizRead, keyRead, awardsRead, configRead, studentRead] = await tx.getAll([
         quizDoc(quizId),
         quizKeyDoc(quizId),
@@ -151,5 +151,7 @@ export const submitAnswer = defineFunction({
       }
       return { ...marked.reply, xpAwarded, ...(levelUp ? { levelUp } : {}) };
     });
+    await noticeLevelUp(context, uid, reply.levelUp, context.clock.now());
+    return reply;
   },
 });
