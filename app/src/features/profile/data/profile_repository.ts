@@ -12,7 +12,8 @@ import {
 } from '@velmora/backend-client';
 import { provider } from '@velmora/providers';
 import { callFunction } from '../../../core/firebase/call_function.ts';
-import { firebaseStorageProvider, firestoreProvider, functionsProvider } from '../../../core/firebase/firebase_providers.ts';
+import { firestoreProvider, functionsProvider } from '../../../core/firebase/firebase_providers.ts';
+import { firebaseStorageProvider } from '../../../core/firebase/storage_provider.ts';
 
 /** The student's writes to their own profile. Every change reaches the screens through the student's live watch. */
 export class ProfileRepository {
