@@ -112,10 +112,15 @@ describe('the catalog', () => {
     const preview = page.locator('[data-lesson="my-webinar-exams-l1"]');
     await preview.getByText('Preview').waitFor();
     await page.locator('[data-lesson="my-webinar-exams-l2"]').click();
-    // The other lesson opens the not-on-your-account sheet (drawn by the lesson screen's work), not the lesson.
+    // The other lesson opens the not-on-your-account sheet, not the lesson.
+    await page.getByText('Not on your account yet', { exact: true }).waitFor();
     expect(path(page)).toBe('/courses/subject/my-webinar-exams');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByText('Not on your account yet', { exact: true }).waitFor({ state: 'detached' });
     await preview.click();
     await page.waitForURL((url) => url.pathname === '/lesson/my-webinar-exams-l1');
+    // The preview plays for a student without the course.
+    await page.locator('[data-video-surface]').waitFor({ timeout: 25_000 });
 
     await page.goto('/courses/class/my-class-5');
     await page.getByRole('heading', { name: 'Class 5' }).waitFor();

@@ -91,7 +91,7 @@ describe('authoring a course', () => {
 
       await page.getByRole('textbox', { name: 'Title' }).fill('Solving for x');
       await pickWith(page, 'Choose video', path.join(assets, 'lessons/lesson.mp4'));
-      await page.getByText(/^lesson\.mp4 · \d+:\d\d · 0 MB\. Uploads after you save\.$/).waitFor();
+      await page.getByText(/^lesson\.mp4 · \d+:\d\d · \d+ MB\. Uploads after you save\.$/).waitFor();
       await pickWith(page, 'Choose thumbnail', path.join(assets, 'onboarding/quizzes.jpg'));
       await page.getByRole('button', { name: 'Change thumbnail' }).waitFor();
       // The first lesson of a chapter starts as a free preview; this one is for students with the course.

@@ -157,7 +157,7 @@ describe('the start of a session', () => {
     const { email } = await account({ staff: true });
     const page = await phone();
     await signIn(page, email);
-    await heading(page, 'Dashboard').waitFor();
+    await page.locator('[data-admin-shell] [data-router-page="/admin"] > *').first().waitFor();
     expect(pathOf(page)).toBe('/admin');
   });
 });

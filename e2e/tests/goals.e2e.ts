@@ -110,11 +110,12 @@ describe('progress', () => {
   test('the overall grade and the courses, and a course history with a retaken quiz', async () => {
     await page.goto('/progress');
     await page.getByRole('heading', { name: 'My progress' }).waitFor();
-    await page.getByText('70%', { exact: true }).waitFor();
+    await page.getByText('73%', { exact: true }).waitFor();
     await page.getByText('Overall grade B').waitFor();
-    await page.getByText('Average across 2 courses').waitFor();
+    await page.getByText('Average across 3 courses').waitFor();
     await page.getByText('Focus: Science ›').waitFor();
-    const maths = page.getByRole('button', { name: 'Mathematics', exact: true });
+    // The Class 5 course first; the demo student also holds an expired Class 6 one of the same subject.
+    const maths = page.getByRole('button', { name: 'Mathematics', exact: true }).first();
     await maths.getByText('A+').waitFor();
     await page.getByRole('button', { name: 'Science', exact: true }).getByText('D').waitFor();
     await maths.getByText(/^Lesson: \d+\/\d+$/).waitFor();

@@ -19,6 +19,8 @@ beforeAll(async () => {
   [server, browser] = await Promise.all([startBackend(), launchBrowser()]);
   const logins = (await seedDemoContent(server.backend)) ?? [];
   student = logins.find((login) => login.role === 'student')!;
+  // The demo content has this lesson finished already; the walk starts it afresh.
+  await server.backend.context.store!.commit([{ kind: 'delete', path: `progress/${student.uid}_${LESSON}` }]);
 });
 afterAll(async () => {
   await browser?.close();

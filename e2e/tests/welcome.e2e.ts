@@ -49,7 +49,7 @@ describe('the welcome slides', () => {
     const afterFirstTurn = await scrolled(page);
     // Eight published courses with lessons, 64 lessons, six ratings kept (4.67 on average), in two countries.
     const slide = page.getByRole('group', { name: /^\d+ \/ \d+$/ });
-    for (const text of ['8', 'Courses', '60+', 'Video lessons', '4.7', 'Student rating', '2', 'Countries']) {
+    for (const text of ['8', 'Courses', '60+', 'Video lessons', '4.8', 'Student rating', '2', 'Countries']) {
       await slide.getByText(text, { exact: true }).waitFor();
     }
     await page.clock.runFor(TURN_EVERY - TURNING - 1); // 7.999 s

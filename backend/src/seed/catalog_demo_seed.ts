@@ -11,7 +11,9 @@ import {
 } from '../kernel/paths.ts';
 import { recomputeCourseRatingTotals } from '../functions/learning/rating_totals.ts';
 import { firstNameOf } from '../functions/learning/rate_course.ts';
+import type { FileStorage } from '../storage/file_storage.ts';
 import { demoCourses } from './catalog_seed.ts';
+import { demoLessonVideo } from './learning_seed.ts';
 import { DEMO_STUDENT_CLASS, demoClasses } from './countries_seed.ts';
 import { demoClassmates } from './rewards_seed.ts';
 
@@ -35,7 +37,7 @@ const demoRatings: Array<{ courseId: string; mate: number; stars: number; commen
   { courseId: 'my-c5-math', mate: 1, stars: 4, comment: 'Nice examples.', daysAgo: 1 },
 ];
 
-function webinarWrites(): Write[] {
+function webinarWrites(videoUrls: ReadonlyMap<string, string>): Write[] {
   const chapterId = `${DEMO_WEBINAR}-ch1`;
   return [
     {
@@ -50,7 +52,7 @@ function webinarWrites(): Write[] {
         courseId: DEMO_WEBINAR,
         chapterId,
         isPreview: lesson.isPreview,
-        videoUrl: null,
+        videoUrl: videoUrls.get(lesson.id) ?? null,
         notes: {
           overview: `${lesson.title}: what to do and why it helps.`,
           keyPoints: ['Plan the evening before', 'Start with the questions you know'],
@@ -154,8 +156,21 @@ function ratingWrites(now: number): Write[] {
  * A webinar with a preview lesson; the demo student's course to rate, ended course and finished course without a
  * final quiz; classmates' ratings; and every demo course's rating figures recomputed from the ratings kept.
  */
-export async function seedCatalogDemo(store: DocumentStore, studentUid: string, now: number): Promise<void> {
-  await store.commit([...webinarWrites(), ...studentWrites(studentUid, now), ...ratingWrites(now)]);
+export async function seedCatalogDemo(
+  store: DocumentStore,
+  files: FileStorage,
+  studentUid: string,
+  now: number,
+): Promise<void> {
+  const video = await demoLessonVideo();
+  const videoUrls = new Map<string, string>();
+  for (const lesson of webinarLessons) {
+    const stored = await files.save(`lessons/${DEMO_WEBINAR}/${lesson.id}/video.mp4`, video, {
+      contentType: 'video/mp4',
+    });
+    videoUrls.set(lesson.id, stored.downloadUrl);
+  }
+  await store.commit([...webinarWrites(videoUrls), ...studentWrites(studentUid, now), ...ratingWrites(now)]);
   for (const courseId of Object.keys(demoCourses)) {
     await store.runTransaction((tx) => recomputeCourseRatingTotals(tx, courseId));
   }

@@ -64,7 +64,7 @@ export const demoSeedSteps: Array<(context: DemoSeedContext) => Promise<void>> =
   ({ store, users, now }) =>
     seedConsole(store, { admin: users.admin.uid, staff: users.staff.uid, teacher: users.teacher.uid }, now),
   // A webinar, the demo student's course to rate, ended and finished courses, and classmates' ratings.
-  ({ store, users, now }) => seedCatalogDemo(store, users.student.uid, now),
+  ({ store, files, users, now }) => seedCatalogDemo(store, files, users.student.uid, now),
   // The demo student's notifications of every kind, and a course whose access has expired.
   ({ store, users, now }) => seedProfile(store, users.student.uid, now),
 ];

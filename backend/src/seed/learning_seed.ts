@@ -167,6 +167,11 @@ const bannerWrites: Write[] = [
  * courses' lesson and chapter counts to match; banners of the courses tab; and the demo student's access,
  * progress and quiz results.
  */
+/** The demo lessons' video: one short film that every demo lesson plays. */
+export function demoLessonVideo(): Promise<Buffer> {
+  return fs.readFile(path.join(assetsDir, 'lesson.mp4'));
+}
+
 export async function seedLearning({
   store,
   files,
@@ -178,7 +183,7 @@ export async function seedLearning({
   studentUid: string;
   now: number;
 }): Promise<void> {
-  const video = await fs.readFile(path.join(assetsDir, 'lesson.mp4'));
+  const video = await demoLessonVideo();
   const writes: Write[] = [];
   for (const course of demoLearning) {
     const videoUrls = new Map<string, string>();
