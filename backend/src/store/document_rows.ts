@@ -1,5 +1,6 @@
 import {
   decodeData,
+  encodeTimestamp,
   parseDocumentPath,
   Timestamp,
   type DocumentRecord,
@@ -68,4 +69,18 @@ export function micros(time: Timestamp): number {
 export function timestampOfMicros(us: number): Timestamp {
   const seconds = Math.floor(us / 1_000_000);
   return new Timestamp(seconds, (us - seconds * 1_000_000) * 1000);
+}
+
+/**
+ * The rows as the JSON text of their wire documents (`encodeDocument`'s form), the fields as the database keeps
+ * them: they were stored in their wire encoding, so they are sent on without being read and written again.
+ */
+export function rowsToWireText(rows: DocumentRow[]): string {
+  const parts = rows.map((row) => {
+    const path = JSON.stringify(`${row.collection}/${row.id}`);
+    const createTime = JSON.stringify(encodeTimestamp(timestampOfMicros(row.create_time)));
+    const updateTime = JSON.stringify(encodeTimestamp(timestampOfMicros(row.update_time)));
+    return `{"path":${path},"exists":true,"data":${String(row.data)},"createTime":${createTime},"updateTime":${updateTime},"version":${row.version}}`;
+  });
+  return `[${parts.join(',')}]`;
 }

@@ -264,6 +264,10 @@ function cursorSql(b: Builder, orders: Order[], cursor: Cursor, side: 'start' | 
 const COLUMNS =
   'collection, id, data, create_time::float8 AS create_time, update_time::float8 AS update_time, version::float8 AS version';
 
+/** The document columns with the fields as the JSON text the database keeps (for answers sent on as they are). */
+export const documentTextColumns =
+  'collection, id, data::text AS data, create_time::float8 AS create_time, update_time::float8 AS update_time, version::float8 AS version';
+
 /** Only what tells the query's documents apart and says whether they changed: their paths and versions. */
 export const versionColumns = 'collection, id, version::float8 AS version';
 
