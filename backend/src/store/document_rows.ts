@@ -71,16 +71,30 @@ export function timestampOfMicros(us: number): Timestamp {
   return new Timestamp(seconds, (us - seconds * 1_000_000) * 1000);
 }
 
+/** A row of `documentTextColumns`: the times, version and fields in one text. */
+export interface DocumentTextRow {
+  collection?: string;
+  id: string;
+  body: string;
+}
+
 /**
  * The rows as the JSON text of their wire documents (`encodeDocument`'s form), the fields as the database keeps
  * them: they were stored in their wire encoding, so they are sent on without being read and written again.
  */
-export function rowsToWireText(rows: DocumentRow[]): string {
+export function rowsToWireText(rows: DocumentTextRow[], collection: string): string {
   const parts = rows.map((row) => {
-    const path = JSON.stringify(`${row.collection}/${row.id}`);
-    const createTime = JSON.stringify(encodeTimestamp(timestampOfMicros(row.create_time)));
-    const updateTime = JSON.stringify(encodeTimestamp(timestampOfMicros(row.update_time)));
-    return `{"path":${path},"exists":true,"data":${String(row.data)},"createTime":${createTime},"updateTime":${updateTime},"version":${row.version}}`;
+    const { body } = row;
+    const afterCreate = body.indexOf(' ');
+    const afterUpdate = body.indexOf(' ', afterCreate + 1);
+    const afterVersion = body.indexOf(' ', afterUpdate + 1);
+    const stamp = (us: string) => JSON.stringify(encodeTimestamp(timestampOfMicros(Number(us))));
+    const path = JSON.stringify(`${row.collection ?? collection}/${row.id}`);
+    return (
+      `{"path":${path},"exists":true,"data":${body.slice(afterVersion + 1)},` +
+      `"createTime":${stamp(body.slice(0, afterCreate))},"updateTime":${stamp(body.slice(afterCreate + 1, afterUpdate))},` +
+      `"version":${Number(body.slice(afterUpdate + 1, afterVersion))}}`
+    );
   });
   return `[${parts.join(',')}]`;
 }

@@ -17,7 +17,13 @@ import type { Database, Sql } from '../kernel/database.ts';
 import { ChangeBus } from './change_bus.ts';
 import type { CommitEvent, DocumentStore, SetOptions, StoreTransaction } from '../kernel/document_store.ts';
 import { answerOf, CommitQueue, Conflict, type CommitOptions, type QueryAnswer } from './commit_groups.ts';
-import { readDocuments, rowsToWireText, rowToDocument, type DocumentRow } from './document_rows.ts';
+import {
+  readDocuments,
+  rowsToWireText,
+  rowToDocument,
+  type DocumentRow,
+  type DocumentTextRow,
+} from './document_rows.ts';
 import { countSql, documentTextColumns, querySql, versionColumns } from './query_sql.ts';
 import { migrateStore, storeIndexes, type StoreIndex } from './schema.ts';
 import { migrateCommitReceipts } from './commit_receipts.ts';
@@ -78,10 +84,10 @@ export class SqlDocumentStore implements DocumentStore {
 
   /** The query's documents as the JSON text of their wire form (a JSON array), in the query's order. */
   async queryWireText(query: Query): Promise<string> {
-    const { text, params } = querySql(query, { indexes: this.indexes, columns: documentTextColumns });
-    const { rows } = await this.db.query<DocumentRow>(text, params, { keepPlan: true });
+    const { text, params } = querySql(query, { indexes: this.indexes, columns: documentTextColumns(query) });
+    const { rows } = await this.db.query<DocumentTextRow>(text, params, { keepPlan: true });
     if (query.limitToLast) rows.reverse();
-    return rowsToWireText(rows);
+    return rowsToWireText(rows, query.collection);
   }
 
   /**
