@@ -1,6 +1,5 @@
 import {
   decodeData,
-  encodeTimestamp,
   parseDocumentPath,
   Timestamp,
   type DocumentRecord,
@@ -83,18 +82,24 @@ export interface DocumentTextRow {
  * them: they were stored in their wire encoding, so they are sent on without being read and written again.
  */
 export function rowsToWireText(rows: DocumentTextRow[], collection: string): string {
-  const parts = rows.map((row) => {
-    const { body } = row;
+  let out = '[';
+  for (let i = 0; i < rows.length; i++) {
+    const { body, id } = rows[i];
     const afterCreate = body.indexOf(' ');
     const afterUpdate = body.indexOf(' ', afterCreate + 1);
     const afterVersion = body.indexOf(' ', afterUpdate + 1);
-    const stamp = (us: string) => JSON.stringify(encodeTimestamp(timestampOfMicros(Number(us))));
-    const path = JSON.stringify(`${row.collection ?? collection}/${row.id}`);
-    return (
-      `{"path":${path},"exists":true,"data":${body.slice(afterVersion + 1)},` +
-      `"createTime":${stamp(body.slice(0, afterCreate))},"updateTime":${stamp(body.slice(afterCreate + 1, afterUpdate))},` +
-      `"version":${Number(body.slice(afterUpdate + 1, afterVersion))}}`
-    );
-  });
-  return `[${parts.join(',')}]`;
+    if (i > 0) out += ',';
+    out +=
+      `{"path":${JSON.stringify(`${rows[i].collection ?? collection}/${id}`)},"exists":true,` +
+      `"data":${body.slice(afterVersion + 1)},"createTime":${timeText(Number(body.slice(0, afterCreate)))},` +
+      `"updateTime":${timeText(Number(body.slice(afterCreate + 1, afterUpdate)))},` +
+      `"version":${Number(body.slice(afterUpdate + 1, afterVersion))}}`;
+  }
+  return `${out}]`;
+}
+
+/** `encodeTimestamp(timestampOfMicros(us))` as JSON text. */
+function timeText(us: number): string {
+  const seconds = Math.floor(us / 1_000_000);
+  return `{"seconds":${seconds},"nanos":${(us - seconds * 1_000_000) * 1000}}`;
 }

@@ -1,6 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import { Timestamp } from './timestamp.ts';
-import { compareStrings, compareValues, decodeData, decodeValue, encodeData, encodeValue, MAX_DEPTH, type Value } from './values.ts';
+import {
+  compareStrings,
+  compareValues,
+  decodeData,
+  decodeValue,
+  encodeData,
+  encodeValue,
+  MAX_DEPTH,
+  type Value,
+} from './values.ts';
 import { CodedError } from './errors.ts';
 
 describe('value codec', () => {

@@ -76,7 +76,7 @@ export function decodeValue(wire: unknown, depth = 0): Value {
 
 function decodeMap(wire: Record<string, unknown>, depth: number): DocumentData {
   const out: DocumentData = {};
-  for (const [key, item] of Object.entries(wire)) out[key] = decodeValue(item, depth + 1);
+  for (const key of Object.keys(wire)) out[key] = decodeValue(wire[key], depth + 1);
   return out;
 }
 
