@@ -40,11 +40,13 @@ export async function registerStoreRoutes(
       return { documents: documents.map(encodeDocument) };
     });
 
-    scope.post(storeRoutes.query, async (request) => {
+    scope.post(storeRoutes.query, async (request, reply) => {
       const who = await caller(request);
       const query = decodeQuery(body(request).query);
-      const documents = await store.query(who, query);
-      return { documents: documents.map(encodeDocument), readTime: encodeTimestamp(Timestamp.now()) };
+      // The documents' JSON text is put into the answer as it is: a large answer is not parsed and written again.
+      const documents = await store.queryWireText(who, query);
+      const readTime = JSON.stringify(encodeTimestamp(Timestamp.now()));
+      return reply.type('application/json; charset=utf-8').send(`{"documents":${documents},"readTime":${readTime}}`);
     });
 
     scope.post(storeRoutes.count, async (request) => {

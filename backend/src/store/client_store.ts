@@ -36,6 +36,12 @@ export class ClientStore {
     return this.store.query(query);
   }
 
+  /** `query`, answered as the JSON text of the documents' wire form (a JSON array). */
+  async queryWireText(caller: Caller, query: Query): Promise<string> {
+    await this.rules.checkQuery(caller, query, this.reads);
+    return this.store.queryWireText(query);
+  }
+
   async count(caller: Caller, query: Query): Promise<number> {
     await this.rules.checkQuery(caller, query, this.reads);
     return this.store.count(query);

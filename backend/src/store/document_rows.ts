@@ -69,3 +69,37 @@ export function timestampOfMicros(us: number): Timestamp {
   const seconds = Math.floor(us / 1_000_000);
   return new Timestamp(seconds, (us - seconds * 1_000_000) * 1000);
 }
+
+/** A row of `documentTextColumns`: the times, version and fields in one text. */
+export interface DocumentTextRow {
+  collection?: string;
+  id: string;
+  body: string;
+}
+
+/**
+ * The rows as the JSON text of their wire documents (`encodeDocument`'s form), the fields as the database keeps
+ * them: they were stored in their wire encoding, so they are sent on without being read and written again.
+ */
+export function rowsToWireText(rows: DocumentTextRow[], collection: string): string {
+  let out = '[';
+  for (let i = 0; i < rows.length; i++) {
+    const { body, id } = rows[i];
+    const afterCreate = body.indexOf(' ');
+    const afterUpdate = body.indexOf(' ', afterCreate + 1);
+    const afterVersion = body.indexOf(' ', afterUpdate + 1);
+    if (i > 0) out += ',';
+    out +=
+      `{"path":${JSON.stringify(`${rows[i].collection ?? collection}/${id}`)},"exists":true,` +
+      `"data":${body.slice(afterVersion + 1)},"createTime":${timeText(Number(body.slice(0, afterCreate)))},` +
+      `"updateTime":${timeText(Number(body.slice(afterCreate + 1, afterUpdate)))},` +
+      `"version":${Number(body.slice(afterUpdate + 1, afterVersion))}}`;
+  }
+  return `${out}]`;
+}
+
+/** `encodeTimestamp(timestampOfMicros(us))` as JSON text. */
+function timeText(us: number): string {
+  const seconds = Math.floor(us / 1_000_000);
+  return `{"seconds":${seconds},"nanos":${(us - seconds * 1_000_000) * 1000}}`;
+}

@@ -264,6 +264,16 @@ function cursorSql(b: Builder, orders: Order[], cursor: Cursor, side: 'start' | 
 const COLUMNS =
   'collection, id, data, create_time::float8 AS create_time, update_time::float8 AS update_time, version::float8 AS version';
 
+/**
+ * The columns of documents sent on as the JSON text the database keeps: the id, and in one text "create update
+ * version fields" (every column costs the embedded database's reader a value per row); the collection too where the
+ * query spans collections.
+ */
+export function documentTextColumns(query: Query): string {
+  const body = `create_time || ' ' || update_time || ' ' || version || ' ' || data::text AS body`;
+  return query.allDescendants ? `collection, id, ${body}` : `id, ${body}`;
+}
+
 /** Only what tells the query's documents apart and says whether they changed: their paths and versions. */
 export const versionColumns = 'collection, id, version::float8 AS version';
 

@@ -5,6 +5,7 @@ import {
   arrayUnion,
   CodedError,
   deleteField,
+  encodeDocument,
   increment,
   serverTimestamp,
   runQuery as runCachedQuery,
@@ -565,6 +566,19 @@ describe.each(databaseKinds)('document store on %s', (kind) => {
       expect(nested.map((d) => d.path)).toEqual([`other/x/${c}/s2`]);
       const sub = await store.query({ collection: 'sub', allDescendants: true, where: [], orderBy: [] });
       expect(sub.map((d) => d.path)).toEqual([`${c}/a/sub/s1`]);
+    });
+
+    test.each<[string, Partial<Query>]>([
+      ['every type, by id', {}],
+      ['ordered, limited to the last', { orderBy: [{ field: 'n', direction: 'desc' }], limit: 3, limitToLast: true }],
+      ['a cursor', { orderBy: [{ field: 'v', direction: 'asc' }], startAt: { values: [t(0)], inclusive: false } }],
+      ['a collection group', { allDescendants: true }],
+    ])('a query answered as text is the encoded documents: %s', async (_name, parts) => {
+      await store.set(`${c}x2/$type`, { $type: { $type: 'map' }, at: t(-5, 1), deep: [{ s: 'é "\\ \u{1f600}' }] });
+      for (const query of [q(parts), q({ ...parts, collection: `${c}x2` })]) {
+        const text = await store.queryWireText(query);
+        expect(JSON.parse(text)).toEqual((await store.query(query)).map(encodeDocument));
+      }
     });
 
     test('values, field names and ids that look like SQL are only data', async () => {

@@ -17,8 +17,14 @@ import type { Database, Sql } from '../kernel/database.ts';
 import { ChangeBus } from './change_bus.ts';
 import type { CommitEvent, DocumentStore, SetOptions, StoreTransaction } from '../kernel/document_store.ts';
 import { answerOf, CommitQueue, Conflict, type CommitOptions, type QueryAnswer } from './commit_groups.ts';
-import { readDocuments, rowToDocument, type DocumentRow } from './document_rows.ts';
-import { countSql, querySql, versionColumns } from './query_sql.ts';
+import {
+  readDocuments,
+  rowsToWireText,
+  rowToDocument,
+  type DocumentRow,
+  type DocumentTextRow,
+} from './document_rows.ts';
+import { countSql, documentTextColumns, querySql, versionColumns } from './query_sql.ts';
 import { migrateStore, storeIndexes, type StoreIndex } from './schema.ts';
 import { migrateCommitReceipts } from './commit_receipts.ts';
 
@@ -74,6 +80,14 @@ export class SqlDocumentStore implements DocumentStore {
 
   query(query: Query): Promise<ExistingDocument[]> {
     return this.queryIn(this.db, query);
+  }
+
+  /** The query's documents as the JSON text of their wire form (a JSON array), in the query's order. */
+  async queryWireText(query: Query): Promise<string> {
+    const { text, params } = querySql(query, { indexes: this.indexes, columns: documentTextColumns(query) });
+    const { rows } = await this.db.query<DocumentTextRow>(text, params, { keepPlan: true });
+    if (query.limitToLast) rows.reverse();
+    return rowsToWireText(rows, query.collection);
   }
 
   /**

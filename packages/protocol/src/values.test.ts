@@ -1,6 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import { Timestamp } from './timestamp.ts';
-import { compareValues, decodeData, decodeValue, encodeData, encodeValue, MAX_DEPTH, type Value } from './values.ts';
+import {
+  compareStrings,
+  compareValues,
+  decodeData,
+  decodeValue,
+  encodeData,
+  encodeValue,
+  MAX_DEPTH,
+  type Value,
+} from './values.ts';
 import { CodedError } from './errors.ts';
 
 describe('value codec', () => {
@@ -51,3 +60,29 @@ function nest(depth: number): unknown {
   for (let i = 0; i < depth; i++) value = { v: value };
   return value;
 }
+
+describe('text order', () => {
+  const bytes = new TextEncoder();
+  const byBytes = (a: string, b: string) => {
+    const ea = bytes.encode(a);
+    const eb = bytes.encode(b);
+    for (let i = 0; i < Math.min(ea.length, eb.length); i++) if (ea[i] !== eb[i]) return ea[i] - eb[i];
+    return ea.length - eb.length;
+  };
+  test.each([
+    ['abc', 'abd'],
+    ['ab', 'abc'],
+    ['', 'a'],
+    ['Z', 'a'],
+    ['\u00e9', 'z'],
+    ['\uffff', '\u{1f600}'],
+    ['a\u{1f600}', 'a\uffee'],
+    ['\u{1f600}', '\u{1f601}'],
+    ['x\ud83d', 'x\ud83d\ude00'],
+    ['\ud800', '\uffff'],
+    ['same', 'same'],
+  ])('"%s" and "%s" order as their UTF-8 bytes', (a, b) => {
+    expect(Math.sign(compareStrings(a, b))).toBe(Math.sign(byBytes(a, b)));
+    expect(Math.sign(compareStrings(b, a))).toBe(Math.sign(byBytes(b, a)));
+  });
+});

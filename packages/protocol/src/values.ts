@@ -76,7 +76,7 @@ export function decodeValue(wire: unknown, depth = 0): Value {
 
 function decodeMap(wire: Record<string, unknown>, depth: number): DocumentData {
   const out: DocumentData = {};
-  for (const [key, item] of Object.entries(wire)) out[key] = decodeValue(item, depth + 1);
+  for (const key of Object.keys(wire)) out[key] = decodeValue(wire[key], depth + 1);
   return out;
 }
 
@@ -157,6 +157,21 @@ export function compareValues(a: Value, b: Value): number {
 /** Texts compare by their UTF-8 bytes, the same order as PostgreSQL's "C" collation. */
 export function compareStrings(a: string, b: string): number {
   if (a === b) return 0;
+  // Code units order as UTF-8 bytes do wherever no surrogate is near the first difference; elsewhere the bytes decide.
+  const end = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < end && a.charCodeAt(i) === b.charCodeAt(i)) i++;
+  const ca = i < a.length ? a.charCodeAt(i) : -1;
+  const cb = i < b.length ? b.charCodeAt(i) : -1;
+  if (!isSurrogate(ca) && !isSurrogate(cb) && (i === 0 || !isSurrogate(a.charCodeAt(i - 1)))) return ca - cb;
+  return compareUtf8(a, b);
+}
+
+function isSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdfff;
+}
+
+function compareUtf8(a: string, b: string): number {
   const ea = utf8.encode(a);
   const eb = utf8.encode(b);
   for (let i = 0; i < Math.min(ea.length, eb.length); i++) {

@@ -177,6 +177,7 @@ function isMap(value: Value | undefined): value is DocumentData {
 
 /** A deep copy of a value (timestamps are immutable and shared). */
 export function cloneValue(value: Value): Value {
+  if (typeof value !== 'object' || value === null) return value;
   if (Array.isArray(value)) return value.map(cloneValue);
   if (isMap(value)) return cloneData(value);
   return value;
@@ -184,6 +185,6 @@ export function cloneValue(value: Value): Value {
 
 export function cloneData(data: DocumentData): DocumentData {
   const out: DocumentData = {};
-  for (const [key, value] of Object.entries(data)) out[key] = cloneValue(value);
+  for (const key of Object.keys(data)) out[key] = cloneValue(data[key]);
   return out;
 }

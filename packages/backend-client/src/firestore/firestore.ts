@@ -179,6 +179,11 @@ export class Firestore {
     return out;
   }
 
+  /** The paths that pending writes touch and the query could include (a view is pending only through them). */
+  pendingCandidatePaths(query: StoreQuery): string[] {
+    return [...this.pendingPaths()].filter((path) => queryCoversPath(query, path));
+  }
+
   private pendingPaths(): Set<string> {
     const out = new Set<string>();
     for (const batch of this.queue.pending) for (const write of batch.writes) out.add(write.path);

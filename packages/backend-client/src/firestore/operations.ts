@@ -101,8 +101,7 @@ export async function getDocs<T extends DocumentData>(
       );
       // The server's result with this client's pending writes applied on top, ordered and limited again.
       const candidates = new Set(paths);
-      for (const path of firestore.candidatePaths(query.spec))
-        if (firestore.localView(path).pending) candidates.add(path);
+      for (const path of firestore.pendingCandidatePaths(query.spec)) candidates.add(path);
       return querySnapshot(firestore, query, candidates, false);
     } catch (error) {
       if (source === 'server' || !isUnavailable(error)) throw error;
