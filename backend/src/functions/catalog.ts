@@ -9,6 +9,8 @@ import { goalsFunctions } from './goals/goals_functions.ts';
 import { courseRatingFunctions } from './admin/course_ratings.ts';
 import { reportsFunctions } from './reports/reports_functions.ts';
 import { adminStudentFunctions } from './admin/admin_student_functions.ts';
+// The console's staff accounts and account deletion.
+import { adminAccountFunctions } from './admin/staff_functions.ts';
 
 /** Every named function the app can call; each area adds its list here. */
 export const appFunctions: AnyFunctionDefinition[] = [
@@ -23,4 +25,6 @@ export const appFunctions: AnyFunctionDefinition[] = [
   ...reportsFunctions,
   // The console's work on students: XP, access, certificates, device, status, reviews and announcements.
   ...adminStudentFunctions,
+  // The console's staff accounts and account deletion.
+  ...adminAccountFunctions,
 ];

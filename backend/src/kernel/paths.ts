@@ -212,3 +212,10 @@ export const REPORTS = 'reports';
 export function liveMessageDoc(sessionId: string, messageId: string): string {
   return joinPath(LIVE_SESSIONS, sessionId, 'messages', messageId);
 }
+
+// Account deletion: the students' requests, and what is kept of an account once it is gone.
+
+export const DELETION_REQUESTS = 'deletionRequests';
+
+/** One anonymous record per deleted account: country, class, XP, the month joined and the day deleted. */
+export const DELETION_SUMMARIES = 'deletionSummaries';

@@ -1,5 +1,4 @@
 import { adminAlertsRules, reviewQueueRules, staffRules } from './admin_ops_rules.ts';
-import { bannersRules } from './catalog_banners_rules.ts';
 import { bookmarksRules } from './bookmarks_rules.ts';
 import { chaptersRules } from './catalog_chapters_rules.ts';
 import { classesRules } from './catalog_classes_rules.ts';
@@ -29,6 +28,8 @@ import {
   withStaffQuizRights,
 } from './staff_content_rules.ts';
 import { studentsRules } from './students_rules.ts';
+// The settings shown to students, and the account requests.
+import { bannersRules, requestsStaffReads } from './settings_display_rules.ts';
 
 /**
  * The rules of every collection that clients reach, one line per collection pattern
@@ -63,4 +64,7 @@ export const appRules = RuleSet.of([
   ['staff', staffRules],
   ['reviewQueue', reviewQueueRules],
   ['adminAlerts', adminAlertsRules],
+  // The account requests.
+  ['deletionRequests', requestsStaffReads],
+  ['waitlist', requestsStaffReads],
 ]);
