@@ -85,7 +85,8 @@ const bannerFields: Record<string, FieldType> = {
 
 const bannerCreateFields: Record<string, FieldType> = { ...bannerFields, link: f.literal(null) };
 
-const mayEditBanners = (ctx: WriteContext) => isSignedIn(ctx.caller) && hasStaffPermission(ctx.caller.claims, 'banners');
+const mayEditBanners = (ctx: WriteContext) =>
+  isSignedIn(ctx.caller) && hasStaffPermission(ctx.caller.claims, 'banners');
 
 /**
  * Banners of the courses tab: read by every signed-in user; the banners' staff add one with its seven fields and

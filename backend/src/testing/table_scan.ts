@@ -13,7 +13,8 @@ export async function rowsHolding(db: Database, needles: readonly string[]): Pro
     const { rows } = await db.query<{ row: string }>(`SELECT t::text AS row FROM "${name.replace(/"/g, '""')}" t`);
     for (const { row } of rows) {
       const lower = row.toLowerCase();
-      if (needles.some((needle) => needle !== '' && lower.includes(needle.toLowerCase()))) found.push(`${name}: ${row}`);
+      if (needles.some((needle) => needle !== '' && lower.includes(needle.toLowerCase())))
+        found.push(`${name}: ${row}`);
     }
   }
   return found;

@@ -178,6 +178,7 @@ export async function deleteAccountData(services: DeletionServices, uid: string)
     await deleteAll(store, OUTBOX, [{ field: 'to', op: '==', value: email }]);
     await db.query('DELETE FROM signup_invites WHERE lower(email) = $1', [email]);
     await db.query('DELETE FROM signup_mails WHERE lower(email) = $1', [email]);
+    await db.query('DELETE FROM auth_rate_limits WHERE key = ANY($1)', [[`sign-in:email:${email}`, `reset:${email}`]]);
   }
   await db.query('DELETE FROM push_channels WHERE token IN (SELECT token FROM push_token_owners WHERE uid = $1)', [
     uid,
@@ -185,6 +186,7 @@ export async function deleteAccountData(services: DeletionServices, uid: string)
   await db.query('DELETE FROM push_token_owners WHERE uid = $1', [uid]);
   await db.query('DELETE FROM session_slot_releases WHERE uid = $1', [uid]);
   await db.query('DELETE FROM storage_uploads WHERE uid = $1', [uid]);
+  await db.query('DELETE FROM store_commit_receipts WHERE owner = $1', [uid]);
   await deleteFile(files, `avatars/${uid}/photo`);
 
   // The record goes with its anonymous summary in one commit: a rerun after it finds no record and adds none.
@@ -221,8 +223,9 @@ async function updateEach(
   docs: ExistingDocument[],
   change: (doc: ExistingDocument) => DataWithSentinels,
 ): Promise<void> {
-  await store.runTransaction(async (tx) => {
+  await store.runTransaction((tx) => {
     for (const doc of docs) tx.update(doc.path, change(doc));
+    return Promise.resolve();
   });
 }
 
@@ -235,6 +238,11 @@ export async function markRequestsDeleted(store: DocumentStore, uid: string, now
       { field: 'uid', op: '==', value: uid },
       { field: 'status', op: '==', value: 'pending' },
     ],
-    (docs) => updateEach(store, docs, () => ({ status: 'deleted', deletedAt: Timestamp.fromMillis(now), error: deleteField() })),
+    (docs) =>
+      updateEach(store, docs, () => ({
+        status: 'deleted',
+        deletedAt: Timestamp.fromMillis(now),
+        error: deleteField(),
+      })),
   );
 }

@@ -33,7 +33,11 @@ export const adminCancelDeletion = defineFunction({
     const email = account?.email || (student.exists ? text(student.data.email) : '') || text(cancelled[0].data.email);
     if (email !== '') {
       await context.mail
-        .send({ to: email, template: 'deletion-cancelled', values: { name: student.exists ? text(student.data.name) : '' } })
+        .send({
+          to: email,
+          template: 'deletion-cancelled',
+          values: { name: student.exists ? text(student.data.name) : '' },
+        })
         .catch((error: unknown) => context.log.warn({ err: error }, 'cancellation mail not queued'));
     }
     return {};

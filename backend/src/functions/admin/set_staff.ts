@@ -18,7 +18,8 @@ type Role = (typeof ROLES)[number];
 function keyList(value: unknown, maxLength: number): string[] | undefined {
   if (value === undefined) return [];
   if (!Array.isArray(value) || value.length > 50) return undefined;
-  if (!value.every((item) => typeof item === 'string' && item.length >= 1 && item.length <= maxLength)) return undefined;
+  if (!value.every((item) => typeof item === 'string' && item.length >= 1 && item.length <= maxLength))
+    return undefined;
   return [...new Set(value as string[])];
 }
 

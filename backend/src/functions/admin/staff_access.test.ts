@@ -11,7 +11,14 @@ import {
   type Write,
 } from '@velmora/protocol';
 import type { DocumentStore } from '../../kernel/document_store.ts';
-import { callFunction, postJson, signedInUser, startTestServer, studentRecord, type TestServer } from '../../testing/index.ts';
+import {
+  callFunction,
+  postJson,
+  signedInUser,
+  startTestServer,
+  studentRecord,
+  type TestServer,
+} from '../../testing/index.ts';
 
 type Who = 'student' | 'teacher' | 'staffStaff' | 'staffRequests' | 'staffBanners' | 'staffBadges' | 'admin';
 
@@ -36,7 +43,13 @@ beforeAll(async () => {
   server = await startTestServer();
   store = server.backend.context.store as DocumentStore;
   for (const who of everyone) users[who] = await signedInUser(server, `${who}@example.com`, claims[who]);
-  await store.set(`staff/${users.admin.user.uid}`, { name: 'Ada', email: 'admin@example.com', role: 'admin', perms: [], courses: [] });
+  await store.set(`staff/${users.admin.user.uid}`, {
+    name: 'Ada',
+    email: 'admin@example.com',
+    role: 'admin',
+    perms: [],
+    courses: [],
+  });
   await store.set('deletionRequests/r1', { uid: 'nobody', status: 'cancelled', at: Timestamp.now() });
   await store.set('waitlist/w1', { email: 'wait@example.com', countryId: 'TH', createdAt: Timestamp.now() });
 });
@@ -64,7 +77,8 @@ async function storeCall(who: Who, route: string, body: unknown): Promise<string
 }
 const list = (who: Who, collection: string) =>
   storeCall(who, storeRoutes.query, { query: encodeQuery({ collection, where: [], orderBy: [] }) });
-const commit = (who: Who, ...writes: Write[]) => storeCall(who, storeRoutes.commit, { writes: writes.map(encodeWrite) });
+const commit = (who: Who, ...writes: Write[]) =>
+  storeCall(who, storeRoutes.commit, { writes: writes.map(encodeWrite) });
 const set = (path: string, data: DocumentData, merge = false): Write =>
   merge ? { kind: 'set', path, data, merge: true } : { kind: 'set', path, data };
 
@@ -88,7 +102,16 @@ function expected(allowed: Who[]): Record<Who, string> {
 }
 
 const slides = (n: number) => ({
-  slides: [{ id: `s${n}`, imageUrl: 'https://x/a.png', imagePath: `onboarding/slide-${n}.png`, title: 'Hi', subtitle: '', active: true }],
+  slides: [
+    {
+      id: `s${n}`,
+      imageUrl: 'https://x/a.png',
+      imagePath: `onboarding/slide-${n}.png`,
+      title: 'Hi',
+      subtitle: '',
+      active: true,
+    },
+  ],
   showCount: 0,
 });
 const banner = { small: 'New', title: 'Maths', subtitle: '', countryId: 'MY', classId: null, order: 1, active: true };
@@ -99,17 +122,40 @@ describe('who may call the staff and deletion functions, read the requests and w
     ['find an account', (who) => call(who, 'adminFindAccount', { email: 'student@example.com' }), ['admin']],
     [
       'make a student staff',
-      async (who) => call(who, 'adminSetStaff', { role: 'staff', perms: ['badges'], uid: await freshStudent(), mode: 'existing', name: 'T' }),
+      async (who) =>
+        call(who, 'adminSetStaff', {
+          role: 'staff',
+          perms: ['badges'],
+          uid: await freshStudent(),
+          mode: 'existing',
+          name: 'T',
+        }),
       ['admin'],
     ],
-    ['remove staff', async (who) => call(who, 'adminRemoveStaff', { uid: await freshStudent({ role: 'staff', perms: [] }) }), ['admin']],
-    ['delete a student', async (who) => call(who, 'adminDeleteStudent', { uid: await freshStudent() }), ['staffRequests', 'admin']],
-    ['cancel a deletion', async (who) => call(who, 'adminCancelDeletion', { uid: await freshStudent() }), ['staffRequests', 'admin']],
+    [
+      'remove staff',
+      async (who) => call(who, 'adminRemoveStaff', { uid: await freshStudent({ role: 'staff', perms: [] }) }),
+      ['admin'],
+    ],
+    [
+      'delete a student',
+      async (who) => call(who, 'adminDeleteStudent', { uid: await freshStudent() }),
+      ['staffRequests', 'admin'],
+    ],
+    [
+      'cancel a deletion',
+      async (who) => call(who, 'adminCancelDeletion', { uid: await freshStudent() }),
+      ['staffRequests', 'admin'],
+    ],
     ['read the staff', (who) => list(who, 'staff'), ['admin']],
     ['read the deletion requests', (who) => list(who, 'deletionRequests'), ['staffRequests', 'admin']],
     ['read the waitlist', (who) => list(who, 'waitlist'), ['staffRequests', 'admin']],
     ['write the badges', (who) => commit(who, set('config/badges', badges)), ['staffBadges', 'admin']],
-    ['add a banner', (who) => commit(who, set(`banners/b-${who}`, { ...banner, link: null })), ['staffBanners', 'admin']],
+    [
+      'add a banner',
+      (who) => commit(who, set(`banners/b-${who}`, { ...banner, link: null })),
+      ['staffBanners', 'admin'],
+    ],
     ['write the slides', (who) => commit(who, set('config/onboarding', slides(1))), ['staffBanners', 'admin']],
     ['upload a slide image', (who) => upload(who, `onboarding/slide-${Date.now()}.png`), ['staffBanners', 'admin']],
   ])('%s', async (_name, run, allowed) => {
@@ -121,17 +167,34 @@ describe('who may call the staff and deletion functions, read the requests and w
   test('the look-up answers what the staff page shows, and nothing for an unknown address', async () => {
     const uid = await freshStudent();
     const found = await callFunction(server, 'adminFindAccount', { email: `target${made}@example.com` }, users.admin);
-    expect(found.result).toEqual({ found: true, uid, email: `target${made}@example.com`, name: `Target ${made}`, phone: expect.any(String), isStudent: true });
-    expect((await callFunction(server, 'adminFindAccount', { email: 'none@example.com' }, users.admin)).result).toEqual({ found: false });
+    expect(found.result).toEqual({
+      found: true,
+      uid,
+      email: `target${made}@example.com`,
+      name: `Target ${made}`,
+      phone: '+60123456789',
+      isStudent: true,
+    });
+    expect((await callFunction(server, 'adminFindAccount', { email: 'none@example.com' }, users.admin)).result).toEqual(
+      { found: false },
+    );
   });
 
   test.each<[string, (admin: string) => Record<string, unknown>, string]>([
     ['the own uid', (admin) => ({ role: 'staff', perms: [], uid: admin, mode: 'existing' }), 'permission-denied'],
     ['an unknown role', () => ({ role: 'owner', perms: [], uid: 'x', mode: 'existing' }), 'invalid-argument'],
     ['perms that are no list', () => ({ role: 'staff', perms: 'all', uid: 'x', mode: 'existing' }), 'invalid-argument'],
-    ['51 perms', () => ({ role: 'staff', perms: Array.from({ length: 51 }, (_, i) => `k${i}`), uid: 'x' }), 'invalid-argument'],
+    [
+      '51 perms',
+      () => ({ role: 'staff', perms: Array.from({ length: 51 }, (_, i) => `k${i}`), uid: 'x' }),
+      'invalid-argument',
+    ],
     ['an unknown account', () => ({ role: 'staff', perms: [], uid: 'ghost', mode: 'existing' }), 'not-found'],
-    ['a new login on a taken address', () => ({ role: 'staff', perms: [], mode: 'new', name: 'X', email: 'student@example.com' }), 'already-exists'],
+    [
+      'a new login on a taken address',
+      () => ({ role: 'staff', perms: [], mode: 'new', name: 'X', email: 'student@example.com' }),
+      'already-exists',
+    ],
   ])('"adminSetStaff" refuses %s', async (_name, args, code) => {
     const { error } = await callFunction(server, 'adminSetStaff', args(users.admin.user.uid), users.admin);
     expect(error?.code, error?.message).toBe(code);
@@ -147,11 +210,19 @@ describe('who may call the staff and deletion functions, read the requests and w
 
   test('staff with "requests" may not delete a staff or admin account; an empty uid is refused', async () => {
     const staffTarget = await freshStudent({ role: 'staff', perms: [] });
-    expect((await callFunction(server, 'adminDeleteStudent', { uid: staffTarget }, users.staffRequests)).error?.code).toBe('permission-denied');
-    expect((await callFunction(server, 'adminDeleteStudent', { uid: users.admin.user.uid }, users.staffRequests)).error?.code).toBe('permission-denied');
+    expect(
+      (await callFunction(server, 'adminDeleteStudent', { uid: staffTarget }, users.staffRequests)).error?.code,
+    ).toBe('permission-denied');
+    expect(
+      (await callFunction(server, 'adminDeleteStudent', { uid: users.admin.user.uid }, users.staffRequests)).error
+        ?.code,
+    ).toBe('permission-denied');
     for (const fn of ['adminDeleteStudent', 'adminCancelDeletion']) {
       const { error } = await callFunction(server, fn, { uid: '' }, users.admin);
-      expect(error).toMatchObject({ code: 'invalid-argument', message: "Couldn't delete: this request has no account." });
+      expect(error).toMatchObject({
+        code: 'invalid-argument',
+        message: "Couldn't delete: this request has no account.",
+      });
     }
   });
 });

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { encodeQuery, storeRoutes, type AuthTokens } from '@velmora/protocol';
 import type { DocumentStore } from '../../kernel/document_store.ts';
-import { callFunction, postJson, signedInUser, startTestServer, studentRecord, type TestServer } from '../../testing/index.ts';
+import {
+  callFunction,
+  postJson,
+  signedInUser,
+  startTestServer,
+  studentRecord,
+  type TestServer,
+} from '../../testing/index.ts';
 import { rowsHolding } from '../../testing/table_scan.ts';
 import { TEMP_PASSWORD_LENGTH } from './temp_password.ts';
 
@@ -14,7 +21,13 @@ beforeAll(async () => {
   server = await startTestServer();
   store = server.backend.context.store as DocumentStore;
   admin = await signedInUser(server, 'boss@example.com', { admin: true, role: 'admin' });
-  await store.set(`staff/${admin.user.uid}`, { name: 'Boss', email: 'boss@example.com', role: 'admin', perms: [], courses: [] });
+  await store.set(`staff/${admin.user.uid}`, {
+    name: 'Boss',
+    email: 'boss@example.com',
+    role: 'admin',
+    perms: [],
+    courses: [],
+  });
 });
 afterAll(() => server.close());
 
@@ -34,11 +47,24 @@ const claimsOf = async (uid: string) => (await server.backend.context.services.a
 describe('"adminSetStaff" per role and mode', () => {
   test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     ['admin', { role: 'admin' }, { admin: true, role: 'admin', perms: [], courses: [] }],
-    ['staff', { role: 'staff', perms: ['banners', 'later-module'] }, { role: 'staff', perms: ['banners', 'later-module'], courses: [] }],
-    ['teacher', { role: 'teacher', perms: ['content'], courses: ['cA', 'cB'] }, { role: 'teacher', perms: ['content'], courses: ['cA', 'cB'] }],
+    [
+      'staff',
+      { role: 'staff', perms: ['banners', 'later-module'] },
+      { role: 'staff', perms: ['banners', 'later-module'], courses: [] },
+    ],
+    [
+      'teacher',
+      { role: 'teacher', perms: ['content'], courses: ['cA', 'cB'] },
+      { role: 'teacher', perms: ['content'], courses: ['cA', 'cB'] },
+    ],
   ])('an existing account made %s: claims and staff record agree', async (_name, args, claims) => {
     const uid = await existingStudent();
-    const { result, error } = await callFunction(server, 'adminSetStaff', { ...args, uid, mode: 'existing', name: `Person ${made}` }, admin);
+    const { result, error } = await callFunction(
+      server,
+      'adminSetStaff',
+      { ...args, uid, mode: 'existing', name: `Person ${made}` },
+      admin,
+    );
     expect(error).toBeUndefined();
     expect(result).toEqual({ email: `person${made}@example.com` });
     expect(await claimsOf(uid)).toEqual(claims);
@@ -76,7 +102,12 @@ describe('"adminSetStaff" per role and mode', () => {
 
   test('two new logins get different passwords', async () => {
     const make = (email: string) =>
-      callFunction(server, 'adminSetStaff', { role: 'teacher', perms: [], courses: [], mode: 'new', name: 'T', email }, admin);
+      callFunction(
+        server,
+        'adminSetStaff',
+        { role: 'teacher', perms: [], courses: [], mode: 'new', name: 'T', email },
+        admin,
+      );
     const [a, b] = [await make('t1@example.com'), await make('t2@example.com')];
     expect(a.result!.tempPassword).not.toBe(b.result!.tempPassword);
   });
@@ -90,7 +121,12 @@ describe('"adminRemoveStaff"', () => {
     await store.set(`students/${uid}`, { name: 'Gone', email, isStaff: true, staffProfile: true });
     await store.set(`staff/${uid}`, { name: 'Gone', email, role: 'staff', perms: ['banners'], courses: [] });
     const read = () =>
-      postJson(server.address, storeRoutes.query, { query: encodeQuery({ collection: 'banners', where: [], orderBy: [] }) }, staff.idToken);
+      postJson(
+        server.address,
+        storeRoutes.query,
+        { query: encodeQuery({ collection: 'banners', where: [], orderBy: [] }) },
+        staff.idToken,
+      );
     expect((await read()).status).toBe(200);
 
     expect((await callFunction(server, 'adminRemoveStaff', { uid }, admin)).error).toBeUndefined();
