@@ -17,6 +17,8 @@ import { seedRewards } from './rewards_seed.ts';
 import { seedGoals } from './goals_seed.ts';
 import { seedCourseRatings } from './course_ratings_seed.ts';
 import { seedConsole } from './console_seed.ts';
+// The console's requests page.
+import { seedRequests, seedStaffRecords } from './requests_seed.ts';
 
 export const DEMO_LOGINS_FILE = 'demo-logins.txt';
 
@@ -60,6 +62,10 @@ export const demoSeedSteps: Array<(context: DemoSeedContext) => Promise<void>> =
   // The console's students, enrolments, quiz results, XP, device alerts, pending reviews and staff records.
   ({ store, users, now }) =>
     seedConsole(store, { admin: users.admin.uid, staff: users.staff.uid, teacher: users.teacher.uid }, now),
+  // Deletion requests in each state, the closed country's waitlist and a banner switched off.
+  ({ store, now }) => seedRequests(store, now),
+  // The staff page's records of the demo console users, with their names, e-mails and lists.
+  ({ store, accounts, users }) => seedStaffRecords(store, accounts, users),
 ];
 
 const STAFF_PERMS = [
