@@ -27,6 +27,7 @@ import {
   XpConfig,
   type LevelDef,
 } from '../models/settings_defs.ts';
+import { DeletionRequest, newestFirst, WaitlistEntry } from '../models/request_defs.ts';
 
 export const classExists = "Couldn't add the class: a class with this name exists.";
 
@@ -132,6 +133,31 @@ export class SettingsRepository {
   async deleteStudent(uid: string): Promise<void> {
     await callFunction(this.functions, 'adminDeleteStudent', { uid });
   }
+
+  // ---- deletion requests and the waitlist ----
+
+  /** Every deletion request, newest first; undated ones last. */
+  async deletionRequests(): Promise<DeletionRequest[]> {
+    const snapshot = await getDocs(collection(this.firestore, 'deletionRequests'));
+    return newestFirst(
+      snapshot.docs.map((d) => DeletionRequest.fromDoc(d)),
+      (request) => request.at,
+    );
+  }
+
+  /** Every waitlist entry, newest first; undated ones last. */
+  async waitlist(): Promise<WaitlistEntry[]> {
+    const snapshot = await getDocs(collection(this.firestore, 'waitlist'));
+    return newestFirst(
+      snapshot.docs.map((d) => WaitlistEntry.fromDoc(d)),
+      (entry) => entry.createdAt,
+    );
+  }
+
+  /** Cancels the student's pending deletion requests; the back end mails them. */
+  async cancelDeletion(uid: string): Promise<void> {
+    await callFunction(this.functions, 'adminCancelDeletion', { uid });
+  }
 }
 
 export const settingsRepositoryProvider = provider(
@@ -139,14 +165,14 @@ export const settingsRepositoryProvider = provider(
   { autoDispose: true, name: 'settingsRepositoryProvider' },
 );
 
-/**
- * The account deletion requests. The deletions screen reads them; the student page reloads them after deleting
- * an account. Until their read is joined here it holds none.
- */
-export const adminDeletionRequestsProvider = futureProvider<readonly unknown[]>(
-  (ref) => {
-    ref.watch(settingsRepositoryProvider);
-    return [];
-  },
+/** The account deletion requests. The requests screen reads them; the student page reloads them after a deletion. */
+export const adminDeletionRequestsProvider = futureProvider<readonly DeletionRequest[]>(
+  (ref) => ref.watch(settingsRepositoryProvider).deletionRequests(),
   { autoDispose: true, name: 'adminDeletionRequestsProvider' },
+);
+
+/** The waitlist of countries that are not open yet. */
+export const adminWaitlistProvider = futureProvider<readonly WaitlistEntry[]>(
+  (ref) => ref.watch(settingsRepositoryProvider).waitlist(),
+  { autoDispose: true, name: 'adminWaitlistProvider' },
 );
