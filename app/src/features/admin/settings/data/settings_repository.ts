@@ -28,6 +28,7 @@ import {
   type LevelDef,
 } from '../models/settings_defs.ts';
 import { DeletionRequest, newestFirst, WaitlistEntry } from '../models/request_defs.ts';
+import { byRoleAndName, FoundAccount, StaffMember } from '../models/staff_defs.ts';
 
 export const classExists = "Couldn't add the class: a class with this name exists.";
 
@@ -132,6 +133,34 @@ export class SettingsRepository {
   /** Deletes a student account for good (the back end's "adminDeleteStudent"). */
   async deleteStudent(uid: string): Promise<void> {
     await callFunction(this.functions, 'adminDeleteStudent', { uid });
+  }
+
+  // ---- staff ----
+
+  /** Every person with console access: admins, then staff, then teachers, each by name. */
+  async staff(): Promise<StaffMember[]> {
+    const snapshot = await getDocs(collection(this.firestore, 'staff'));
+    return snapshot.docs.map((d) => StaffMember.fromDoc(d)).sort(byRoleAndName);
+  }
+
+  /** The account of an address, or none. */
+  async findAccount(email: string): Promise<FoundAccount | null> {
+    const result = await callFunction(this.functions, 'adminFindAccount', { email });
+    return result.found === true ? FoundAccount.fromResult(result) : null;
+  }
+
+  /** Gives a person a role with its rights; a new login comes back with its temporary password. */
+  async setStaff(request: Record<string, unknown>): Promise<{ email: string; tempPassword: string | null }> {
+    const result = await callFunction(this.functions, 'adminSetStaff', request);
+    return {
+      email: typeof result.email === 'string' ? result.email : '',
+      tempPassword: typeof result.tempPassword === 'string' ? result.tempPassword : null,
+    };
+  }
+
+  /** Takes a person's console access away; they are logged out at once. */
+  async removeStaff(uid: string): Promise<void> {
+    await callFunction(this.functions, 'adminRemoveStaff', { uid });
   }
 
   // ---- deletion requests and the waitlist ----

@@ -18,3 +18,8 @@ export const adminXpConfigProvider = futureProvider((ref) => ref.watch(settingsR
   autoDispose: true,
   name: 'adminXpConfigProvider',
 });
+
+export const adminStaffProvider = futureProvider((ref) => ref.watch(settingsRepositoryProvider).staff(), {
+  autoDispose: true,
+  name: 'adminStaffProvider',
+});
