@@ -29,6 +29,7 @@ import {
 } from '../models/settings_defs.ts';
 import { DeletionRequest, newestFirst, WaitlistEntry } from '../models/request_defs.ts';
 import { byRoleAndName, FoundAccount, StaffMember } from '../models/staff_defs.ts';
+import { badgesOf, type BadgeDef } from '../models/badge_defs.ts';
 
 export const classExists = "Couldn't add the class: a class with this name exists.";
 
@@ -133,6 +134,19 @@ export class SettingsRepository {
   /** Deletes a student account for good (the back end's "adminDeleteStudent"). */
   async deleteStudent(uid: string): Promise<void> {
     await callFunction(this.functions, 'adminDeleteStudent', { uid });
+  }
+
+  // ---- badges ----
+
+  async badges(): Promise<BadgeDef[]> {
+    return badgesOf((await getDoc(doc(this.firestore, 'config', 'badges'))).data());
+  }
+
+  /** Replaces the whole badge list. */
+  async saveBadges(badges: readonly BadgeDef[]): Promise<void> {
+    await setDoc(doc(this.firestore, 'config', 'badges'), {
+      badges: badges.map(({ id, name, rule, bonusXp, icon }) => ({ id, name, rule, bonusXp, icon })),
+    });
   }
 
   // ---- staff ----

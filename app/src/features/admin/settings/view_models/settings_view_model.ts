@@ -23,3 +23,8 @@ export const adminStaffProvider = futureProvider((ref) => ref.watch(settingsRepo
   autoDispose: true,
   name: 'adminStaffProvider',
 });
+
+export const adminBadgesProvider = futureProvider((ref) => ref.watch(settingsRepositoryProvider).badges(), {
+  autoDispose: true,
+  name: 'adminBadgesProvider',
+});
