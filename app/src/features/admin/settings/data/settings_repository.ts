@@ -1,4 +1,5 @@
 import {
+  addDoc,
   collection,
   deleteDoc,
   doc,
@@ -30,6 +31,7 @@ import {
 import { DeletionRequest, newestFirst, WaitlistEntry } from '../models/request_defs.ts';
 import { byRoleAndName, FoundAccount, StaffMember } from '../models/staff_defs.ts';
 import { badgesOf, type BadgeDef } from '../models/badge_defs.ts';
+import { bannerFields, bannerOf, type BannerDef } from '../models/banner_def.ts';
 
 export const classExists = "Couldn't add the class: a class with this name exists.";
 
@@ -147,6 +149,24 @@ export class SettingsRepository {
     await setDoc(doc(this.firestore, 'config', 'badges'), {
       badges: badges.map(({ id, name, rule, bonusXp, icon }) => ({ id, name, rule, bonusXp, icon })),
     });
+  }
+
+  // ---- banners ----
+
+  /** Every banner, by order. */
+  async banners(): Promise<BannerDef[]> {
+    const snapshot = await getDocs(collection(this.firestore, 'banners'));
+    return snapshot.docs.map((d) => bannerOf(d)).sort((a, b) => a.order - b.order);
+  }
+
+  /** Adds a banner without a link, or merges the seven fields into a stored one (its link stays). */
+  async saveBanner(banner: BannerDef): Promise<void> {
+    if (banner.id === null) await addDoc(collection(this.firestore, 'banners'), { ...bannerFields(banner), link: null });
+    else await setDoc(doc(this.firestore, 'banners', banner.id), bannerFields(banner), { merge: true });
+  }
+
+  async deleteBanner(id: string): Promise<void> {
+    await deleteDoc(doc(this.firestore, 'banners', id));
   }
 
   // ---- staff ----

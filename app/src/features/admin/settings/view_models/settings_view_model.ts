@@ -28,3 +28,8 @@ export const adminBadgesProvider = futureProvider((ref) => ref.watch(settingsRep
   autoDispose: true,
   name: 'adminBadgesProvider',
 });
+
+export const adminBannersProvider = futureProvider((ref) => ref.watch(settingsRepositoryProvider).banners(), {
+  autoDispose: true,
+  name: 'adminBannersProvider',
+});
