@@ -46,7 +46,7 @@ export const badgesConfigRules: CollectionRules = {
 // config/onboarding
 
 const slide = f.map({
-  id: f.string({ pattern: /^s\d{1,20}$/ }),
+  id: f.string({ pattern: /^[A-Za-z0-9_-]{1,64}$/ }),
   imageUrl: f.string({ max: 2000 }),
   imagePath: f.string({ max: 1024 }),
   title: text,
