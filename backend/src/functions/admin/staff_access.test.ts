@@ -226,3 +226,44 @@ describe('who may call the staff and deletion functions, read the requests and w
     }
   });
 });
+
+describe('the shapes the displayed settings take', () => {
+  const badgeRow = (id: string) => ({ id, name: 'N', rule: 'R', bonusXp: 5, icon: 'star' });
+  test.each<[string, Write, string]>([
+    ['a badge list', set('config/badges', { badges: [badgeRow('streak7'), badgeRow('quiz_10')] }), 'ok'],
+    [
+      'a repeated badge id',
+      set('config/badges', { badges: [badgeRow('streak7'), badgeRow('streak7')] }),
+      'permission-denied',
+    ],
+    ['a badge id with a space', set('config/badges', { badges: [badgeRow('a b')] }), 'permission-denied'],
+    [
+      'a bonus that is no whole number',
+      set('config/badges', { badges: [{ ...badgeRow('ab'), bonusXp: 1.5 }] }),
+      'permission-denied',
+    ],
+    ['badges merged in', set('config/badges', { badges: [] }, true), 'permission-denied'],
+    ['a banner with a link', set('banners/shape1', { ...banner, link: 'https://elsewhere' }), 'permission-denied'],
+    ['a banner without its link', set('banners/shape2', banner), 'permission-denied'],
+    ['a banner with a text order', set('banners/shape3', { ...banner, order: '1', link: null }), 'permission-denied'],
+    [
+      'a banner with a field of its own',
+      set('banners/shape4', { ...banner, link: null, colour: 'red' }),
+      'permission-denied',
+    ],
+    ['slides with a text count', set('config/onboarding', { ...slides(2), showCount: 'all' }), 'permission-denied'],
+    ['slides merged in', set('config/onboarding', slides(3), true), 'permission-denied'],
+  ])('%s', async (_name, write, code) => {
+    expect(await commit('admin', write)).toBe(code);
+  });
+
+  test('an edit merges the seven fields and keeps the link; the link itself cannot be changed', async () => {
+    await store.set('banners/kept', { ...banner, link: 'https://kept.example' });
+    expect(await commit('staffBanners', set('banners/kept', { ...banner, title: 'New' }, true))).toBe('ok');
+    const after = await store.get('banners/kept');
+    expect(after.exists && after.data).toMatchObject({ title: 'New', link: 'https://kept.example' });
+    expect(await commit('staffBanners', set('banners/kept', { ...banner, link: null }, true))).toBe(
+      'permission-denied',
+    );
+  });
+});
