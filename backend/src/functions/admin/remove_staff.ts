@@ -18,15 +18,16 @@ export const adminRemoveStaff = defineFunction({
     const account = await context.accounts.getUser(uid);
     const staff = await context.store.get(staffDoc(uid));
     if (!account && !staff.exists) throw new CodedError('not-found', ACCOUNT_NOT_FOUND_MESSAGE);
-    if (account) {
-      await context.accounts.setClaims(uid, {});
-      await context.accounts.revokeAllSessions(uid);
-    }
+    // The records change first: the person's open app watches its own record and leaves the console on seeing it.
     await context.transaction(async (tx) => {
       const student = await tx.get(studentDoc(uid));
       tx.delete(staffDoc(uid));
       if (student.exists) tx.update(studentDoc(uid), { isStaff: false, staffProfile: false });
     });
+    if (account) {
+      await context.accounts.setClaims(uid, {});
+      await context.accounts.revokeAllSessions(uid);
+    }
     return {};
   },
 });
