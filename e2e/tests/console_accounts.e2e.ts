@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { Timestamp } from '@velmora/protocol';
@@ -11,6 +13,7 @@ let server: TestBackend;
 let browser: Browser;
 let logins: DemoLogin[] = [];
 const TABLET = { width: 1180, height: 820 };
+const assets = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../backend/src/seed/assets/onboarding');
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startBackend(), launchBrowser()]);
@@ -129,5 +132,40 @@ describe('staff accounts and account deletion in the console', () => {
     await expect(
       server.backend.context.services.accounts!.signIn('leaver@example.com', 'delete my account', '127.0.0.1'),
     ).rejects.toThrow();
+  });
+
+  test('an admin deletes an account from the student page', async () => {
+    const third = await createStudentAccount(server.backend, { email: 'third@example.com', password: 'third account' });
+    const admin = login('admin');
+    const page = await signIn(admin.email, admin.password, '/admin');
+    await page.goto(`/admin/students/${third.uid}`);
+    await page.getByText('Delete account').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('Account deleted.').waitFor();
+    await expect.poll(async () => (await store().get(`students/${third.uid}`)).exists).toBe(false);
+    expect(await server.backend.context.services.accounts!.getUser(third.uid)).toBeUndefined();
+  });
+
+  test('a slide uploaded, captioned and moved first comes first on the signed-out welcome screen', async () => {
+    const admin = login('admin');
+    const page = await signIn(admin.email, admin.password, '/admin');
+    await page.goto('/admin/banners/onboarding');
+    await page.locator('[data-slide]').first().waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Add slide' }).click();
+    await (await chooser).setFiles(path.join(assets, 'rewards.jpg'));
+    const text = page.getByRole('dialog', { name: 'Slide text' });
+    await text.waitFor({ timeout: 30_000 });
+    await text.getByRole('textbox', { name: 'Title (optional)', exact: true }).fill('Brand new slide');
+    await text.getByRole('button', { name: 'Save' }).click();
+    const added = page.locator('[data-slide-title="Brand new slide"]');
+    await added.waitFor();
+    while ((await page.locator('[data-slide]').first().getAttribute('data-slide-title')) !== 'Brand new slide') {
+      await added.getByRole('button', { name: 'Move up' }).click();
+      await page.getByRole('progressbar', { name: 'Working' }).waitFor({ state: 'detached' });
+    }
+    const visitor = await openPhonePage(browser, server.baseUrl);
+    await visitor.waitForURL((url) => url.pathname === '/welcome');
+    await expect.poll(() => visitor.getByRole('heading', { level: 2 }).first().textContent()).toBe('Brand new slide');
   });
 });
