@@ -81,6 +81,9 @@ export const storeIndexes: StoreIndex[] = [
   { collection: 'adminAlerts', equal: ['read'] },
   { collection: 'staff', equal: ['role'] },
   { collection: 'students', equal: ['countryId'] },
+  // The students' active banners, and the deletion job's due requests.
+  { collection: 'banners', equal: ['active'] },
+  { collection: 'deletionRequests', equal: ['status'], order: 'dueAt' },
 ];
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
