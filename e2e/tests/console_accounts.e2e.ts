@@ -168,4 +168,25 @@ describe('staff accounts and account deletion in the console', () => {
     await visitor.waitForURL((url) => url.pathname === '/welcome');
     await expect.poll(() => visitor.getByRole('heading', { level: 2 }).first().textContent()).toBe('Brand new slide');
   });
+
+  test('a banner being edited stays the same banner after a reload, and no second one is saved', async () => {
+    const admin = login('admin');
+    const page = await signIn(admin.email, admin.password, '/admin');
+    await page.goto('/admin/banners');
+    const count = async () => (await store().query({ collection: 'banners', where: [], orderBy: [] })).length;
+    const before = await count();
+    await page.locator('[data-banner="Exam prep week"]').click();
+    await page.waitForURL((url) => url.pathname === '/admin/banners/edit');
+    await page.getByText('Edit banner').waitFor();
+    await page.reload();
+    await page.getByText('Edit banner').waitFor();
+    const title = page.getByRole('textbox', { name: 'Title', exact: true });
+    await expect.poll(() => title.inputValue()).toBe('Exam prep week');
+    await title.fill('Exam prep fortnight');
+    await page.getByRole('button', { name: 'Save banner' }).click();
+    await page.getByText('Saved.').waitFor();
+    expect(await count()).toBe(before);
+    const saved = await store().get('banners/demo-exam-prep');
+    expect(saved.exists && saved.data.title).toBe('Exam prep fortnight');
+  });
 });

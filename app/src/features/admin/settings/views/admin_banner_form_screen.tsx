@@ -3,7 +3,9 @@ import Box from '@mui/material/Box';
 import { useRouter } from '@velmora/navigation';
 import { useContainer, useWatch } from '@velmora/providers';
 import { useColors } from '../../../../core/theme/app_theme_provider.tsx';
+import { AsyncView } from '../../../../core/widgets/async_view.tsx';
 import { BackHeader, PageBody } from '../../../../core/widgets/page_frame.tsx';
+import { MutedText } from '../../../../core/widgets/vl_controls.tsx';
 import { VlButton } from '../../../../core/widgets/vl_button.tsx';
 import { showVlToast } from '../../../../core/widgets/vl_toast.tsx';
 import { adminClassesProvider, adminCountriesProvider } from '../../view_models/content_providers.ts';
@@ -13,8 +15,36 @@ import { settingsRepositoryProvider } from '../data/settings_repository.ts';
 import { typedInteger, type BannerDef } from '../models/banner_def.ts';
 import { adminBannersProvider } from '../view_models/settings_view_model.ts';
 
-/** The add or edit form of a courses-tab banner: the banner to edit, or none for a new one. */
-export function AdminBannerFormScreen({ banner }: { banner: BannerDef | null }) {
+/**
+ * The add or edit form of a courses-tab banner: the banner to edit, or none for a new one. Opened again from its
+ * address alone (a reload), it reads the banner of `bannerId` first, so that the save edits that banner.
+ */
+export function AdminBannerFormScreen({
+  banner,
+  bannerId = null,
+}: {
+  banner: BannerDef | null;
+  bannerId?: string | null;
+}) {
+  if (banner !== null || bannerId === null) return <BannerForm banner={banner} />;
+  return <StoredBannerForm id={bannerId} />;
+}
+
+function StoredBannerForm({ id }: { id: string }) {
+  const banners = useWatch(adminBannersProvider);
+  return (
+    <AsyncView
+      value={banners}
+      page
+      data={(list) => {
+        const found = list.find((b) => b.id === id);
+        return found ? <BannerForm banner={found} /> : <MutedText text="This banner no longer exists." size={13} />;
+      }}
+    />
+  );
+}
+
+function BannerForm({ banner }: { banner: BannerDef | null }) {
   const router = useRouter();
   const container = useContainer();
   const context = useAdminContext();

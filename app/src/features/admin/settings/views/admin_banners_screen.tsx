@@ -19,7 +19,11 @@ export function AdminBannersScreen() {
   const container = useContainer();
   const c = useColors();
   const banners = useWatch(adminBannersProvider);
-  const edit = (banner: BannerDef | null) => void router.push('/admin/banners/edit', { extra: banner ?? undefined });
+  // The banner's id goes in the address too, so that a reload, which keeps the address, edits the same banner.
+  const edit = (banner: BannerDef | null) =>
+    void router.push(banner?.id ? `/admin/banners/edit?id=${encodeURIComponent(banner.id)}` : '/admin/banners/edit', {
+      extra: banner ?? undefined,
+    });
   return (
     <>
       <PageBody onRefresh={() => container.refresh(adminBannersProvider.future).then(() => undefined)}>
