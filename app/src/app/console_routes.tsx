@@ -107,7 +107,9 @@ export const consoleShell: ShellRoute<PageBuilder, ShellBuilder> = {
       page('countries', () => <C.AdminCountriesScreen />),
       page('banners', () => <C.AdminBannersScreen />, [
         page('onboarding', () => <C.AdminOnboardingScreen />),
-        page('edit', ({ extra }) => <C.AdminBannerFormScreen banner={(extra as BannerDef | undefined) ?? null} />),
+        page('edit', ({ extra, query }) => (
+          <C.AdminBannerFormScreen banner={(extra as BannerDef | undefined) ?? null} bannerId={query.id ?? null} />
+        )),
       ]),
       page('staff', () => <C.AdminStaffScreen />),
       page('requests', () => <C.AdminRequestsScreen />),

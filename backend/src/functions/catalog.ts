@@ -11,6 +11,8 @@ import { reportsFunctions } from './reports/reports_functions.ts';
 import { adminStudentFunctions } from './admin/admin_student_functions.ts';
 // The student's own account.
 import { profileFunctions } from './profile/profile_functions.ts';
+// The console's staff accounts and account deletion.
+import { adminAccountFunctions } from './admin/staff_functions.ts';
 
 /** Every named function the app can call; each area adds its list here. */
 export const appFunctions: AnyFunctionDefinition[] = [
@@ -27,4 +29,6 @@ export const appFunctions: AnyFunctionDefinition[] = [
   ...adminStudentFunctions,
   // The student's own account.
   ...profileFunctions,
+  // The console's staff accounts and account deletion.
+  ...adminAccountFunctions,
 ];

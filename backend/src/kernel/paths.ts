@@ -238,3 +238,6 @@ export const ACCESS_NOTICES = 'accessNotices';
 export function accessNoticeDoc(enrolmentId: string): string {
   return joinPath(ACCESS_NOTICES, enrolmentId);
 }
+
+/** One anonymous record per deleted account: country, class, XP, the month joined and the day deleted. */
+export const DELETION_SUMMARIES = 'deletionSummaries';

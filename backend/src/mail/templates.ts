@@ -144,4 +144,29 @@ export const mailTemplates: Record<string, MailTemplate> = {
       `<p>Hello ${escape(values.name)},</p><p>Your Velmora account is active again. You can log in and carry on learning.</p>`,
     ),
   }),
+  // Account deletion.
+  'deletion-cancelled': (values, escape) => ({
+    subject: 'Your Velmora account will not be deleted',
+    text: [
+      `Hello ${values.name},`.replace(' ,', ','),
+      '',
+      'Your request to delete your Velmora account has been cancelled. Your account stays, and you can keep learning.',
+    ].join('\n'),
+    html: layout(
+      'Your account stays',
+      `<p>Hello ${escape(values.name)},</p><p>Your request to delete your Velmora account has been cancelled. Your account stays, and you can keep learning.</p>`,
+    ),
+  }),
+  'account-deleted': () => ({
+    subject: 'Your Velmora account has been deleted',
+    text: [
+      'Your Velmora account has been deleted, with your progress, results and certificates.',
+      '',
+      'Thank you for learning with us. You are welcome to sign up again at any time.',
+    ].join('\n'),
+    html: layout(
+      'Your account has been deleted',
+      '<p>Your Velmora account has been deleted, with your progress, results and certificates.</p><p>Thank you for learning with us. You are welcome to sign up again at any time.</p>',
+    ),
+  }),
 };

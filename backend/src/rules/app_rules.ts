@@ -1,5 +1,4 @@
 import { adminAlertsRules, reviewQueueRules, staffRules } from './admin_ops_rules.ts';
-import { bannersRules } from './catalog_banners_rules.ts';
 import { bookmarksRules } from './bookmarks_rules.ts';
 import { chaptersRules } from './catalog_chapters_rules.ts';
 import { classesRules } from './catalog_classes_rules.ts';
@@ -31,6 +30,8 @@ import {
 import { studentsRules } from './students_rules.ts';
 // The users' notification feeds.
 import { notificationsRules } from './notifications_rules.ts';
+// The settings shown to students, and the account requests.
+import { bannersRules, requestsStaffReads } from './settings_display_rules.ts';
 
 /**
  * The rules of every collection that clients reach, one line per collection pattern
@@ -67,4 +68,7 @@ export const appRules = RuleSet.of([
   ['adminAlerts', adminAlertsRules],
   // The users' notification feeds.
   ['users/{uid}/notifications', notificationsRules],
+  // The account requests.
+  ['deletionRequests', requestsStaffReads],
+  ['waitlist', requestsStaffReads],
 ]);

@@ -1,5 +1,6 @@
 import type { CollectionRules } from './rule_set.ts';
 import { xpConfigRules } from './settings_rules.ts';
+import { badgesConfigRules, onboardingConfigRules } from './settings_display_rules.ts';
 
 /**
  * The rules of the single documents of `config`, by document id. `config` holds unrelated settings documents, so
@@ -8,10 +9,10 @@ import { xpConfigRules } from './settings_rules.ts';
  */
 export const configDocumentRules: Record<string, CollectionRules> = {
   // The welcome screen shows the slides before anyone has signed in.
-  onboarding: { read: () => true },
+  onboarding: onboardingConfigRules,
   // The level table with the XP rules, and the badges: every signed-in app watches them.
   xp: xpConfigRules,
-  badges: { read: ({ caller }) => caller.uid !== null },
+  badges: badgesConfigRules,
 };
 
 const entryOf = (id: string): CollectionRules | undefined =>

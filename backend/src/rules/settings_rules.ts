@@ -15,7 +15,7 @@ function writtenData(write: Write): DocumentData | null {
 }
 
 /** A set that holds exactly the fields of `shape`, each of its type (the transforms of a write count as fields). */
-function setsExactly(ctx: WriteContext, shape: Record<string, FieldType>): boolean {
+export function setsExactly(ctx: WriteContext, shape: Record<string, FieldType>): boolean {
   const data = writtenData(ctx.write);
   if (data === null || ctx.write.kind !== 'set' || (ctx.write.transforms ?? []).length > 0) return false;
   const names = Object.keys(data);

@@ -20,6 +20,8 @@ import { seedCourseRatings } from './course_ratings_seed.ts';
 import { seedConsole } from './console_seed.ts';
 // The demo student's notifications and an expired course.
 import { seedProfile } from './profile_seed.ts';
+// The console's requests page.
+import { seedRequests, seedStaffRecords } from './requests_seed.ts';
 
 export const DEMO_LOGINS_FILE = 'demo-logins.txt';
 
@@ -67,6 +69,10 @@ export const demoSeedSteps: Array<(context: DemoSeedContext) => Promise<void>> =
   ({ store, files, users, now }) => seedCatalogDemo(store, files, users.student.uid, now),
   // The demo student's notifications of every kind, and a course whose access has expired.
   ({ store, users, now }) => seedProfile(store, users.student.uid, now),
+  // Deletion requests in each state, the closed country's waitlist and a banner switched off.
+  ({ store, now }) => seedRequests(store, now),
+  // The staff page's records of the demo console users, with their names, e-mails and lists.
+  ({ store, accounts, users }) => seedStaffRecords(store, accounts, users),
 ];
 
 const STAFF_PERMS = [

@@ -82,6 +82,9 @@ export const storeIndexes: StoreIndex[] = [
   // A course's ratings that are shown, newest first, for its reviews and its totals; its first column also serves
   // the console's list of every rating of a course.
   { collection: 'courseRatings', equal: ['courseId', 'hidden'], order: 'createdAt' },
+  // The students' active banners, and the deletion job's due requests.
+  { collection: 'banners', equal: ['active'] },
+  { collection: 'deletionRequests', equal: ['status'], order: 'dueAt' },
 ];
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;

@@ -125,7 +125,13 @@ export class SessionViewModel extends Notifier<SessionState> {
     previous?.();
     this.subscription = this.repo.watchStudent(student.uid).subscribe({
       next: (record) => this.onStudent(record),
-      error: (error) => debugPrint(`Student stream error: ${String(error)}`),
+      error: (error) => {
+        debugPrint(`Student stream error: ${String(error)}`);
+        // The back end refusing the user's own record means the session has ended there (access removed, every
+        // session revoked): the app leaves too.
+        const code = (error as { code?: unknown } | null)?.code;
+        if (code === 'unauthenticated' || code === 'permission-denied') void this.signOut();
+      },
     });
   }
 

@@ -1,4 +1,5 @@
 import {
+  addDoc,
   collection,
   deleteDoc,
   doc,
@@ -27,6 +28,10 @@ import {
   XpConfig,
   type LevelDef,
 } from '../models/settings_defs.ts';
+import { DeletionRequest, newestFirst, WaitlistEntry } from '../models/request_defs.ts';
+import { byRoleAndName, FoundAccount, StaffMember } from '../models/staff_defs.ts';
+import { badgesOf, type BadgeDef } from '../models/badge_defs.ts';
+import { bannerFields, bannerOf, type BannerDef } from '../models/banner_def.ts';
 
 export const classExists = "Couldn't add the class: a class with this name exists.";
 
@@ -132,6 +137,90 @@ export class SettingsRepository {
   async deleteStudent(uid: string): Promise<void> {
     await callFunction(this.functions, 'adminDeleteStudent', { uid });
   }
+
+  // ---- badges ----
+
+  async badges(): Promise<BadgeDef[]> {
+    return badgesOf((await getDoc(doc(this.firestore, 'config', 'badges'))).data());
+  }
+
+  /** Replaces the whole badge list. */
+  async saveBadges(badges: readonly BadgeDef[]): Promise<void> {
+    await setDoc(doc(this.firestore, 'config', 'badges'), {
+      badges: badges.map(({ id, name, rule, bonusXp, icon }) => ({ id, name, rule, bonusXp, icon })),
+    });
+  }
+
+  // ---- banners ----
+
+  /** Every banner, by order. */
+  async banners(): Promise<BannerDef[]> {
+    const snapshot = await getDocs(collection(this.firestore, 'banners'));
+    return snapshot.docs.map((d) => bannerOf(d)).sort((a, b) => a.order - b.order);
+  }
+
+  /** Adds a banner without a link, or merges the seven fields into a stored one (its link stays). */
+  async saveBanner(banner: BannerDef): Promise<void> {
+    if (banner.id === null) await addDoc(collection(this.firestore, 'banners'), { ...bannerFields(banner), link: null });
+    else await setDoc(doc(this.firestore, 'banners', banner.id), bannerFields(banner), { merge: true });
+  }
+
+  async deleteBanner(id: string): Promise<void> {
+    await deleteDoc(doc(this.firestore, 'banners', id));
+  }
+
+  // ---- staff ----
+
+  /** Every person with console access: admins, then staff, then teachers, each by name. */
+  async staff(): Promise<StaffMember[]> {
+    const snapshot = await getDocs(collection(this.firestore, 'staff'));
+    return snapshot.docs.map((d) => StaffMember.fromDoc(d)).sort(byRoleAndName);
+  }
+
+  /** The account of an address, or none. */
+  async findAccount(email: string): Promise<FoundAccount | null> {
+    const result = await callFunction(this.functions, 'adminFindAccount', { email });
+    return result.found === true ? FoundAccount.fromResult(result) : null;
+  }
+
+  /** Gives a person a role with its rights; a new login comes back with its temporary password. */
+  async setStaff(request: Record<string, unknown>): Promise<{ email: string; tempPassword: string | null }> {
+    const result = await callFunction(this.functions, 'adminSetStaff', request);
+    return {
+      email: typeof result.email === 'string' ? result.email : '',
+      tempPassword: typeof result.tempPassword === 'string' ? result.tempPassword : null,
+    };
+  }
+
+  /** Takes a person's console access away; they are logged out at once. */
+  async removeStaff(uid: string): Promise<void> {
+    await callFunction(this.functions, 'adminRemoveStaff', { uid });
+  }
+
+  // ---- deletion requests and the waitlist ----
+
+  /** Every deletion request, newest first; undated ones last. */
+  async deletionRequests(): Promise<DeletionRequest[]> {
+    const snapshot = await getDocs(collection(this.firestore, 'deletionRequests'));
+    return newestFirst(
+      snapshot.docs.map((d) => DeletionRequest.fromDoc(d)),
+      (request) => request.at,
+    );
+  }
+
+  /** Every waitlist entry, newest first; undated ones last. */
+  async waitlist(): Promise<WaitlistEntry[]> {
+    const snapshot = await getDocs(collection(this.firestore, 'waitlist'));
+    return newestFirst(
+      snapshot.docs.map((d) => WaitlistEntry.fromDoc(d)),
+      (entry) => entry.createdAt,
+    );
+  }
+
+  /** Cancels the student's pending deletion requests; the back end mails them. */
+  async cancelDeletion(uid: string): Promise<void> {
+    await callFunction(this.functions, 'adminCancelDeletion', { uid });
+  }
 }
 
 export const settingsRepositoryProvider = provider(
@@ -139,14 +228,14 @@ export const settingsRepositoryProvider = provider(
   { autoDispose: true, name: 'settingsRepositoryProvider' },
 );
 
-/**
- * The account deletion requests. The deletions screen reads them; the student page reloads them after deleting
- * an account. Until their read is joined here it holds none.
- */
-export const adminDeletionRequestsProvider = futureProvider<readonly unknown[]>(
-  (ref) => {
-    ref.watch(settingsRepositoryProvider);
-    return [];
-  },
+/** The account deletion requests. The requests screen reads them; the student page reloads them after a deletion. */
+export const adminDeletionRequestsProvider = futureProvider<readonly DeletionRequest[]>(
+  (ref) => ref.watch(settingsRepositoryProvider).deletionRequests(),
   { autoDispose: true, name: 'adminDeletionRequestsProvider' },
+);
+
+/** The waitlist of countries that are not open yet. */
+export const adminWaitlistProvider = futureProvider<readonly WaitlistEntry[]>(
+  (ref) => ref.watch(settingsRepositoryProvider).waitlist(),
+  { autoDispose: true, name: 'adminWaitlistProvider' },
 );

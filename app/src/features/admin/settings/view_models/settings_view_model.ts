@@ -18,3 +18,18 @@ export const adminXpConfigProvider = futureProvider((ref) => ref.watch(settingsR
   autoDispose: true,
   name: 'adminXpConfigProvider',
 });
+
+export const adminStaffProvider = futureProvider((ref) => ref.watch(settingsRepositoryProvider).staff(), {
+  autoDispose: true,
+  name: 'adminStaffProvider',
+});
+
+export const adminBadgesProvider = futureProvider((ref) => ref.watch(settingsRepositoryProvider).badges(), {
+  autoDispose: true,
+  name: 'adminBadgesProvider',
+});
+
+export const adminBannersProvider = futureProvider((ref) => ref.watch(settingsRepositoryProvider).banners(), {
+  autoDispose: true,
+  name: 'adminBannersProvider',
+});
