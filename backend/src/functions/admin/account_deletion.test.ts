@@ -14,6 +14,7 @@ import { rowsHolding } from '../../testing/table_scan.ts';
 import { certificatePdfPath } from '../rewards/certificate_pdf_job.ts';
 import { deleteAccountData, type DeletionServices } from './account_deletion.ts';
 import { deleteDueAccounts, deletionJobs } from './deletion_job.ts';
+import { recomputeCourseRatingTotals } from '../learning/rating_totals.ts';
 
 const DAY = 86_400_000;
 let server: TestServer;
@@ -138,6 +139,8 @@ async function studentEverywhere(): Promise<Person> {
       throw new Error(`${path}: ${error.message}`);
     });
   }
+  // The ratings were written past the rating function: bring the course's kept figures in line, as it would.
+  await store.runTransaction((tx) => recomputeCourseRatingTotals(tx, 'cR'));
   const { files, mail } = server.backend.context.services;
   await files!.save(`avatars/${uid}/photo`, png, { contentType: 'image/png' });
   await files!.save(certificatePdfPath(`${uid}_cR`, `CODE-${n}`), Buffer.from('%PDF-1.4 x'), {

@@ -1,3 +1,4 @@
+import type { DocumentData } from '@velmora/protocol';
 import type { StoreTransaction } from '../../kernel/document_store.ts';
 import { COURSE_RATINGS, courseDoc } from '../../kernel/paths.ts';
 
@@ -33,26 +34,24 @@ export function ratingTotalsOf(stars: readonly number[]): CourseRatingTotals {
   );
 }
 
+/** A stored rating's stars when it counts (only `hidden: true` hides one), else none. */
+function starsCounted(data: DocumentData): number[] {
+  return data.hidden !== true && typeof data.stars === 'number' ? [data.stars] : [];
+}
+
 const counted = (state: RatingState | null): state is RatingState => state !== null && !state.hidden;
 
 /**
- * Reads every shown rating of the course in the transaction and writes the course's "ratingCount", "ratingAvg" and
+ * Reads every rating of the course in the transaction and writes the course's "ratingCount", "ratingAvg" and
  * "rating" from them. For a course whose figures were never kept; a change of one rating goes through
  * `applyRatingChange`. A course that is gone is left alone.
  */
 export async function recomputeCourseRatingTotals(tx: StoreTransaction, courseId: string): Promise<CourseRatingTotals> {
-  const [course, shown] = await Promise.all([
+  const [course, ratings] = await Promise.all([
     tx.get(courseDoc(courseId)),
-    tx.query({
-      collection: COURSE_RATINGS,
-      where: [
-        { field: 'courseId', op: '==', value: courseId },
-        { field: 'hidden', op: '==', value: false },
-      ],
-      orderBy: [],
-    }),
+    tx.query({ collection: COURSE_RATINGS, where: [{ field: 'courseId', op: '==', value: courseId }], orderBy: [] }),
   ]);
-  const totals = ratingTotalsOf(shown.flatMap((doc) => (typeof doc.data.stars === 'number' ? [doc.data.stars] : [])));
+  const totals = ratingTotalsOf(ratings.flatMap((doc) => starsCounted(doc.data)));
   if (course.exists) tx.update(courseDoc(courseId), { ...totals });
   return totals;
 }
@@ -81,17 +80,12 @@ export async function applyRatingChange(
     if (counted(after)) [sum, count] = [sum + after.stars, count + 1];
     totals = totalsOfSum(Math.max(0, sum), Math.max(0, count));
   } else {
-    const shown = await tx.query({
+    const ratings = await tx.query({
       collection: COURSE_RATINGS,
-      where: [
-        { field: 'courseId', op: '==', value: courseId },
-        { field: 'hidden', op: '==', value: false },
-      ],
+      where: [{ field: 'courseId', op: '==', value: courseId }],
       orderBy: [],
     });
-    const stars = shown.flatMap((doc) =>
-      doc.id !== ratingId && typeof doc.data.stars === 'number' ? [doc.data.stars] : [],
-    );
+    const stars = ratings.flatMap((doc) => (doc.id === ratingId ? [] : starsCounted(doc.data)));
     if (counted(after)) stars.push(after.stars);
     totals = ratingTotalsOf(stars);
   }
