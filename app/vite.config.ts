@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { defineConfig, runnerImport, type Plugin } from 'vite';
+import { defineConfig, runnerImport, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import type * as ServiceWorker from '@velmora/backend-client/service-worker';
 
@@ -76,6 +76,68 @@ function precompress(): Plugin {
   };
 }
 
+// The two first screens come in few chunks, since many small ones compress badly: what the entry loads stays in its
+// chunk; of the modules that the lazily loaded welcome screen and the student's home (with the shell around it)
+// import outright, those both screens use share one chunk and those only the home uses make another. Modules they
+// import lazily, and the rest of the app, are split as the bundler sees fit.
+const WELCOME_ROOTS = ['src/features/onboarding/views/welcome_screen.tsx'];
+const HOME_ROOTS = ['src/features/home/views/home_screen.tsx', 'src/features/shell/views/main_shell.tsx'];
+
+type ModuleInfoOf = (id: string) => Rolldown.ModuleInfo | null;
+
+/** `roots` and the modules they import outright, transitively. */
+function staticClosure(roots: readonly string[], moduleInfo: ModuleInfoOf): Set<string> {
+  const seen = new Set<string>();
+  const pending = [...roots];
+  for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    pending.push(...(moduleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/** The entry modules of the graph that `id` is part of, found by walking up its importers. */
+function entriesAbove(id: string, moduleInfo: ModuleInfoOf): string[] {
+  const entries: string[] = [];
+  const seen = new Set<string>();
+  const pending = [id];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    if (seen.has(next)) continue;
+    seen.add(next);
+    const info = moduleInfo(next);
+    if (!info) continue;
+    if (info.isEntry) entries.push(next);
+    pending.push(...info.importers, ...info.dynamicImporters);
+  }
+  return entries;
+}
+
+function firstScreenChunks(): Rolldown.CodeSplittingOptions {
+  let chunkOf: Map<string, string> | undefined;
+  const plan = (someId: string, moduleInfo: ModuleInfoOf): Map<string, string> => {
+    const at = (files: readonly string[]) => files.map((file) => path.resolve(import.meta.dirname, file));
+    const inEntry = staticClosure(entriesAbove(someId, moduleInfo), moduleInfo);
+    const welcome = staticClosure(at(WELCOME_ROOTS), moduleInfo);
+    const chunks = new Map<string, string>();
+    for (const id of staticClosure(at(HOME_ROOTS), moduleInfo)) {
+      if (!inEntry.has(id)) chunks.set(id, welcome.has(id) ? 'first_screens' : 'student_home');
+    }
+    return chunks;
+  };
+  return {
+    groups: [
+      {
+        debugName: 'first screens',
+        name: (id, context) => (chunkOf ??= plan(id, (other) => context.getModuleInfo(other))).get(id) ?? null,
+        includeDependenciesRecursively: false,
+      },
+      // Without this the entry's own modules would be split among chunks of their own.
+      { name: 'index', tags: ['$initial'], includeDependenciesRecursively: false },
+    ],
+  };
+}
+
 export default defineConfig({
   plugins: [react(), pushWorker(), precompress()],
   resolve: {
@@ -87,6 +149,11 @@ export default defineConfig({
       },
     ],
   },
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: true,
+    rolldownOptions: { output: { codeSplitting: firstScreenChunks() } },
+  },
   server: { proxy: { '/api': { target: 'http://localhost:8080', ws: true } } },
 });
