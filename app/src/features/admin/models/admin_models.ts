@@ -47,9 +47,19 @@ function mapOf(read: FieldReader, field: string): DocumentData {
   return value as DocumentData;
 }
 
+// Students share a few class names: each is cleaned once and the same text is kept by every record of the class.
+const cleanedClassNames = new Map<string, string>();
+const CLEANED_CLASS_NAMES = 1000;
+
 /** A class name without a leading two-letter country code and middle dot ("MY · Class 5" is "Class 5"). */
 export function cleanClassName(name: string): string {
-  return name.replace(/^\s*[A-Z]{2}\s*·\s*/u, '').replace(/^[\s·]+|[\s·]+$/gu, '');
+  let cleaned = cleanedClassNames.get(name);
+  if (cleaned === undefined) {
+    cleaned = name.replace(/^\s*[A-Z]{2}\s*·\s*/u, '').replace(/^[\s·]+|[\s·]+$/gu, '');
+    if (cleanedClassNames.size >= CLEANED_CLASS_NAMES) cleanedClassNames.clear();
+    cleanedClassNames.set(name, cleaned);
+  }
+  return cleaned;
 }
 
 /** "admin", "staff" or "teacher" as the staff records say; any other stored role reads as staff. */
