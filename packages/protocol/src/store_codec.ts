@@ -1,5 +1,12 @@
 import { CodedError } from './errors.ts';
-import { DOCUMENT_ID_FIELD, parseCollectionPath, parseDocumentPath, parseFieldPath, parsePath, checkId } from './paths.ts';
+import {
+  DOCUMENT_ID_FIELD,
+  parseCollectionPath,
+  parseDocumentPath,
+  parseFieldPath,
+  parsePath,
+  checkId,
+} from './paths.ts';
 import { Timestamp } from './timestamp.ts';
 import { decodeData, decodeValue, encodeData, encodeValue, isPlainObject, type Value } from './values.ts';
 import {
