@@ -86,29 +86,38 @@ export function runQuery<T extends MatchableDocument>(query: Query, docs: Iterab
   const matching: T[] = [];
   for (const doc of docs) if (matchesQuery(query, doc)) matching.push(doc);
   matching.sort((a, b) => compareInQuery(query, a, b));
+  const fields = query.startAt || query.endAt ? cursorFields(query) : [];
   const inRange = matching.filter(
     (doc) =>
-      (!query.startAt || !beforeStart(query, query.startAt, doc)) &&
-      (!query.endAt || !afterEnd(query, query.endAt, doc)),
+      (!query.startAt || !beforeStart(query, fields, query.startAt, doc)) &&
+      (!query.endAt || !afterEnd(query, fields, query.endAt, doc)),
   );
   if (query.limit === undefined) return inRange;
   return query.limitToLast ? inRange.slice(Math.max(0, inRange.length - query.limit)) : inRange.slice(0, query.limit);
 }
 
-function beforeStart(query: Query, cursor: Cursor, doc: MatchableDocument): boolean {
-  const c = compareToCursor(query, cursor, doc);
+function beforeStart(query: Query, fields: readonly string[], cursor: Cursor, doc: MatchableDocument): boolean {
+  const c = compareToCursor(query, fields, cursor, doc);
   return cursor.inclusive ? c < 0 : c <= 0;
 }
 
-function afterEnd(query: Query, cursor: Cursor, doc: MatchableDocument): boolean {
-  const c = compareToCursor(query, cursor, doc);
+function afterEnd(query: Query, fields: readonly string[], cursor: Cursor, doc: MatchableDocument): boolean {
+  const c = compareToCursor(query, fields, cursor, doc);
   return cursor.inclusive ? c > 0 : c >= 0;
 }
 
-/** The document's place against the cursor in the query's order: negative before it, 0 at it, positive after. */
-function compareToCursor(query: Query, cursor: Cursor, doc: MatchableDocument): number {
-  const fields = [...query.orderBy.map((o) => o.field)];
+/** The fields a cursor's values stand for: the query's orders, then the document id unless it is one of them. */
+function cursorFields(query: Query): string[] {
+  const fields = query.orderBy.map((o) => o.field);
   if (!fields.includes(DOCUMENT_ID_FIELD)) fields.push(DOCUMENT_ID_FIELD);
+  return fields;
+}
+
+/**
+ * The document's place against the cursor in the query's order (`fields` are the query's `cursorFields`): negative
+ * before it, 0 at it, positive after.
+ */
+function compareToCursor(query: Query, fields: readonly string[], cursor: Cursor, doc: MatchableDocument): number {
   for (let i = 0; i < cursor.values.length && i < fields.length; i++) {
     const field = fields[i];
     const direction = query.orderBy[i]?.direction ?? lastDirection(query);

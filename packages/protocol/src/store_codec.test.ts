@@ -74,6 +74,9 @@ describe('store wire codec', () => {
     ['an empty field name', () => decodeQuery({ collection: 'c', where: [{ field: 'a..b', op: '==', value: 1 }] })],
     ['an unknown write kind', () => decodeWrite({ kind: 'upsert', path: 'a/b', data: {} })],
     ['a write to a collection path', () => decodeWrite({ kind: 'set', path: 'a', data: {} })],
+    ['a document at a collection path', () => decodeDocument({ path: 'a/b/c', exists: false })],
+    ['a document path climbing a level', () => decodeDocument({ path: 'a/..', exists: false })],
+    ['a document path that is not text', () => decodeDocument({ path: 7, exists: false })],
     ['data that is not a map', () => decodeWrite({ kind: 'set', path: 'a/b', data: [1] })],
     [
       'a delete transform in a replacing set',

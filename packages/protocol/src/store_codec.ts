@@ -1,5 +1,12 @@
 import { CodedError } from './errors.ts';
-import { DOCUMENT_ID_FIELD, parseCollectionPath, parseDocumentPath, parseFieldPath, checkId } from './paths.ts';
+import {
+  DOCUMENT_ID_FIELD,
+  parseCollectionPath,
+  parseDocumentPath,
+  parseFieldPath,
+  parsePath,
+  checkId,
+} from './paths.ts';
 import { Timestamp } from './timestamp.ts';
 import { decodeData, decodeValue, encodeData, encodeValue, isPlainObject, type Value } from './values.ts';
 import {
@@ -62,8 +69,11 @@ export function encodeDocument(doc: DocumentRecord): WireDocument {
 
 export function decodeDocument(wire: unknown): DocumentRecord {
   if (!isPlainObject(wire)) throw invalid('A document must be a map.');
-  const { id } = parseDocumentPath(wire.path);
+  // Every segment checked, as `parseDocumentPath` does, without joining the collection's path again.
+  const segments = parsePath(wire.path);
   const path = wire.path as string;
+  if (segments.length % 2 !== 0) throw invalid(`"${path}" is not a document path.`);
+  const id = segments[segments.length - 1];
   if (wire.exists === false) return { path, id, exists: false };
   if (wire.exists !== true) throw invalid('A document needs "exists".');
   if (typeof wire.version !== 'number') throw invalid('A document needs a "version".');

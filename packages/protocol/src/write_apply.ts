@@ -127,6 +127,10 @@ export function getPath(data: DocumentData, path: string[]): Value | undefined {
 
 /** The value at a dotted field path, or undefined. */
 export function getField(data: DocumentData, field: string): Value | undefined {
+  // A plain name (no dot) is read directly, without splitting it into a path.
+  if (field.length > 0 && !field.includes('.')) {
+    return Object.prototype.hasOwnProperty.call(data, field) ? data[field] : undefined;
+  }
   return getPath(data, parseFieldPath(field));
 }
 

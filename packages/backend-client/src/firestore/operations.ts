@@ -11,7 +11,7 @@ import {
   type Write,
 } from '@velmora/protocol';
 import { FirestoreError } from '../errors.ts';
-import type { Firestore } from './firestore.ts';
+import type { Firestore, LocalView } from './firestore.ts';
 import type { CollectionReference } from './references.ts';
 import { DocumentReference, FieldPath, asFirestoreError, guard, doc, type Query } from './references.ts';
 import {
@@ -328,10 +328,10 @@ function querySnapshot<T extends DocumentData>(
   paths: Iterable<string>,
   fromCache: boolean,
 ): QuerySnapshot<T> {
-  const views = [];
+  const views: Array<LocalView & { data: DocumentData }> = [];
   for (const path of paths) {
     const view = firestore.localView(path);
-    if (view.data !== null) views.push({ ...view, data: view.data });
+    if (view.data !== null) views.push(view as LocalView & { data: DocumentData });
   }
   const result = runQuery(query.spec, views);
   for (const view of result) firestore.touch(view.path);

@@ -57,6 +57,28 @@ describe('AdminStudent.fromDoc', () => {
     expect(s.createdAt?.getTime()).toBe(1_700_000_000_000);
   });
 
+  test('a document that reads single fields is read through them, the same as its body', () => {
+    const data = {
+      name: 'Ana',
+      status: 'paused',
+      xp: 7,
+      activeDevice: { model: 'Pixel 7' },
+      parentReport: { email: 'mum@example.com', on: true },
+      createdAt: Timestamp.fromMillis(1_700_000_000_000),
+    };
+    const byField: DocLike = {
+      id: 'u1',
+      data: () => {
+        throw new Error('the body is not copied');
+      },
+      get: (field) => (data as Record<string, unknown>)[field],
+    };
+    expect(AdminStudent.fromDoc(byField)).toEqual(AdminStudent.fromDoc(docOf(data)));
+    expect(() => AdminStudent.fromDoc({ ...byField, get: (field) => (field === 'xp' ? '7' : undefined) })).toThrow(
+      TypeError,
+    );
+  });
+
   test.each([
     ['xp', { xp: '12' }],
     ['status', { status: 3 }],

@@ -2,10 +2,23 @@
 type DocumentData = Readonly<Record<string, unknown>>;
 import { asDate } from '../../../core/firebase/conversions.ts';
 
-/** What the console's records are read from: a document's id and body (none for a missing body). */
+/**
+ * What the console's records are read from: a document's id and body (none for a missing body). A document that can
+ * read one field (`get`) is read field by field, without a copy of its body.
+ */
 export interface DocLike {
   readonly id: string;
   data(): DocumentData | undefined;
+  get?(field: string): unknown;
+}
+
+/** Reads a document's fields by name. */
+type FieldReader = (field: string) => unknown;
+
+function readerOf(doc: DocLike): FieldReader {
+  if (doc.get) return doc.get.bind(doc);
+  const data = doc.data() ?? {};
+  return (field) => data[field];
 }
 
 function wrongKind(field: string): TypeError {
@@ -20,23 +33,33 @@ export function textOf(value: unknown): string {
   return JSON.stringify(value) ?? '';
 }
 
-function numberOf(data: DocumentData, field: string, fallback: number): number {
-  const value = data[field];
+function numberOf(read: FieldReader, field: string, fallback: number): number {
+  const value = read(field);
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'number') throw wrongKind(field);
   return Math.trunc(value);
 }
 
-function mapOf(data: DocumentData, field: string): DocumentData {
-  const value = data[field];
+function mapOf(read: FieldReader, field: string): DocumentData {
+  const value = read(field);
   if (value === undefined || value === null) return {};
   if (typeof value !== 'object' || Array.isArray(value) || value instanceof Date) throw wrongKind(field);
   return value as DocumentData;
 }
 
+// Students share a few class names: each is cleaned once and the same text is kept by every record of the class.
+const cleanedClassNames = new Map<string, string>();
+const CLEANED_CLASS_NAMES = 1000;
+
 /** A class name without a leading two-letter country code and middle dot ("MY · Class 5" is "Class 5"). */
 export function cleanClassName(name: string): string {
-  return name.replace(/^\s*[A-Z]{2}\s*·\s*/u, '').replace(/^[\s·]+|[\s·]+$/gu, '');
+  let cleaned = cleanedClassNames.get(name);
+  if (cleaned === undefined) {
+    cleaned = name.replace(/^\s*[A-Z]{2}\s*·\s*/u, '').replace(/^[\s·]+|[\s·]+$/gu, '');
+    if (cleanedClassNames.size >= CLEANED_CLASS_NAMES) cleanedClassNames.clear();
+    cleanedClassNames.set(name, cleaned);
+  }
+  return cleaned;
 }
 
 /** "admin", "staff" or "teacher" as the staff records say; any other stored role reads as staff. */
@@ -74,33 +97,33 @@ export class AdminStudent {
 
   /** Reads a `students/{uid}` document; a field of the wrong kind fails the whole record. */
   static fromDoc(doc: DocLike, { role = null }: { role?: ConsoleRole | null } = {}): AdminStudent {
-    const d = doc.data() ?? {};
-    const status = d.status;
+    const read = readerOf(doc);
+    const status = read('status');
     if (status !== undefined && status !== null && typeof status !== 'string') throw wrongKind('status');
-    const photo = d.photoUrl;
+    const photo = read('photoUrl');
     if (photo !== undefined && photo !== null && typeof photo !== 'string') throw wrongKind('photoUrl');
-    const device = mapOf(d, 'activeDevice');
-    const parent = mapOf(d, 'parentReport');
+    const device = mapOf(read, 'activeDevice');
+    const parent = mapOf(read, 'parentReport');
     return new AdminStudent(
-      asDate(d.createdAt),
-      textOf(d.pausedReason),
+      asDate(read('createdAt')),
+      textOf(read('pausedReason')),
       doc.id,
-      textOf(d.name),
-      textOf(d.email),
-      textOf(d.phone),
-      textOf(d.countryId),
-      textOf(d.countryName),
-      cleanClassName(textOf(d.className)),
+      textOf(read('name')),
+      textOf(read('email')),
+      textOf(read('phone')),
+      textOf(read('countryId')),
+      textOf(read('countryName')),
+      cleanClassName(textOf(read('className'))),
       status ?? 'active',
-      numberOf(d, 'xp', 0),
-      numberOf(d, 'highestLevel', 1),
+      numberOf(read, 'xp', 0),
+      numberOf(read, 'highestLevel', 1),
       textOf(device.model),
-      d.sharingFlag === true,
-      textOf(d.parentName),
-      textOf(d.parentPhone),
+      read('sharingFlag') === true,
+      textOf(read('parentName')),
+      textOf(read('parentPhone')),
       textOf(parent.email),
       parent.on === true,
-      textOf(d.school),
+      textOf(read('school')),
       photo ?? null,
       role,
     );
@@ -151,7 +174,7 @@ export function quizResultOf(data: DocumentData | undefined): AdminQuizResult {
 export function xpEntryOf(data: DocumentData | undefined): XpEntry {
   const d = data ?? {};
   return {
-    amount: numberOf(d, 'amount', 0),
+    amount: numberOf((field) => d[field], 'amount', 0),
     source: textOf(d.source),
     note: textOf(d.note ?? d.ref),
     createdAt: asDate(d.createdAt),
