@@ -50,6 +50,8 @@ test('every demo course lists lessons whose content, video and quizzes exist, wi
       const video = await fetch(new URL(content!.videoUrl as string, server.address));
       expect(video.status).toBe(200);
       expect(video.headers.get('content-type')).toBe('video/mp4');
+      // The body is not needed: leaving it unread would keep the connection, and the server's close, waiting.
+      await video.body?.cancel();
     }
   }
   // The answer keys stay out of what students read.
