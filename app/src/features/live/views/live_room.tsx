@@ -5,7 +5,6 @@ import FullscreenExitRounded from '@mui/icons-material/FullscreenExitRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import { useBackHandler, useRouter } from '@velmora/navigation';
 import { useRead, useWatch } from '@velmora/providers';
-import { applyAppOrientations } from '../../../core/startup/app_orientations.ts';
 import { rem } from '../../../core/theme/app_theme.ts';
 import { HeaderIconButton } from '../../../core/widgets/header_icon_button.tsx';
 import { LazyTooltip } from '../../../core/widgets/lazy_tooltip.tsx';
@@ -21,6 +20,7 @@ import { LiveChat, LiveInputBar } from './live_chat.tsx';
 import { liveColors } from './live_colors.ts';
 import { LiveEndCountdown } from './live_end_countdown.tsx';
 import { LiveStage, SpeakerRow } from './live_stage.tsx';
+import { useFullScreenView } from './use_full_screen_view.ts';
 
 const controlsShownMs = 3000;
 
@@ -35,20 +35,6 @@ function useKeyboardOpen(): boolean {
     return () => viewport.removeEventListener('resize', check);
   }, []);
   return open;
-}
-
-async function enterFullScreen(): Promise<void> {
-  try {
-    await document.documentElement.requestFullscreen?.();
-    await (screen.orientation as ScreenOrientation & { lock?(o: string): Promise<void> }).lock?.('landscape');
-  } catch {
-    // Full screen and the landscape lock are offered where the browser allows them.
-  }
-}
-
-function leaveFullScreen(): void {
-  if (document.fullscreenElement) void document.exitFullscreen?.().catch(() => undefined);
-  void applyAppOrientations();
 }
 
 function SpeakButton({ label, on, onTap }: { label: string; on: boolean; onTap: () => void }) {
@@ -113,10 +99,8 @@ export function LiveRoom({ liveClass, sessionId }: { liveClass: LiveClass; sessi
   const [controller, setController] = useState(make);
   const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
   const state = useSyncExternalStore(subscribe, () => controller.state);
-  const [full, setFullState] = useState(false);
-  const [controlsShown, setControlsShown] = useState(true);
-  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const fullRef = useRef(false);
+  const { full, isFull, setFull, controlsShown, setControlsShown, hideControlsSoon, release } =
+    useFullScreenView(controlsShownMs);
   const keyboardOpen = useKeyboardOpen();
 
   useEffect(() => {
@@ -127,36 +111,12 @@ export function LiveRoom({ liveClass, sessionId }: { liveClass: LiveClass; sessi
     }
     void controller.start();
     return () => {
-      clearTimeout(hideTimer.current);
-      if (fullRef.current) leaveFullScreen();
+      release();
       controller.dispose();
     };
     // The room is made once per mount; `make` reads what it needs then.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
-
-  const hideControlsSoon = () => {
-    clearTimeout(hideTimer.current);
-    hideTimer.current = setTimeout(() => setControlsShown(false), controlsShownMs);
-  };
-  const setFull = (value: boolean) => {
-    if (value === fullRef.current) return;
-    if (value) void enterFullScreen();
-    else leaveFullScreen();
-    fullRef.current = value;
-    setFullState(value);
-    setControlsShown(true);
-    if (value) hideControlsSoon();
-  };
-
-  useEffect(() => {
-    // The browser's own way out of full screen (Escape) leaves the room's full-screen view too.
-    const onChange = () => {
-      if (!document.fullscreenElement && fullRef.current) setFull(false);
-    };
-    document.addEventListener('fullscreenchange', onChange);
-    return () => document.removeEventListener('fullscreenchange', onChange);
-  });
 
   const exit = () => (router.canPop() ? router.pop() : router.go('/home'));
   const confirmLeave = async () => {
@@ -186,7 +146,7 @@ export function LiveRoom({ liveClass, sessionId }: { liveClass: LiveClass; sessi
   };
 
   useBackHandler(() => {
-    if (fullRef.current && controller.state.error === null) setFull(false);
+    if (isFull() && controller.state.error === null) setFull(false);
     else void confirmLeave();
     return true;
   });

@@ -15,7 +15,6 @@ import VideocamOffRounded from '@mui/icons-material/VideocamOffRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import { useBackHandler, useRouter } from '@velmora/navigation';
 import { useRead, useWatch } from '@velmora/providers';
-import { applyAppOrientations } from '../../../../core/startup/app_orientations.ts';
 import { rem } from '../../../../core/theme/app_theme.ts';
 import { HeaderIconButton } from '../../../../core/widgets/header_icon_button.tsx';
 import { LazyTooltip } from '../../../../core/widgets/lazy_tooltip.tsx';
@@ -34,24 +33,11 @@ import { LiveBadge } from '../../../live/views/live_room.tsx';
 import { LiveVideoView } from '../../../live/views/live_video_view.tsx';
 import { hostColors } from './host_colors.ts';
 import { HostPanels } from './host_panels.tsx';
+import { useFullScreenView } from '../../../live/views/use_full_screen_view.ts';
 
 const controlsShownMs = 4000;
 const tickMs = 30_000;
 const noPeople: readonly LiveParticipant[] = [];
-
-async function enterFullScreen(): Promise<void> {
-  try {
-    await document.documentElement.requestFullscreen?.();
-    await (screen.orientation as ScreenOrientation & { lock?(o: string): Promise<void> }).lock?.('landscape');
-  } catch {
-    // Full screen and the landscape lock are offered where the browser allows them.
-  }
-}
-
-function leaveFullScreen(): void {
-  if (document.fullscreenElement) void document.exitFullscreen?.().catch(() => undefined);
-  void applyAppOrientations();
-}
 
 /** The staff member's hosting screen of one class: start, broadcast, answer hands, moderate the chat, end. */
 export function AdminLiveHostScreen({ liveClassId }: { liveClassId: string }) {
@@ -76,10 +62,8 @@ export function AdminLiveHostScreen({ liveClassId }: { liveClassId: string }) {
   const state = useSyncExternalStore(subscribe, () => controller.state);
   const [openedAt] = useState(() => Date.now());
   const [, tick] = useState(0);
-  const [full, setFullState] = useState(false);
-  const [controlsShown, setControlsShown] = useState(true);
-  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const fullRef = useRef(false);
+  const { full, isFull, setFull, controlsShown, setControlsShown, hideControlsSoon, release } =
+    useFullScreenView(controlsShownMs);
 
   useEffect(() => {
     // Mounted again after a clean-up (React's strict mode does so once): the screen starts afresh.
@@ -90,43 +74,20 @@ export function AdminLiveHostScreen({ liveClassId }: { liveClassId: string }) {
     void controller.start();
     const ticker = setInterval(() => tick((n) => n + 1), tickMs);
     return () => {
-      clearTimeout(hideTimer.current);
       clearInterval(ticker);
-      if (fullRef.current) leaveFullScreen();
+      release();
       controller.dispose();
     };
     // The controller is made once per mount; `make` reads what it needs then.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
 
-  const hideControlsSoon = () => {
-    clearTimeout(hideTimer.current);
-    hideTimer.current = setTimeout(() => setControlsShown(false), controlsShownMs);
-  };
-  const setFull = (value: boolean) => {
-    if (value === fullRef.current) return;
-    if (value) void enterFullScreen();
-    else leaveFullScreen();
-    fullRef.current = value;
-    setFullState(value);
-    setControlsShown(true);
-    if (value) hideControlsSoon();
-  };
-
-  useEffect(() => {
-    const onChange = () => {
-      if (!document.fullscreenElement && fullRef.current) setFull(false);
-    };
-    document.addEventListener('fullscreenchange', onChange);
-    return () => document.removeEventListener('fullscreenchange', onChange);
-  });
-
   const close = () => (router.canPop() ? router.pop() : router.go('/admin/live'));
 
   const timeUp = async () => {
     if (!(await controller.timeUp())) return;
     if (controller.disposedOrGone) return;
-    if (fullRef.current) setFull(false);
+    if (isFull()) setFull(false);
     close();
   };
 
@@ -172,7 +133,7 @@ export function AdminLiveHostScreen({ liveClassId }: { liveClassId: string }) {
   };
 
   useBackHandler(() => {
-    if (fullRef.current && state.error === null && state.ticket !== null) setFull(false);
+    if (isFull() && state.error === null && state.ticket !== null) setFull(false);
     else void onBack();
     return true;
   });
