@@ -19,6 +19,28 @@ import type { LiveRepository } from '../data/live_repository.ts';
 type MenuChoice = 'report' | 'block';
 
 /** A row of a message's long-press menu. */
+/** The top of a message's menu: its writer, the first two lines of the message and a rule. */
+export function MessageMenuHead({ message }: { message: LiveMessage }) {
+  return (
+    <>
+      <Box sx={{ fontWeight: 700, fontSize: rem(14.5) }}>{message.name}</Box>
+      <Box
+        sx={{
+          fontSize: rem(13),
+          opacity: 0.8,
+          overflow: 'hidden',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+        }}
+      >
+        {message.text}
+      </Box>
+      <Box component="hr" sx={{ border: 0, borderTop: '1px solid rgba(127, 127, 127, 0.3)', margin: '10px 0 2px' }} />
+    </>
+  );
+}
+
 export function MenuRow({
   icon,
   label,
@@ -68,20 +90,7 @@ export async function openMessageMenu(
 ): Promise<void> {
   const choice = await showVlDialog<MenuChoice>(context, (close) => (
     <VlSheet label={`Message from ${message.name}`}>
-      <Box sx={{ fontWeight: 700, fontSize: rem(14.5) }}>{message.name}</Box>
-      <Box
-        sx={{
-          fontSize: rem(13),
-          opacity: 0.8,
-          overflow: 'hidden',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-        }}
-      >
-        {message.text}
-      </Box>
-      <Box component="hr" sx={{ border: 0, borderTop: '1px solid rgba(127, 127, 127, 0.3)', margin: '10px 0 2px' }} />
+      <MessageMenuHead message={message} />
       <MenuRow icon={<FlagRounded />} label="Report message" onTap={() => close('report')} />
       {!message.staff &&
         (hidden ? (

@@ -27,7 +27,7 @@ import {
   liveHostRepositoryProvider,
 } from '../../../live/view_models/live_host_providers.ts';
 import { MessageItem } from '../../../live/views/live_chat.tsx';
-import { MenuRow } from '../../../live/views/live_message_menu.tsx';
+import { MenuRow, MessageMenuHead } from '../../../live/views/live_message_menu.tsx';
 import { hostColors } from './host_colors.ts';
 
 const noHands: readonly HandRequest[] = [];
@@ -236,20 +236,7 @@ function ChatList({ sessionId }: { sessionId: string }) {
   const openMenu = async (message: LiveMessage, isMuted: boolean) => {
     const choice = await showVlDialog<'delete' | 'mute'>(context, (close) => (
       <VlSheet label={`Message from ${message.name}`}>
-        <Box sx={{ fontWeight: 700, fontSize: rem(14.5) }}>{message.name}</Box>
-        <Box
-          sx={{
-            fontSize: rem(13),
-            opacity: 0.8,
-            overflow: 'hidden',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-          }}
-        >
-          {message.text}
-        </Box>
-        <Box component="hr" sx={{ border: 0, borderTop: '1px solid rgba(127, 127, 127, 0.3)', margin: '10px 0 2px' }} />
+        <MessageMenuHead message={message} />
         <MenuRow
           icon={<DeleteRounded sx={{ color: hostColors.red }} />}
           label="Delete message for everyone"
